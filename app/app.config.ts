@@ -1,0 +1,45 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { parseBuildSettings } from './src/buildSettings';
+
+// Fails the build early with a readable message when a setting is unusable.
+const settings = parseBuildSettings(process.env);
+const isRelease = process.env.APP_VARIANT === 'release';
+const apiIsPlainHttp = settings.apiBaseUrl.startsWith('http:');
+if (isRelease && apiIsPlainHttp) {
+  throw new Error('A release build needs an https EXPO_PUBLIC_API_BASE_URL.');
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kelora',
+  slug: 'kelora',
+  version: '2.0.0',
+  orientation: 'portrait',
+  scheme: undefined,
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.example.kelora',
+    googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Kelora',
+    themeColor: '#4CAF50',
+  },
+  plugins: [
+    [
+      'expo-build-properties',
+      // Cleartext only for a development build that talks to a server on this machine.
+      { android: { usesCleartextTraffic: !isRelease && apiIsPlainHttp } },
+    ],
+    // Must precede the Firebase messaging plugin so the manifest merge can resolve the notification colour.
+    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#10B981' }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    'expo-secure-store',
+    'expo-localization',
+  ],
+  extra: {},
+});

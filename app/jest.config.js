@@ -1,0 +1,10 @@
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Tests run the web/test variant of our own platform adapters (index.ts), not index.native.ts.
+  moduleNameMapper: { '^(\\.{1,2}/(?:.*/)?platform/[A-Za-z]+)$': '$1/index.ts' },
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons|@material/material-color-utilities|lossless-json|@maplibre/.*|maplibre-gl|@react-native-firebase/.*))',
+  ],
+};

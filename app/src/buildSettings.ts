@@ -1,0 +1,75 @@
+// Build settings shared by app.config.ts (which validates them and fails the build) and
+// config.ts (which reads the values Expo inlined into the bundle).
+
+export type BuildEnv = Record<string, string | undefined>;
+
+export interface BuildSettings {
+  apiBaseUrl: string;
+  tileBaseUrl: string;
+  supportEmail: string;
+  legalNotice: string;
+  firebase: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  };
+}
+
+export const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/mobile';
+export const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org';
+export const DEFAULT_SUPPORT_EMAIL = 'support@kelora.app';
+export const DEFAULT_LEGAL_NOTICE = '© 2026 Kelora. All rights reserved.';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+function text(env: BuildEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/** Plain http is only allowed towards this machine: anything else must be https. */
+function checkUrl(name: string, value: string, allowLoopbackHttp: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute URL, got "${value}"`);
+  }
+  if (url.protocol === 'https:') return value.replace(/\/+$/, '');
+  if (url.protocol === 'http:' && allowLoopbackHttp && isLoopbackHost(url.hostname)) {
+    return value.replace(/\/+$/, '');
+  }
+  throw new Error(
+    `${name} must use https (plain http is accepted only for a loopback host such as 127.0.0.1), got "${value}"`,
+  );
+}
+
+export function parseBuildSettings(env: BuildEnv): BuildSettings {
+  return {
+    apiBaseUrl: checkUrl(
+      'EXPO_PUBLIC_API_BASE_URL',
+      text(env, 'EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL),
+      true,
+    ),
+    tileBaseUrl: checkUrl(
+      'EXPO_PUBLIC_TILE_BASE_URL',
+      text(env, 'EXPO_PUBLIC_TILE_BASE_URL', DEFAULT_TILE_BASE_URL),
+      true,
+    ),
+    supportEmail: text(env, 'EXPO_PUBLIC_SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
+    legalNotice: text(env, 'EXPO_PUBLIC_LEGAL_NOTICE', DEFAULT_LEGAL_NOTICE),
+    firebase: {
+      apiKey: text(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', ''),
+      appId: text(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', ''),
+      messagingSenderId: text(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
+      projectId: text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
+      storageBucket: text(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
+    },
+  };
+}

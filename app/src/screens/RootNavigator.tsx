@@ -1,0 +1,34 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { GuideScreen } from './auth/GuideScreen';
+import { LoginScreen } from './auth/LoginScreen';
+import { MainScreen } from './main/MainScreen';
+import { StationDetailScreen } from './monitoring/StationDetailScreen';
+import type { RootStackParamList } from './navigation';
+import { OnboardingScreen } from './onboarding/OnboardingScreen';
+import { AboutScreen } from './profile/AboutScreen';
+import { SplashScreen } from './splash/SplashScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function RootNavigator({
+  initialRouteName = 'Splash',
+  initialParams,
+}: {
+  initialRouteName?: keyof RootStackParamList;
+  initialParams?: object;
+}) {
+  const params = (name: keyof RootStackParamList) => (name === initialRouteName ? initialParams : undefined);
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Splash" component={SplashScreen} initialParams={params('Splash') as never} />
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} initialParams={params('Onboarding') as never} />
+      <Stack.Screen name="Login" component={LoginScreen} initialParams={params('Login') as never} />
+      <Stack.Screen name="Guide" component={GuideScreen} initialParams={params('Guide') as never} />
+      <Stack.Screen name="Main" component={MainScreen} initialParams={params('Main') as never} />
+      <Stack.Screen name="StationDetail" component={StationDetailScreen} initialParams={params('StationDetail') as never} />
+      <Stack.Screen name="About" component={AboutScreen} initialParams={params('About') as never} />
+    </Stack.Navigator>
+  );
+}
