@@ -23,3 +23,6 @@ jest.mock('@maplibre/maplibre-react-native', () => ({}));
 
 // Without a native side the provider never learns the insets and renders nothing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// Services talk to real in-process HTTP servers in tests.
+globalThis.fetch = require('./src/testing/nodeHttpFetch').nodeHttpFetch;
