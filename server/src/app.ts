@@ -1,0 +1,129 @@
+import fastifyCors from '@fastify/cors';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import { type Db, openDatabase } from './db/database';
+import { isEmpty, type SeedResult, seedDemo } from './db/seed';
+import { AccountService } from './domain/AccountService';
+import { ChangeCounter } from './domain/ChangeCounter';
+import { IngestionService } from './domain/IngestionService';
+import { LoginThrottle } from './domain/LoginThrottle';
+import { StationService } from './domain/StationService';
+import { DisabledFcmSender, FcmHttpSender, type FcmSender, readServiceAccount } from './push/FcmSender';
+import { PushDispatcher } from './push/PushDispatcher';
+import { RelayHub } from './push/RelayHub';
+import { installErrorHandling } from './routes/http';
+import { ingestRoutes } from './routes/ingestRoutes';
+import { mobileRoutes } from './routes/mobileRoutes';
+import { relayRoutes } from './routes/relayRoutes';
+import { webRoutes } from './routes/webRoutes';
+import { Simulator } from './simulator/Simulator';
+
+/** Request bodies here are a few hundred bytes; anything far larger is not ours. */
+const BODY_LIMIT_BYTES = 16 * 1024;
+const MAINTENANCE_MS = 10 * 60_000;
+
+export interface ServerOptions {
+  config: Config;
+  /** The clock, replaceable in tests. */
+  now?: () => Date;
+  /** Replaces the FCM sender chosen from the settings (tests). */
+  fcmSender?: FcmSender;
+}
+
+export interface KeloraServer {
+  app: FastifyInstance;
+  db: Db;
+  accounts: AccountService;
+  stations: StationService;
+  ingestion: IngestionService;
+  relay: RelayHub;
+  push: PushDispatcher;
+  simulator: Simulator | undefined;
+  /** What was seeded at this start, when the database was empty and seeding is on. */
+  seeded: SeedResult | undefined;
+}
+
+export async function buildServer(options: ServerOptions): Promise<KeloraServer> {
+  const { config } = options;
+  const now = options.now ?? (() => new Date());
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Requests are logged by method and URL only; these paths are a second guard.
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
+        censor: '[redacted]',
+      },
+    },
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+
+  const db = await openDatabase(config.databasePath);
+  app.addHook('onClose', async () => db.destroy());
+
+  const changes = new ChangeCounter();
+  const throttle = new LoginThrottle(config.loginThrottle);
+  const accounts = new AccountService(db, config, throttle, now);
+  const stations = new StationService(db, config, changes);
+  const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays }, app.log, now);
+  const fcm =
+    options.fcmSender ??
+    (config.fcmServiceAccountFile
+      ? new FcmHttpSender({ serviceAccount: readServiceAccount(config.fcmServiceAccountFile), log: app.log })
+      : new DisabledFcmSender(app.log));
+  const push = new PushDispatcher(db, relay, fcm, app.log, now);
+  const ingestion = new IngestionService(db, config, changes, push, now);
+
+  let seeded: SeedResult | undefined;
+  if (config.seedDemo && (await isEmpty(db))) {
+    seeded = await seedDemo(db, config, ingestion, now());
+    app.log.info({ stations: seeded.stationCodes.length }, 'demo data seeded');
+  }
+  await ingestion.reclassifyAll();
+
+  const simulator = config.simulator.enabled
+    ? new Simulator(
+        db,
+        ingestion,
+        { timeScale: config.simulator.timeScale, tickMs: config.simulator.tickMs, now },
+        app.log,
+      )
+    : undefined;
+
+  const maintenance = setInterval(() => {
+    throttle.prune();
+    void Promise.all([accounts.purgeExpiredSessions(), relay.purgeExpired()]).catch((err: Error) =>
+      app.log.warn({ err: err.message }, 'maintenance failed'),
+    );
+  }, MAINTENANCE_MS);
+  maintenance.unref();
+
+  app.addHook('onReady', async () => {
+    await simulator?.start();
+  });
+  // Runs before connections close: stop producing readings, then finish deliveries.
+  app.addHook('preClose', async () => {
+    clearInterval(maintenance);
+    await simulator?.stop();
+    await push.idle();
+    relay.close();
+  });
+
+  installErrorHandling(app);
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
+  await app.register(mobileRoutes, { prefix: '/api/mobile', accounts, stations });
+  await app.register(ingestRoutes, { prefix: '/api/ingest', ingestion });
+  await app.register(relayRoutes, { prefix: '/api/push-relay', relay, corsOrigins: config.corsOrigins });
+  await webRoutes(app, { webRoot: config.webRoot });
+
+  return { app, db, accounts, stations, ingestion, relay, push, simulator, seeded };
+}

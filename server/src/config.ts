@@ -1,0 +1,186 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+/** The server folder; relative paths in settings are resolved against it. */
+export const serverRoot = path.resolve(import.meta.dirname, '..');
+
+export interface Thresholds {
+  warningFillPercent: number;
+  fullFillPercent: number;
+  criticalFillPercent: number;
+  warningAmmoniaPpm: number;
+  criticalAmmoniaPpm: number;
+}
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  databasePath: string;
+  seedDemo: boolean;
+  simulator: { enabled: boolean; timeScale: number; tickMs: number };
+  webRoot: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  tokenTtlHours: number;
+  relayTokenTtlDays: number;
+  thresholds: Thresholds;
+  loginThrottle: { maxFailuresPerEmail: number; maxFailuresPerAddress: number; windowMinutes: number };
+  dashboard: { stationsLimit: number; notificationsLimit: number };
+  demo: {
+    headEmail: string;
+    headPassword: string;
+    staffEmail: string;
+    staffPassword: string;
+    deviceSecret: string;
+  };
+  fcmServiceAccountFile: string | undefined;
+  logLevel: string;
+  /** Not an environment setting: tests lower it to keep sign-in fast. */
+  scryptCost: ScryptCost;
+}
+
+/** OWASP's recommended scrypt parameters (N = 2^17, r = 8, p = 1). */
+export const owaspScryptCost: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
+
+export const demoDefaults = {
+  headEmail: 'kajur@kelora.test',
+  headPassword: 'kelora-demo',
+  staffEmail: 'petugas@kelora.test',
+  staffPassword: 'kelora-demo',
+  deviceSecret: 'kelora-demo-device',
+} as const;
+
+const flag = (fallback: boolean) =>
+  z
+    .string()
+    .default(fallback ? '1' : '0')
+    .transform((v) => v.trim().toLowerCase())
+    .pipe(z.enum(['0', '1', 'true', 'false', 'yes', 'no', 'on', 'off']))
+    .transform((v) => ['1', 'true', 'yes', 'on'].includes(v));
+
+const int = (fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) =>
+  z.coerce.number().int().min(min).max(max).default(fallback);
+
+const num = (fallback: number, min: number, max: number) => z.coerce.number().min(min).max(max).default(fallback);
+
+const text = (fallback: string) => z.string().trim().min(1).default(fallback);
+// Secrets are taken verbatim: a password may well begin or end with a space.
+const secret = (fallback: string) => z.string().min(1).default(fallback);
+
+const envSchema = z
+  .object({
+    PORT: int(8080, 0, 65535),
+    HOST: text('127.0.0.1'),
+    DATABASE_PATH: text('data/kelora.db'),
+    SEED_DEMO: flag(true),
+    SIMULATOR: flag(true),
+    SIMULATOR_TIME_SCALE: num(60, 0.01, 100_000),
+    SIMULATOR_TICK_MS: int(1000, 50, 3_600_000),
+    WEB_ROOT: text('../app/dist'),
+    CORS_ORIGINS: z.string().default(''),
+    TRUST_PROXY: flag(false),
+    TOKEN_TTL_HOURS: num(720, 0.01, 24 * 366),
+    RELAY_TOKEN_TTL_DAYS: num(30, 0.01, 3660),
+    THRESHOLD_WARNING_FILL_PERCENT: num(70, 0, 100),
+    THRESHOLD_FULL_FILL_PERCENT: num(90, 0, 100),
+    THRESHOLD_CRITICAL_FILL_PERCENT: num(95, 0, 100),
+    THRESHOLD_WARNING_AMMONIA_PPM: num(25, 0, 100_000),
+    THRESHOLD_CRITICAL_AMMONIA_PPM: num(35, 0, 100_000),
+    LOGIN_MAX_FAILURES_PER_EMAIL: int(5, 1),
+    LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1),
+    LOGIN_THROTTLE_WINDOW_MINUTES: num(15, 0.01, 24 * 60),
+    DASHBOARD_STATIONS_LIMIT: int(20, 1, 10_000),
+    DASHBOARD_NOTIFICATIONS_LIMIT: int(20, 1, 10_000),
+    DEMO_HEAD_EMAIL: text(demoDefaults.headEmail),
+    DEMO_HEAD_PASSWORD: secret(demoDefaults.headPassword),
+    DEMO_STAFF_EMAIL: text(demoDefaults.staffEmail),
+    DEMO_STAFF_PASSWORD: secret(demoDefaults.staffPassword),
+    DEMO_DEVICE_SECRET: secret(demoDefaults.deviceSecret),
+    FCM_SERVICE_ACCOUNT_FILE: z.string().trim().optional(),
+    LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  })
+  .superRefine((env, ctx) => {
+    const fill = [
+      env.THRESHOLD_WARNING_FILL_PERCENT,
+      env.THRESHOLD_FULL_FILL_PERCENT,
+      env.THRESHOLD_CRITICAL_FILL_PERCENT,
+    ];
+    if (!(fill[0] < fill[1] && fill[1] <= fill[2])) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['THRESHOLD_FULL_FILL_PERCENT'],
+        message: 'fill thresholds must satisfy warning < full <= critical',
+      });
+    }
+    if (!(env.THRESHOLD_WARNING_AMMONIA_PPM < env.THRESHOLD_CRITICAL_AMMONIA_PPM)) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['THRESHOLD_CRITICAL_AMMONIA_PPM'],
+        message: 'ammonia thresholds must satisfy warning < critical',
+      });
+    }
+  });
+
+function resolvePath(p: string): string {
+  return p === ':memory:' ? p : path.resolve(serverRoot, p);
+}
+
+/** Reads the settings from environment variables; throws naming every bad setting. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  // An empty variable means "not set", as it does in most shells' `VAR= cmd`.
+  const given = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = envSchema.safeParse(given);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new Error(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    databasePath: resolvePath(e.DATABASE_PATH),
+    seedDemo: e.SEED_DEMO,
+    simulator: { enabled: e.SIMULATOR, timeScale: e.SIMULATOR_TIME_SCALE, tickMs: e.SIMULATOR_TICK_MS },
+    webRoot: path.resolve(serverRoot, e.WEB_ROOT),
+    corsOrigins: e.CORS_ORIGINS.split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    trustProxy: e.TRUST_PROXY,
+    tokenTtlHours: e.TOKEN_TTL_HOURS,
+    relayTokenTtlDays: e.RELAY_TOKEN_TTL_DAYS,
+    thresholds: {
+      warningFillPercent: e.THRESHOLD_WARNING_FILL_PERCENT,
+      fullFillPercent: e.THRESHOLD_FULL_FILL_PERCENT,
+      criticalFillPercent: e.THRESHOLD_CRITICAL_FILL_PERCENT,
+      warningAmmoniaPpm: e.THRESHOLD_WARNING_AMMONIA_PPM,
+      criticalAmmoniaPpm: e.THRESHOLD_CRITICAL_AMMONIA_PPM,
+    },
+    loginThrottle: {
+      maxFailuresPerEmail: e.LOGIN_MAX_FAILURES_PER_EMAIL,
+      maxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
+      windowMinutes: e.LOGIN_THROTTLE_WINDOW_MINUTES,
+    },
+    dashboard: {
+      stationsLimit: e.DASHBOARD_STATIONS_LIMIT,
+      notificationsLimit: e.DASHBOARD_NOTIFICATIONS_LIMIT,
+    },
+    demo: {
+      headEmail: e.DEMO_HEAD_EMAIL.toLowerCase(),
+      headPassword: e.DEMO_HEAD_PASSWORD,
+      staffEmail: e.DEMO_STAFF_EMAIL.toLowerCase(),
+      staffPassword: e.DEMO_STAFF_PASSWORD,
+      deviceSecret: e.DEMO_DEVICE_SECRET,
+    },
+    fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE
+      ? path.resolve(serverRoot, e.FCM_SERVICE_ACCOUNT_FILE)
+      : undefined,
+    logLevel: e.LOG_LEVEL,
+    scryptCost: owaspScryptCost,
+  };
+}

@@ -1,0 +1,147 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+// Migrations live in code so that the server needs no files beside its sources.
+// Each one is append-only: change the schema by adding a new entry.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('departments')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('buildings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('department_id', 'integer', (c) => c.references('departments.id').onDelete('set null'))
+        .execute();
+
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('full_name', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('phone', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('active')
+            .check(sql`status in ('active', 'inactive')`),
+        )
+        .addColumn('role_name', 'text', (c) => c.notNull().check(sql`role_name in ('ketua_jurusan', 'petugas')`))
+        .addColumn('department_id', 'integer', (c) => c.references('departments.id').onDelete('set null'))
+        .addColumn('building_id', 'integer', (c) => c.references('buildings.id').onDelete('set null'))
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('stations')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull().unique())
+        .addColumn('building_id', 'integer', (c) => c.references('buildings.id').onDelete('set null'))
+        .addColumn('latitude', 'real')
+        .addColumn('longitude', 'real')
+        .addColumn('status', 'text', (c) =>
+          c
+            .notNull()
+            .defaultTo('active')
+            .check(sql`status in ('active', 'inactive')`),
+        )
+        .addColumn('visual_status', 'text', (c) => c.notNull().defaultTo('normal'))
+        .addColumn('device_key_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('last_seen_at', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('stations_last_seen_idx').on('stations').column('last_seen_at').execute();
+
+      await db.schema
+        .createTable('bins')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('station_id', 'integer', (c) => c.notNull().references('stations.id').onDelete('cascade'))
+        .addColumn('bin_type', 'text', (c) => c.notNull().check(sql`bin_type in ('organic', 'inorganic')`))
+        .addColumn('capacity_liter', 'real', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('active'))
+        .addColumn('visual_status', 'text', (c) => c.notNull().defaultTo('normal'))
+        .addColumn('ammonia_status', 'text', (c) => c.notNull().defaultTo('unknown'))
+        .addColumn('latest_reading_id', 'integer')
+        .addUniqueConstraint('bins_station_type_unique', ['station_id', 'bin_type'])
+        .execute();
+
+      await db.schema
+        .createTable('readings')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('bin_id', 'integer', (c) => c.notNull().references('bins.id').onDelete('cascade'))
+        .addColumn('weight_kg', 'real', (c) => c.notNull())
+        .addColumn('fill_percent', 'real', (c) => c.notNull())
+        .addColumn('temperature_c', 'real', (c) => c.notNull())
+        .addColumn('humidity_percent', 'real', (c) => c.notNull())
+        .addColumn('ammonia_ppm', 'real', (c) => c.notNull())
+        .addColumn('captured_at', 'text', (c) => c.notNull())
+        .addColumn('received_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('readings_bin_captured_idx')
+        .on('readings')
+        .columns(['bin_id', 'captured_at'])
+        .execute();
+
+      await db.schema
+        .createTable('notifications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('station_id', 'integer', (c) => c.notNull().references('stations.id').onDelete('cascade'))
+        .addColumn('bin_id', 'integer', (c) => c.notNull().references('bins.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('level', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_expires_idx').on('sessions').column('expires_at').execute();
+
+      await db.schema
+        .createTable('push_tokens')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('session_id', 'integer', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+        .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('fcm', 'relay')`))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('fcm_token', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('push_tokens_session_idx').on('push_tokens').column('session_id').execute();
+
+      await db.schema
+        .createTable('relay_tokens')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_used_at', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error));
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+  }
+}

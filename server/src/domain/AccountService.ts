@@ -1,0 +1,171 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { PushTokenKind, RoleName } from '../db/schema';
+import type { LoginThrottle } from './LoginThrottle';
+import { hashPassword, randomToken, sha256Hex, verifyPassword } from './secrets';
+
+/** The user record as the app decodes it. */
+export interface UserJson {
+  user_id: number;
+  full_name: string;
+  email: string;
+  phone: string;
+  status: string;
+  role_name: string;
+  department_id: number | null;
+  building_id: number | null;
+  department_name: string | null;
+  building_name: string | null;
+}
+
+export interface SessionUser {
+  sessionId: number;
+  userId: number;
+  roleName: RoleName;
+}
+
+export type LoginOutcome =
+  | { kind: 'ok'; token: string; expiresAt: string; user: UserJson }
+  | { kind: 'invalid' }
+  | { kind: 'inactive' }
+  | { kind: 'throttled'; retryAfterMs: number };
+
+export const RELAY_PREFIX = 'relay:';
+
+export function pushTokenKind(token: string): PushTokenKind {
+  return token.startsWith(RELAY_PREFIX) ? 'relay' : 'fcm';
+}
+
+export class AccountService {
+  private readonly dummyHash: Promise<string>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost'>,
+    private readonly throttle: LoginThrottle,
+    private readonly now: () => Date,
+  ) {
+    // Made up front so that the first sign-in with an unknown e-mail is not slower.
+    this.dummyHash = hashPassword(randomToken(), config.scryptCost);
+  }
+
+  async login(emailInput: string, password: string, address: string): Promise<LoginOutcome> {
+    const email = emailInput.trim().toLowerCase();
+    const retryAfterMs = this.throttle.retryAfterMs(email, address);
+    if (retryAfterMs > 0) return { kind: 'throttled', retryAfterMs };
+
+    const user = await this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash', 'status'])
+      .where('email', '=', email)
+      .executeTakeFirst();
+    // An unknown address costs as much as a wrong password, so timing does not tell
+    // which e-mails have accounts.
+    const ok = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
+    if (!user || !ok) {
+      this.throttle.recordFailure(email, address);
+      return { kind: 'invalid' };
+    }
+    this.throttle.recordSuccess(email);
+    if (user.status !== 'active') return { kind: 'inactive' };
+
+    const token = randomToken();
+    const now = this.now();
+    const expiresAt = new Date(now.getTime() + this.config.tokenTtlHours * 3_600_000).toISOString();
+    await this.db
+      .insertInto('sessions')
+      .values({ user_id: user.id, token_hash: sha256Hex(token), created_at: now.toISOString(), expires_at: expiresAt })
+      .execute();
+    const profile = await this.profile(user.id);
+    if (!profile) throw new Error('user vanished during sign-in');
+    return { kind: 'ok', token, expiresAt, user: profile };
+  }
+
+  /** The live session of a bearer token, or undefined when unknown, expired or the account is off. */
+  async authenticate(token: string): Promise<SessionUser | undefined> {
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.id as session_id', 'users.id as user_id', 'users.role_name'])
+      .where('sessions.token_hash', '=', sha256Hex(token))
+      .where('sessions.expires_at', '>', this.now().toISOString())
+      .where('users.status', '=', 'active')
+      .executeTakeFirst();
+    return row && { sessionId: row.session_id, userId: row.user_id, roleName: row.role_name };
+  }
+
+  /** Ends a session; its push tokens go with it (foreign key cascade). */
+  async logout(sessionId: number): Promise<void> {
+    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  }
+
+  async profile(userId: number): Promise<UserJson | undefined> {
+    const row = await this.db
+      .selectFrom('users')
+      .leftJoin('departments', 'departments.id', 'users.department_id')
+      .leftJoin('buildings', 'buildings.id', 'users.building_id')
+      .select([
+        'users.id',
+        'users.full_name',
+        'users.email',
+        'users.phone',
+        'users.status',
+        'users.role_name',
+        'users.department_id',
+        'users.building_id',
+        'departments.name as department_name',
+        'buildings.name as building_name',
+      ])
+      .where('users.id', '=', userId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return {
+      user_id: row.id,
+      full_name: row.full_name,
+      email: row.email,
+      phone: row.phone,
+      status: row.status,
+      role_name: row.role_name,
+      department_id: row.department_id,
+      building_id: row.building_id,
+      department_name: row.department_name,
+      building_name: row.building_name,
+    };
+  }
+
+  /**
+   * Ties a device's push token to a session. A token already held by another
+   * session moves here: a device receives the alerts of whoever signed in on it last.
+   */
+  async registerPushToken(sessionId: number, token: string): Promise<void> {
+    const kind = pushTokenKind(token);
+    const values = {
+      session_id: sessionId,
+      kind,
+      token_hash: sha256Hex(token),
+      // Relay tokens are matched by hash alone; only FCM needs the token itself.
+      fcm_token: kind === 'fcm' ? token : null,
+      created_at: this.now().toISOString(),
+    };
+    await this.db
+      .insertInto('push_tokens')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('token_hash').doUpdateSet({ session_id: values.session_id, created_at: values.created_at }),
+      )
+      .execute();
+  }
+
+  async removePushTokens(sessionId: number): Promise<number> {
+    const result = await this.db.deleteFrom('push_tokens').where('session_id', '=', sessionId).executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  async purgeExpiredSessions(): Promise<number> {
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where('expires_at', '<=', this.now().toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+}

@@ -1,0 +1,239 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { VisualStatus } from '../db/schema';
+import type { ChangeCounter } from './ChangeCounter';
+import { classifyBin, isWorse, worstStatus } from './classification';
+import { alertText } from './notificationText';
+import type { ReadingInput } from './readingSchema';
+import { MAX_CLOCK_SKEW_MS } from './readingSchema';
+import { sha256Hex } from './secrets';
+
+/** A recorded alert, with the members the app's notification rows carry. */
+export interface NotificationJson {
+  notification_id: number;
+  title: string;
+  message: string;
+  level: VisualStatus;
+  station_name: string;
+  bin_type: string;
+  created_at: string;
+}
+
+/** Receives every alert after it has been stored; must not throw. */
+export interface NotificationSink {
+  notify(notification: NotificationJson): void;
+}
+
+export interface IngestResult {
+  reading_id: number;
+  station_id: number;
+  bin_id: number;
+  bin_type: string;
+  captured_at: string;
+  /** False when the reading is older than the bin's latest one: kept as history only. */
+  is_latest: boolean;
+  visual_status: VisualStatus;
+  ammonia_status: string;
+  station_visual_status: VisualStatus;
+  notification: NotificationJson | null;
+}
+
+export class IngestError extends Error {
+  constructor(
+    readonly statusCode: 422,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * The one path by which readings enter the system, used by the ingestion endpoint
+ * and the simulator alike.
+ */
+export class IngestionService {
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'thresholds'>,
+    private readonly changes: ChangeCounter,
+    private readonly sink: NotificationSink,
+    private readonly now: () => Date,
+  ) {}
+
+  /** The station that owns a device key, or undefined for an unknown key. */
+  async stationForDeviceKey(key: string): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom('stations')
+      .select('id')
+      .where('device_key_hash', '=', sha256Hex(key))
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async ingest(stationId: number, input: ReadingInput): Promise<IngestResult> {
+    const now = this.now();
+    const capturedAt = input.captured_at ? new Date(input.captured_at) : now;
+    if (capturedAt.getTime() > now.getTime() + MAX_CLOCK_SKEW_MS) {
+      throw new IngestError(422, 'captured_at tidak boleh di masa depan');
+    }
+    const captured = capturedAt.toISOString();
+
+    const result = await this.db.transaction().execute(async (trx) => {
+      const bin = await trx
+        .selectFrom('bins')
+        .innerJoin('stations', 'stations.id', 'bins.station_id')
+        .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
+        .select([
+          'bins.id',
+          'bins.visual_status',
+          'bins.ammonia_status',
+          'stations.name as station_name',
+          'stations.code as station_code',
+          'stations.visual_status as station_visual_status',
+          'stations.last_seen_at',
+          'readings.captured_at as latest_captured_at',
+        ])
+        .where('bins.station_id', '=', stationId)
+        .where('bins.bin_type', '=', input.bin_type)
+        .executeTakeFirst();
+      if (!bin) throw new IngestError(422, `Station ini tidak memiliki bin ${input.bin_type}`);
+
+      const reading = await trx
+        .insertInto('readings')
+        .values({
+          bin_id: bin.id,
+          weight_kg: input.weight_kg,
+          fill_percent: input.fill_percent,
+          temperature_c: input.temperature_c,
+          humidity_percent: input.humidity_percent,
+          ammonia_ppm: input.ammonia_ppm,
+          captured_at: captured,
+          received_at: now.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      const base = {
+        reading_id: reading.id,
+        station_id: stationId,
+        bin_id: bin.id,
+        bin_type: input.bin_type,
+        captured_at: captured,
+      };
+      // A late reading must not replace a newer one as the bin's state.
+      if (bin.latest_captured_at !== null && captured < bin.latest_captured_at) {
+        return {
+          ...base,
+          is_latest: false,
+          visual_status: bin.visual_status,
+          ammonia_status: bin.ammonia_status,
+          station_visual_status: bin.station_visual_status,
+          notification: null,
+        };
+      }
+
+      const cls = classifyBin(input, this.config.thresholds);
+      await trx
+        .updateTable('bins')
+        .set({ latest_reading_id: reading.id, visual_status: cls.visualStatus, ammonia_status: cls.ammoniaStatus })
+        .where('id', '=', bin.id)
+        .execute();
+      const siblings = await trx
+        .selectFrom('bins')
+        .select('visual_status')
+        .where('station_id', '=', stationId)
+        .execute();
+      const stationStatus = worstStatus(siblings.map((s) => s.visual_status));
+      const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > captured ? bin.last_seen_at : captured;
+      await trx
+        .updateTable('stations')
+        .set({ visual_status: stationStatus, last_seen_at: lastSeen })
+        .where('id', '=', stationId)
+        .execute();
+
+      let notification: NotificationJson | null = null;
+      if (cls.visualStatus !== 'normal' && isWorse(cls.visualStatus, bin.visual_status)) {
+        const text = alertText({
+          level: cls.visualStatus,
+          cause: cls.cause,
+          binType: input.bin_type,
+          stationName: bin.station_name,
+          stationCode: bin.station_code,
+          fillPercent: input.fill_percent,
+          ammoniaPpm: input.ammonia_ppm,
+        });
+        const createdAt = now.toISOString();
+        const row = await trx
+          .insertInto('notifications')
+          .values({ station_id: stationId, bin_id: bin.id, level: cls.visualStatus, created_at: createdAt, ...text })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        notification = {
+          notification_id: row.id,
+          ...text,
+          level: cls.visualStatus,
+          station_name: bin.station_name,
+          bin_type: input.bin_type,
+          created_at: createdAt,
+        };
+      }
+      return {
+        ...base,
+        is_latest: true,
+        visual_status: cls.visualStatus,
+        ammonia_status: cls.ammoniaStatus,
+        station_visual_status: stationStatus,
+        notification,
+      };
+    });
+
+    if (result.is_latest) this.changes.bump();
+    if (result.notification) this.sink.notify(result.notification);
+    return result;
+  }
+
+  /**
+   * Reclassifies every bin and station from its latest reading, without alerts: the
+   * thresholds are settings and may differ from those of the previous run.
+   */
+  async reclassifyAll(): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const bins = await trx
+        .selectFrom('bins')
+        .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
+        .select([
+          'bins.id',
+          'bins.station_id',
+          'bins.visual_status',
+          'bins.ammonia_status',
+          'readings.fill_percent',
+          'readings.ammonia_ppm',
+        ])
+        .execute();
+      const byStation = new Map<number, VisualStatus[]>();
+      for (const b of bins) {
+        const reading =
+          b.fill_percent === null || b.ammonia_ppm === null
+            ? null
+            : { fill_percent: b.fill_percent, ammonia_ppm: b.ammonia_ppm };
+        const cls = classifyBin(reading, this.config.thresholds);
+        if (cls.visualStatus !== b.visual_status || cls.ammoniaStatus !== b.ammonia_status) {
+          await trx
+            .updateTable('bins')
+            .set({ visual_status: cls.visualStatus, ammonia_status: cls.ammoniaStatus })
+            .where('id', '=', b.id)
+            .execute();
+        }
+        byStation.set(b.station_id, [...(byStation.get(b.station_id) ?? []), cls.visualStatus]);
+      }
+      const stations = await trx.selectFrom('stations').select(['id', 'visual_status']).execute();
+      for (const s of stations) {
+        const status = worstStatus(byStation.get(s.id) ?? []);
+        if (status !== s.visual_status) {
+          await trx.updateTable('stations').set({ visual_status: status }).where('id', '=', s.id).execute();
+        }
+      }
+    });
+    this.changes.bump();
+  }
+}

@@ -1,0 +1,296 @@
+import type { Config } from '../config';
+import type { Db } from '../db/database';
+import type { StationStatus } from '../db/schema';
+import type { ChangeCounter } from './ChangeCounter';
+
+export interface LatestReadingJson {
+  weight_kg: number;
+  fill_percent: number;
+  temperature_c: number;
+  humidity_percent: number;
+  ammonia_ppm: number;
+  captured_at: string;
+}
+
+export interface BinJson {
+  bin_id: number;
+  bin_type: string;
+  capacity_liter: number;
+  status: string;
+  visual_status: string;
+  ammonia_status: string;
+  latest_reading: LatestReadingJson | null;
+}
+
+export interface StationJson {
+  station_id: number;
+  station_name: string;
+  station_code: string;
+  building_name: string | null;
+  status: string;
+  visual_status: string;
+  last_seen_at: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  bins: BinJson[];
+}
+
+export interface DashboardJson {
+  summary: {
+    total_stations: number;
+    total_bins: number;
+    normal_bins: number;
+    warning_bins: number;
+    full_bins: number;
+  };
+  stations: {
+    station_id: number;
+    station_name: string;
+    station_code: string;
+    building_name: string | null;
+    status: string;
+    visual_status: string;
+    last_seen_at: string | null;
+  }[];
+  notifications: {
+    notification_id: number;
+    title: string;
+    message: string;
+    level: string;
+    station_name: string;
+    bin_type: string;
+    created_at: string;
+  }[];
+}
+
+interface Snapshot<T> {
+  version: number;
+  value: Promise<T>;
+}
+
+interface StationsView {
+  list: StationJson[];
+  byId: Map<number, StationJson>;
+  /** The list response, serialised once per change. */
+  listBody: string;
+}
+
+/**
+ * Read side of stations and the dashboard, plus the status switch. Answers are built
+ * once per data change and shared by every caller until the next change.
+ */
+export class StationService {
+  private stationsSnapshot: Snapshot<StationsView> | undefined;
+  private dashboardSnapshot: Snapshot<string> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly config: Pick<Config, 'dashboard'>,
+    private readonly changes: ChangeCounter,
+  ) {}
+
+  /** The body of GET /stations, as JSON text. */
+  async listBody(): Promise<string> {
+    return (await this.stationsView()).listBody;
+  }
+
+  async detail(stationId: number): Promise<StationJson | undefined> {
+    return (await this.stationsView()).byId.get(stationId);
+  }
+
+  /** Sets a station's status; false when there is no such station. */
+  async setStatus(stationId: number, status: StationStatus): Promise<boolean> {
+    const result = await this.db.updateTable('stations').set({ status }).where('id', '=', stationId).executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    this.changes.bump();
+    return true;
+  }
+
+  /** The body of GET /dashboard, as JSON text. */
+  dashboardBody(): Promise<string> {
+    const version = this.changes.version;
+    if (this.dashboardSnapshot?.version !== version) {
+      const value = this.buildDashboard().then((d) => JSON.stringify({ data: d }));
+      this.dashboardSnapshot = { version, value };
+      // A failed build must not stick: the next call tries again.
+      value.catch(() => {
+        if (this.dashboardSnapshot?.value === value) this.dashboardSnapshot = undefined;
+      });
+    }
+    return this.dashboardSnapshot.value;
+  }
+
+  private stationsView(): Promise<StationsView> {
+    const version = this.changes.version;
+    // The version is read before the queries run: a write that lands meanwhile bumps
+    // it, so the next call rebuilds. Callers during a build share its promise.
+    if (this.stationsSnapshot?.version !== version) {
+      const value = this.buildStations().then((list) => ({
+        list,
+        byId: new Map(list.map((s) => [s.station_id, s])),
+        listBody: JSON.stringify({ data: list }),
+      }));
+      this.stationsSnapshot = { version, value };
+      value.catch(() => {
+        if (this.stationsSnapshot?.value === value) this.stationsSnapshot = undefined;
+      });
+    }
+    return this.stationsSnapshot.value;
+  }
+
+  private async buildStations(): Promise<StationJson[]> {
+    const [stations, bins] = await Promise.all([
+      this.db
+        .selectFrom('stations')
+        .leftJoin('buildings', 'buildings.id', 'stations.building_id')
+        .select([
+          'stations.id',
+          'stations.name',
+          'stations.code',
+          'buildings.name as building_name',
+          'stations.status',
+          'stations.visual_status',
+          'stations.last_seen_at',
+          'stations.latitude',
+          'stations.longitude',
+        ])
+        .orderBy('stations.id')
+        .execute(),
+      this.db
+        .selectFrom('bins')
+        .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
+        .select([
+          'bins.id',
+          'bins.station_id',
+          'bins.bin_type',
+          'bins.capacity_liter',
+          'bins.status',
+          'bins.visual_status',
+          'bins.ammonia_status',
+          'readings.id as reading_id',
+          'readings.weight_kg',
+          'readings.fill_percent',
+          'readings.temperature_c',
+          'readings.humidity_percent',
+          'readings.ammonia_ppm',
+          'readings.captured_at',
+        ])
+        .orderBy('bins.station_id')
+        .orderBy('bins.id')
+        .execute(),
+    ]);
+    const byStation = new Map<number, BinJson[]>();
+    for (const b of bins) {
+      const bin: BinJson = {
+        bin_id: b.id,
+        bin_type: b.bin_type,
+        capacity_liter: b.capacity_liter,
+        status: b.status,
+        visual_status: b.visual_status,
+        ammonia_status: b.ammonia_status,
+        latest_reading:
+          b.reading_id === null
+            ? null
+            : {
+                weight_kg: b.weight_kg!,
+                fill_percent: b.fill_percent!,
+                temperature_c: b.temperature_c!,
+                humidity_percent: b.humidity_percent!,
+                ammonia_ppm: b.ammonia_ppm!,
+                captured_at: b.captured_at!,
+              },
+      };
+      const list = byStation.get(b.station_id);
+      if (list) list.push(bin);
+      else byStation.set(b.station_id, [bin]);
+    }
+    return stations.map((s) => ({
+      station_id: s.id,
+      station_name: s.name,
+      station_code: s.code,
+      building_name: s.building_name,
+      status: s.status,
+      visual_status: s.visual_status,
+      last_seen_at: s.last_seen_at,
+      latitude: s.latitude,
+      longitude: s.longitude,
+      bins: byStation.get(s.id) ?? [],
+    }));
+  }
+
+  private async buildDashboard(): Promise<DashboardJson> {
+    const [stationCount, binCounts, stations, notifications] = await Promise.all([
+      this.db
+        .selectFrom('stations')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('bins')
+        .select(['visual_status', (eb) => eb.fn.countAll<number>().as('n')])
+        .groupBy('visual_status')
+        .execute(),
+      this.db
+        .selectFrom('stations')
+        .leftJoin('buildings', 'buildings.id', 'stations.building_id')
+        .select([
+          'stations.id',
+          'stations.name',
+          'stations.code',
+          'buildings.name as building_name',
+          'stations.status',
+          'stations.visual_status',
+          'stations.last_seen_at',
+        ])
+        .orderBy('stations.last_seen_at', (ob) => ob.desc().nullsLast())
+        .orderBy('stations.id')
+        .limit(this.config.dashboard.stationsLimit)
+        .execute(),
+      this.db
+        .selectFrom('notifications')
+        .innerJoin('stations', 'stations.id', 'notifications.station_id')
+        .innerJoin('bins', 'bins.id', 'notifications.bin_id')
+        .select([
+          'notifications.id',
+          'notifications.title',
+          'notifications.message',
+          'notifications.level',
+          'notifications.created_at',
+          'stations.name as station_name',
+          'bins.bin_type',
+        ])
+        .orderBy('notifications.id', 'desc')
+        .limit(this.config.dashboard.notificationsLimit)
+        .execute(),
+    ]);
+    const count = (status: string) => Number(binCounts.find((c) => c.visual_status === status)?.n ?? 0);
+    const totalBins = binCounts.reduce((sum, c) => sum + Number(c.n), 0);
+    return {
+      summary: {
+        total_stations: Number(stationCount.n),
+        total_bins: totalBins,
+        normal_bins: count('normal'),
+        warning_bins: count('warning'),
+        // There is no critical counter: a critical bin is at least full.
+        full_bins: count('full') + count('critical'),
+      },
+      stations: stations.map((s) => ({
+        station_id: s.id,
+        station_name: s.name,
+        station_code: s.code,
+        building_name: s.building_name,
+        status: s.status,
+        visual_status: s.visual_status,
+        last_seen_at: s.last_seen_at,
+      })),
+      notifications: notifications.map((n) => ({
+        notification_id: n.id,
+        title: n.title,
+        message: n.message,
+        level: n.level,
+        station_name: n.station_name,
+        bin_type: n.bin_type,
+        created_at: n.created_at,
+      })),
+    };
+  }
+}

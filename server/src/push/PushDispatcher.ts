@@ -1,0 +1,71 @@
+import type { Db } from '../db/database';
+import type { NotificationJson, NotificationSink } from '../domain/IngestionService';
+import { sha256Hex } from '../domain/secrets';
+import type { FcmSender } from './FcmSender';
+import type { RelayHub } from './RelayHub';
+import { toRemoteMessage } from './remoteMessage';
+
+interface Log {
+  info(obj: object, msg: string): void;
+  error(obj: object, msg: string): void;
+}
+
+/**
+ * Pushes each recorded alert to every device registered by a live session: relay
+ * tokens through the relay, all others through FCM. Delivery runs in the background
+ * so that ingestion never waits for the network.
+ */
+export class PushDispatcher implements NotificationSink {
+  private readonly inFlight = new Set<Promise<void>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly relay: RelayHub,
+    private readonly fcm: FcmSender,
+    private readonly log: Log,
+    private readonly now: () => Date,
+  ) {}
+
+  notify(notification: NotificationJson): void {
+    const job = this.deliver(notification).catch((err: Error) => {
+      this.log.error({ err: err.message, notification_id: notification.notification_id }, 'push delivery failed');
+    });
+    this.inFlight.add(job);
+    void job.finally(() => this.inFlight.delete(job));
+  }
+
+  /** Resolves when every delivery started so far has finished. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  private async deliver(n: NotificationJson): Promise<void> {
+    const rows = await this.db
+      .selectFrom('push_tokens')
+      .innerJoin('sessions', 'sessions.id', 'push_tokens.session_id')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['push_tokens.kind', 'push_tokens.token_hash', 'push_tokens.fcm_token'])
+      .where('sessions.expires_at', '>', this.now().toISOString())
+      .where('users.status', '=', 'active')
+      .execute();
+    const relayHashes = rows.filter((r) => r.kind === 'relay').map((r) => r.token_hash);
+    const fcmTokens = rows.flatMap((r) => (r.kind === 'fcm' && r.fcm_token ? [r.fcm_token] : []));
+
+    const relayed = this.relay.deliver(relayHashes, toRemoteMessage(n, this.now().getTime()));
+    const fcm = await this.fcm.send(fcmTokens, n);
+    if (fcm.unregistered.length > 0) {
+      await this.db.deleteFrom('push_tokens').where('token_hash', 'in', fcm.unregistered.map(sha256Hex)).execute();
+    }
+    this.log.info(
+      {
+        notification_id: n.notification_id,
+        relay_devices: relayHashes.length,
+        relay_sockets: relayed,
+        fcm_sent: fcm.sent,
+        fcm_failed: fcm.failed,
+        fcm_dropped: fcm.unregistered.length,
+      },
+      'push delivered',
+    );
+  }
+}

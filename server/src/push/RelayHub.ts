@@ -1,0 +1,187 @@
+import type { WebSocket } from 'ws';
+import type { Db } from '../db/database';
+import { RELAY_PREFIX } from '../domain/AccountService';
+import { randomToken, sha256Hex } from '../domain/secrets';
+import type { RemoteMessage } from './remoteMessage';
+
+const TOKEN_PATTERN = /^relay:[A-Za-z0-9_-]{43}$/;
+
+export const HELLO_TIMEOUT_MS = 5000;
+const KEEPALIVE_MS = 30_000;
+
+interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface RelayHubOptions {
+  tokenTtlDays: number;
+  helloTimeoutMs?: number;
+}
+
+/**
+ * Push delivery for web clients and tests: devices hold a relay token, open a
+ * WebSocket, say hello with it, and receive RemoteMessage-shaped frames. Only
+ * hashes of relay tokens are kept, in the database and in memory.
+ */
+export class RelayHub {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly alive = new WeakSet<WebSocket>();
+  private readonly keepalive: NodeJS.Timeout;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: RelayHubOptions,
+    private readonly log: Log,
+    private readonly now: () => Date,
+  ) {
+    this.keepalive = setInterval(() => this.sweep(), KEEPALIVE_MS);
+    this.keepalive.unref();
+  }
+
+  /** Returns `previous` when it is still known, otherwise a newly issued token. */
+  async issueToken(previous?: string): Promise<string> {
+    if (previous !== undefined && (await this.touch(previous))) return previous;
+    const token = RELAY_PREFIX + randomToken();
+    const at = this.now().toISOString();
+    await this.db
+      .insertInto('relay_tokens')
+      .values({ token_hash: sha256Hex(token), created_at: at, last_used_at: at })
+      .execute();
+    return token;
+  }
+
+  /** Takes over a freshly opened socket and runs the hello exchange on it. */
+  accept(socket: WebSocket): void {
+    let state: 'waiting' | 'checking' | 'ready' = 'waiting';
+    let hash: string | undefined;
+    const timer = setTimeout(() => {
+      if (state !== 'ready') socket.close(4401, 'hello expected');
+    }, this.options.helloTimeoutMs ?? HELLO_TIMEOUT_MS);
+
+    socket.on('pong', () => this.alive.add(socket));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      if (hash) this.detach(hash, socket);
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (raw, isBinary) => {
+      // Only the hello is read; anything sent after it is ignored.
+      if (state !== 'waiting') return;
+      const hello = parseHello(isBinary ? undefined : raw.toString());
+      if (!hello) {
+        socket.close(1008, 'hello expected');
+        return;
+      }
+      state = 'checking';
+      void this.authenticate(hello.token)
+        .then(({ token, renewed }) => {
+          if (socket.readyState !== socket.OPEN) return;
+          state = 'ready';
+          clearTimeout(timer);
+          hash = sha256Hex(token);
+          this.attach(hash, socket);
+          socket.send(JSON.stringify(renewed ? { type: 'token', token } : { type: 'ready' }));
+        })
+        .catch((err: Error) => {
+          this.log.warn({ err: err.message }, 'relay hello failed');
+          socket.close(1011, 'server error');
+        });
+    });
+  }
+
+  /** Sends a message to every open socket of the given token hashes; gives the count. */
+  deliver(tokenHashes: Iterable<string>, message: RemoteMessage): number {
+    const frame = JSON.stringify({ type: 'message', message });
+    let count = 0;
+    for (const hash of new Set(tokenHashes)) {
+      for (const socket of this.sockets.get(hash) ?? []) {
+        if (socket.readyState === socket.OPEN) {
+          socket.send(frame);
+          count += 1;
+        }
+      }
+    }
+    return count;
+  }
+
+  get connectionCount(): number {
+    let n = 0;
+    for (const set of this.sockets.values()) n += set.size;
+    return n;
+  }
+
+  /** Forgets tokens unused for longer than their lifetime, except those connected now. */
+  async purgeExpired(): Promise<void> {
+    const cutoff = new Date(this.now().getTime() - this.options.tokenTtlDays * 86_400_000).toISOString();
+    const connected = [...this.sockets.keys()];
+    let query = this.db.deleteFrom('relay_tokens').where('last_used_at', '<', cutoff);
+    if (connected.length > 0) query = query.where('token_hash', 'not in', connected);
+    await query.execute();
+  }
+
+  close(): void {
+    clearInterval(this.keepalive);
+    for (const set of this.sockets.values()) for (const s of set) s.close(1001, 'server shutting down');
+    this.sockets.clear();
+  }
+
+  private async authenticate(token: string | undefined): Promise<{ token: string; renewed: boolean }> {
+    if (token !== undefined && (await this.touch(token))) return { token, renewed: false };
+    return { token: await this.issueToken(), renewed: true };
+  }
+
+  /** True when the token is known and unexpired; marks it as used. */
+  private async touch(token: string): Promise<boolean> {
+    if (!TOKEN_PATTERN.test(token)) return false;
+    const now = this.now();
+    const cutoff = new Date(now.getTime() - this.options.tokenTtlDays * 86_400_000).toISOString();
+    const result = await this.db
+      .updateTable('relay_tokens')
+      .set({ last_used_at: now.toISOString() })
+      .where('token_hash', '=', sha256Hex(token))
+      .where('last_used_at', '>=', cutoff)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  private attach(hash: string, socket: WebSocket): void {
+    this.alive.add(socket);
+    const set = this.sockets.get(hash);
+    if (set) set.add(socket);
+    else this.sockets.set(hash, new Set([socket]));
+  }
+
+  private detach(hash: string, socket: WebSocket): void {
+    const set = this.sockets.get(hash);
+    if (!set) return;
+    set.delete(socket);
+    if (set.size === 0) this.sockets.delete(hash);
+  }
+
+  /** Drops sockets that did not answer the previous ping. */
+  private sweep(): void {
+    for (const set of this.sockets.values()) {
+      for (const socket of set) {
+        if (!this.alive.has(socket)) {
+          socket.terminate();
+          continue;
+        }
+        this.alive.delete(socket);
+        socket.ping();
+      }
+    }
+  }
+}
+
+function parseHello(text: string | undefined): { token: string | undefined } | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || (value as { type?: unknown }).type !== 'hello') return undefined;
+    const token = (value as { token?: unknown }).token;
+    return { token: typeof token === 'string' ? token : undefined };
+  } catch {
+    return undefined;
+  }
+}

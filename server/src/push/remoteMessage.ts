@@ -1,0 +1,33 @@
+import crypto from 'node:crypto';
+import type { NotificationJson } from '../domain/IngestionService';
+
+export const ANDROID_CHANNEL_ID = 'kelora_channel';
+
+/** A push message shaped like Firebase's RemoteMessage, as the relay delivers it. */
+export interface RemoteMessage {
+  messageId: string;
+  sentTime: number;
+  notification: { title: string; body: string; android: { channelId: string } };
+  data: Record<string, string>;
+}
+
+/** The notification row's fields as push data: FCM data values must all be texts. */
+export function notificationData(n: NotificationJson): Record<string, string> {
+  return {
+    notification_id: String(n.notification_id),
+    title: n.title,
+    message: n.message,
+    level: n.level,
+    station_name: n.station_name,
+    bin_type: n.bin_type,
+  };
+}
+
+export function toRemoteMessage(n: NotificationJson, sentTime: number): RemoteMessage {
+  return {
+    messageId: `kelora-${n.notification_id}-${crypto.randomBytes(6).toString('hex')}`,
+    sentTime,
+    notification: { title: n.title, body: n.message, android: { channelId: ANDROID_CHANNEL_ID } },
+    data: notificationData(n),
+  };
+}

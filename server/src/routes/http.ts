@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { z } from 'zod';
+import { messages } from './messages';
+
+/** An error answered with its status and `message`, never logged as a fault. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+/**
+ * Parses a request body with a schema; a failure is a 422 whose message is `fixed`
+ * when given, else the schema's own (user-facing) issue texts.
+ */
+export function parseBody<S extends z.ZodType>(schema: S, body: unknown, fixed?: string): z.infer<S> {
+  const result = schema.safeParse(body);
+  if (result.success) return result.data;
+  const texts = [...new Set(result.error.issues.map((i) => i.message))];
+  throw new HttpError(422, fixed ?? texts.join('; '));
+}
+
+export function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
+
+const parserErrors: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: messages.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: messages.emptyJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: messages.bodyTooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: messages.unsupportedMediaType,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: messages.badJson,
+};
+
+/** Every error leaves as `{ "message": text }`: no stack, no internals. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send({ message: messages.serverError });
+    }
+    const known = err.code ? parserErrors[err.code] : undefined;
+    if (!known) request.log.warn({ code: err.code, status }, 'request rejected');
+    return reply.code(status).send({ message: known ?? (status === 404 ? messages.notFound : messages.badRequest) });
+  });
+}

@@ -1,0 +1,126 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AccountService, SessionUser } from '../domain/AccountService';
+import { RELAY_PREFIX } from '../domain/AccountService';
+import type { StationService } from '../domain/StationService';
+import { HttpError, parseBody, sendJsonText } from './http';
+import { messages } from './messages';
+
+export interface MobileDeps {
+  accounts: AccountService;
+  stations: StationService;
+}
+
+const loginSchema = z.object({
+  email: z.string().trim().min(1).max(320),
+  password: z.string().min(1).max(1024),
+});
+
+const pushTokenSchema = z.object({ fcm_token: z.string().trim().min(1).max(4096) });
+const RELAY_TOKEN = /^relay:[A-Za-z0-9_-]{43}$/;
+
+const statusSchema = z.object({ status: z.enum(['active', 'inactive']) });
+
+const BEARER = /^Bearer +([A-Za-z0-9_-]{16,256})$/i;
+
+/** A station id as the app writes it: a decimal integer, possibly negative. */
+function stationId(request: FastifyRequest): number {
+  const raw = (request.params as { id: string }).id;
+  const id = /^-?\d{1,16}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw new HttpError(404, messages.stationNotFound);
+  return id;
+}
+
+function currentSession(request: FastifyRequest): SessionUser {
+  if (!request.auth) throw new HttpError(401, messages.unauthenticated);
+  return request.auth;
+}
+
+/** The mobile API, mounted under /api/mobile. */
+export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Promise<void> {
+  const { accounts, stations } = deps;
+
+  app.decorateRequest('auth', undefined);
+  // onRequest, before the body is read: callers without a session learn nothing more.
+  app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.public) return;
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    const session = match ? await accounts.authenticate(match[1]) : undefined;
+    if (!session) throw new HttpError(401, messages.unauthenticated);
+    request.auth = session;
+  });
+
+  app.post('/login', { config: { public: true } }, async (request, reply) => {
+    const { email, password } = parseBody(loginSchema, request.body, messages.loginMissing);
+    const outcome = await accounts.login(email, password, request.ip);
+    switch (outcome.kind) {
+      case 'ok':
+        request.log.info({ user_id: outcome.user.user_id }, 'signed in');
+        return reply.send({ data: { token: outcome.token, expires_at: outcome.expiresAt, user: outcome.user } });
+      case 'throttled': {
+        const seconds = Math.ceil(outcome.retryAfterMs / 1000);
+        request.log.warn('sign-in throttled');
+        throw new HttpError(429, messages.loginThrottled(Math.ceil(seconds / 60)), { 'Retry-After': String(seconds) });
+      }
+      case 'inactive':
+        throw new HttpError(403, messages.accountInactive);
+      case 'invalid':
+        request.log.info('sign-in failed');
+        throw new HttpError(401, messages.loginInvalid);
+    }
+  });
+
+  app.post('/logout', async (request, reply) => {
+    await accounts.logout(currentSession(request).sessionId);
+    return reply.send({ data: {}, message: messages.logoutDone });
+  });
+
+  app.get('/profile', async (request, reply) => {
+    const user = await accounts.profile(currentSession(request).userId);
+    if (!user) throw new HttpError(401, messages.unauthenticated);
+    return reply.send({ data: user });
+  });
+
+  app.post('/fcm/register', async (request, reply) => {
+    const { fcm_token: token } = parseBody(pushTokenSchema, request.body, messages.pushTokenMissing);
+    if (token.startsWith(RELAY_PREFIX) && !RELAY_TOKEN.test(token))
+      throw new HttpError(422, messages.relayTokenInvalid);
+    await accounts.registerPushToken(currentSession(request).sessionId, token);
+    request.log.info('push token registered');
+    return reply.send({ data: {}, message: messages.pushTokenSaved });
+  });
+
+  app.delete('/fcm/remove', async (request, reply) => {
+    const removed = await accounts.removePushTokens(currentSession(request).sessionId);
+    request.log.info({ removed }, 'push tokens removed');
+    return reply.send({ data: { removed }, message: messages.pushTokenRemoved });
+  });
+
+  app.get('/dashboard', async (_request, reply) => sendJsonText(reply, await stations.dashboardBody()));
+
+  app.get('/stations', async (_request, reply) => sendJsonText(reply, await stations.listBody()));
+
+  app.get('/stations/:id', async (request, reply) => {
+    const station = await stations.detail(stationId(request));
+    if (!station) throw new HttpError(404, messages.stationNotFound);
+    return reply.send({ data: station });
+  });
+
+  app.put('/stations/:id/status', async (request, reply) => {
+    if (currentSession(request).roleName !== 'petugas') throw new HttpError(403, messages.forbiddenStatusSwitch);
+    const { status } = parseBody(statusSchema, request.body, messages.badStationStatus);
+    const id = stationId(request);
+    if (!(await stations.setStatus(id, status))) throw new HttpError(404, messages.stationNotFound);
+    request.log.info({ station_id: id, status }, 'station status switched');
+    return reply.send({ data: await stations.detail(id), message: messages.statusUpdated });
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: SessionUser | undefined;
+  }
+  interface FastifyContextConfig {
+    public?: boolean;
+  }
+}

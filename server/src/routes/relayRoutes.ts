@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { RelayHub } from '../push/RelayHub';
+import { HttpError, parseBody } from './http';
+import { messages } from './messages';
+
+const tokenRequestSchema = z.object({ token: z.string().max(256).optional() }).optional();
+
+/**
+ * Browsers send Origin on every WebSocket handshake; only the page's own origin
+ * and the configured ones may open the relay. Clients without Origin are not
+ * browsers and cannot be driven by another site.
+ */
+function originAllowed(request: FastifyRequest, corsOrigins: string[]): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  if (corsOrigins.includes(origin)) return true;
+  try {
+    return new URL(origin).host === request.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+/** The push relay for web clients and tests, mounted under /api/push-relay. */
+export async function relayRoutes(
+  app: FastifyInstance,
+  deps: { relay: RelayHub; corsOrigins: string[] },
+): Promise<void> {
+  const { relay, corsOrigins } = deps;
+
+  app.post('/token', async (request, reply) => {
+    const body = parseBody(tokenRequestSchema, request.body, messages.relayTokenInvalid);
+    return reply.send({ data: { token: await relay.issueToken(body?.token) } });
+  });
+
+  app.get(
+    '/ws',
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        if (!originAllowed(request, corsOrigins)) throw new HttpError(403, messages.originNotAllowed);
+      },
+    },
+    (socket) => relay.accept(socket),
+  );
+}

@@ -1,0 +1,198 @@
+import type { Db } from '../db/database';
+import type { BinType } from '../db/schema';
+import { wasteDensityKgPerLiter } from '../db/seed';
+import type { IngestionService } from '../domain/IngestionService';
+import { readingSchema } from '../domain/readingSchema';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const REPORT_EVERY_MS = 5 * MINUTE;
+const QUIET_AFTER_MS = 30 * MINUTE;
+
+interface Log {
+  info(obj: object, msg: string): void;
+  warn(obj: object, msg: string): void;
+}
+
+export interface SimulatorOptions {
+  /** Simulated milliseconds per real millisecond. */
+  timeScale: number;
+  tickMs: number;
+  random?: () => number;
+  now?: () => Date;
+}
+
+interface SimBin {
+  type: BinType;
+  capacity: number;
+  fill: number;
+  /** Percent per simulated hour. */
+  rate: number;
+  /** Simulated time at which staff empty the bin, once it is due. */
+  collectAt: number | undefined;
+}
+
+interface SimStation {
+  id: number;
+  bins: SimBin[];
+  nextReportAt: number;
+  quietUntil: number;
+}
+
+/**
+ * A stand-in for the campus sensors. Bins fill at their own rates, staff empty them
+ * some time after they fill up, ammonia follows the organic fill and the warmth of
+ * the day, and now and then a station stops reporting for a while. Every reading goes
+ * through the same validation and ingestion as a real station's.
+ */
+export class Simulator {
+  private readonly random: () => number;
+  private readonly now: () => Date;
+  private stations: SimStation[] = [];
+  private simTime = 0;
+  private lastRealTime = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly ingestion: IngestionService,
+    private readonly options: SimulatorOptions,
+    private readonly log: Log,
+  ) {
+    this.random = options.random ?? Math.random;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Picks up every station's state from its latest readings, then runs on a timer. */
+  async start(): Promise<void> {
+    await this.load();
+    this.timer = setInterval(() => {
+      // A slow tick is not stacked on by the next one.
+      if (this.running) return;
+      this.running = this.tick().finally(() => (this.running = undefined));
+    }, this.options.tickMs);
+    this.timer.unref();
+    this.log.info({ stations: this.stations.length, time_scale: this.options.timeScale }, 'simulator started');
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+
+  async load(): Promise<void> {
+    const rows = await this.db
+      .selectFrom('bins')
+      .innerJoin('stations', 'stations.id', 'bins.station_id')
+      .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
+      .select([
+        'bins.station_id',
+        'bins.bin_type',
+        'bins.capacity_liter',
+        'readings.fill_percent',
+        'stations.last_seen_at',
+      ])
+      .orderBy('bins.station_id')
+      .orderBy('bins.id')
+      .execute();
+    const byId = new Map<number, SimStation>();
+    this.simTime = this.now().getTime();
+    this.lastRealTime = this.simTime;
+    for (const r of rows) {
+      let station = byId.get(r.station_id);
+      if (!station) {
+        // A station that was already silent stays so for a while.
+        const silent = r.last_seen_at !== null && Date.parse(r.last_seen_at) < this.simTime - QUIET_AFTER_MS;
+        station = {
+          id: r.station_id,
+          bins: [],
+          // Spread the first reports so that stations do not all speak at once.
+          nextReportAt: this.simTime + this.random() * REPORT_EVERY_MS,
+          quietUntil: silent ? this.simTime + (0.5 + this.random() * 1.5) * HOUR : 0,
+        };
+        byId.set(r.station_id, station);
+      }
+      station.bins.push({
+        type: r.bin_type,
+        capacity: r.capacity_liter,
+        fill: r.fill_percent ?? 5 + this.random() * 35,
+        rate: this.fillRate(r.bin_type),
+        collectAt: undefined,
+      });
+    }
+    this.stations = [...byId.values()];
+  }
+
+  /** Advances simulated time by the real time passed since the last tick. */
+  async tick(): Promise<void> {
+    const real = this.now().getTime();
+    await this.advance((real - this.lastRealTime) * this.options.timeScale);
+    this.lastRealTime = real;
+  }
+
+  /** Moves the simulation forward by `simMs` simulated milliseconds. */
+  async advance(simMs: number): Promise<void> {
+    this.simTime += simMs;
+    const hours = simMs / HOUR;
+    const inactive = new Set(
+      (await this.db.selectFrom('stations').select('id').where('status', '=', 'inactive').execute()).map((s) => s.id),
+    );
+    for (const station of this.stations) {
+      for (const bin of station.bins) this.evolve(bin, hours);
+      // A station switched off by staff does not report.
+      if (inactive.has(station.id) || this.simTime < station.nextReportAt) continue;
+      station.nextReportAt = this.simTime + (0.8 + this.random() * 0.4) * REPORT_EVERY_MS;
+      if (this.simTime < station.quietUntil) continue;
+      if (this.random() < 0.01) {
+        station.quietUntil = this.simTime + (1 + this.random() * 3) * HOUR;
+        continue;
+      }
+      for (const bin of station.bins) await this.report(station.id, bin);
+    }
+  }
+
+  private evolve(bin: SimBin, hours: number): void {
+    if (bin.collectAt !== undefined && this.simTime >= bin.collectAt) {
+      bin.fill = this.random() * 5;
+      bin.rate = this.fillRate(bin.type);
+      bin.collectAt = undefined;
+      return;
+    }
+    bin.fill = Math.min(100, bin.fill + bin.rate * hours * (0.6 + this.random() * 0.8));
+    // Staff come round some time after a bin fills up; now and then earlier.
+    if (bin.collectAt === undefined && (bin.fill >= 85 + this.random() * 10 || this.random() < 0.0005)) {
+      bin.collectAt = this.simTime + (0.5 + this.random() * 2) * HOUR;
+    }
+  }
+
+  private async report(stationId: number, bin: SimBin): Promise<void> {
+    const hourOfDay = (new Date(this.simTime).getUTCHours() + 7) % 24; // campus time, UTC+7
+    const warmth = Math.sin(((hourOfDay - 9) / 24) * 2 * Math.PI);
+    const temperature = 27 + 4 * warmth + (this.random() - 0.5);
+    const humidity = 74 - 10 * warmth + (this.random() - 0.5) * 4;
+    const ammonia =
+      bin.type === 'organic'
+        ? Math.max(0, 1 + bin.fill * 0.34 * (1 + (temperature - 27) / 40) + (this.random() - 0.5) * 3)
+        : 0.5 + this.random() * 2;
+    const round = (v: number) => Math.round(v * 10) / 10;
+    const reading = readingSchema.parse({
+      bin_type: bin.type,
+      fill_percent: round(bin.fill),
+      weight_kg: round((bin.fill / 100) * bin.capacity * wasteDensityKgPerLiter[bin.type]),
+      temperature_c: round(temperature),
+      humidity_percent: round(Math.min(100, Math.max(0, humidity))),
+      ammonia_ppm: round(ammonia),
+    });
+    try {
+      await this.ingestion.ingest(stationId, reading);
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message, station_id: stationId }, 'simulated reading rejected');
+    }
+  }
+
+  private fillRate(type: BinType): number {
+    return type === 'organic' ? 4 + this.random() * 5 : 2 + this.random() * 4;
+  }
+}
