@@ -66,7 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   app.addHook('onClose', async () => db.destroy());
 
   const changes = new ChangeCounter();
-  const throttle = new LoginThrottle(config.loginThrottle);
+  const throttle = new LoginThrottle(config.loginThrottle, () => now().getTime());
   const accounts = new AccountService(db, config, throttle, now);
   const stations = new StationService(db, config, changes);
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays }, app.log, now);

@@ -7,7 +7,8 @@ const measurement = (name: string) =>
   z.number({ error: (issue) => (issue.input === undefined ? `${name} wajib diisi` : `${name} harus berupa angka`) });
 
 /** One sensor reading as a station sends it. */
-export const readingSchema = z.strictObject(
+// Members beyond these are ignored, so that newer station firmware can add its own.
+export const readingSchema = z.object(
   {
     bin_type: z.enum(['organic', 'inorganic'], { error: 'bin_type harus organic atau inorganic' }),
     fill_percent: measurement('fill_percent')

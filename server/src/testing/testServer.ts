@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type KeloraServer, buildServer } from '../app';
+import { type Config, loadConfig } from '../config';
+import type { FcmSender } from '../push/FcmSender';
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  constructor(public current = new Date('2026-03-02T08:00:00.000Z')) {}
+  readonly now = () => new Date(this.current);
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+}
+
+export interface TestServer {
+  server: KeloraServer;
+  baseUrl: string;
+  clock: TestClock;
+  config: Config;
+  /** Calls the server; a JSON `body` is sent with Content-Type application/json. */
+  call(
+    method: string,
+    urlPath: string,
+    init?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<TestResponse>;
+  signIn(who: 'head' | 'staff'): Promise<string>;
+  deviceKey(code: string): string;
+  close(): Promise<void>;
+}
+
+export interface TestResponse {
+  status: number;
+  headers: Headers;
+  text: string;
+  /** The parsed body; undefined when it is not JSON. */
+  json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests inspect arbitrary payloads
+}
+
+/** Starts a seeded server on a free loopback port with an in-memory database. */
+export async function startTestServer(
+  options: { env?: Record<string, string>; fcmSender?: FcmSender; clock?: TestClock } = {},
+): Promise<TestServer> {
+  const clock = options.clock ?? new TestClock();
+  const config: Config = {
+    ...loadConfig({
+      DATABASE_PATH: ':memory:',
+      SIMULATOR: '0',
+      LOG_LEVEL: 'silent',
+      WEB_ROOT: path.join(os.tmpdir(), 'kelora-no-web-build'),
+      ...options.env,
+    }),
+    // Cheap hashing keeps sign-in fast; the stored format carries the cost anyway.
+    scryptCost: { N: 2 ** 10, r: 8, p: 1 },
+  };
+  const server = await buildServer({ config, now: clock.now, fcmSender: options.fcmSender });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (!address || typeof address === 'string') throw new Error('no port');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+
+  const call: TestServer['call'] = async (method, urlPath, init = {}) => {
+    const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
+    if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+    let body: string | undefined;
+    if (init.body !== undefined) {
+      body = typeof init.body === 'string' ? init.body : JSON.stringify(init.body);
+      headers['Content-Type'] ??= 'application/json';
+    }
+    const response = await fetch(baseUrl + urlPath, { method, headers, body });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json };
+  };
+
+  return {
+    server,
+    baseUrl,
+    clock,
+    config,
+    call,
+    async signIn(who) {
+      const email = who === 'head' ? config.demo.headEmail : config.demo.staffEmail;
+      const password = who === 'head' ? config.demo.headPassword : config.demo.staffPassword;
+      const res = await call('POST', '/api/mobile/login', { body: { email, password } });
+      if (res.status !== 200) throw new Error(`sign-in failed: ${res.status} ${res.text}`);
+      return res.json.data.token as string;
+    },
+    deviceKey: (code) => `${config.demo.deviceSecret}-${code}`,
+    close: () => server.app.close(),
+  };
+}
+
+/** A reading that classifies as `normal`, to be varied per test. */
+export function reading(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    bin_type: 'organic',
+    fill_percent: 20,
+    weight_kg: 5.6,
+    temperature_c: 28,
+    humidity_percent: 70,
+    ammonia_ppm: 4,
+    ...overrides,
+  };
+}
+
+export function makeTempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
