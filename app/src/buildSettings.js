@@ -1,0 +1,77 @@
+// Build settings shared by app.config.ts (which validates them and fails the build) and
+// src/config.ts (which reads the values Expo inlined into the bundle). Plain CommonJS,
+// because the Expo config loader cannot read TypeScript modules.
+
+/**
+ * @typedef {Record<string, string | undefined>} BuildEnv
+ * @typedef {{
+ *   apiBaseUrl: string;
+ *   tileBaseUrl: string;
+ *   supportEmail: string;
+ *   legalNotice: string;
+ *   firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
+ * }} BuildSettings
+ */
+
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/mobile';
+const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org';
+const DEFAULT_SUPPORT_EMAIL = 'support@kelora.app';
+const DEFAULT_LEGAL_NOTICE = '© 2026 Kelora. All rights reserved.';
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
+
+/** @param {string} hostname */
+function isLoopbackHost(hostname) {
+  return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+}
+
+/** @param {BuildEnv} env @param {string} name @param {string} fallback @returns {string} */
+function text(env, name, fallback) {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+/**
+ * Plain http is only allowed towards this machine: anything else must be https.
+ * @param {string} name @param {string} value @returns {string}
+ */
+function checkUrl(name, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an absolute URL, got "${value}"`);
+  }
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
+    return value.replace(/\/+$/, '');
+  }
+  throw new Error(
+    `${name} must use https (plain http is accepted only for a loopback host such as 127.0.0.1), got "${value}"`,
+  );
+}
+
+/** @param {BuildEnv} env @returns {BuildSettings} */
+function parseBuildSettings(env) {
+  return {
+    apiBaseUrl: checkUrl('EXPO_PUBLIC_API_BASE_URL', text(env, 'EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL)),
+    tileBaseUrl: checkUrl('EXPO_PUBLIC_TILE_BASE_URL', text(env, 'EXPO_PUBLIC_TILE_BASE_URL', DEFAULT_TILE_BASE_URL)),
+    supportEmail: text(env, 'EXPO_PUBLIC_SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
+    legalNotice: text(env, 'EXPO_PUBLIC_LEGAL_NOTICE', DEFAULT_LEGAL_NOTICE),
+    firebase: {
+      apiKey: text(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', ''),
+      appId: text(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', ''),
+      messagingSenderId: text(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
+      projectId: text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
+      storageBucket: text(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
+    },
+  };
+}
+
+module.exports = {
+  DEFAULT_API_BASE_URL,
+  DEFAULT_TILE_BASE_URL,
+  DEFAULT_SUPPORT_EMAIL,
+  DEFAULT_LEGAL_NOTICE,
+  isLoopbackHost,
+  parseBuildSettings,
+};

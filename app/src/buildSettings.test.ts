@@ -1,0 +1,23 @@
+import { DEFAULT_API_BASE_URL, parseBuildSettings } from './buildSettings';
+
+describe('build settings', () => {
+  it('defaults to the local reference server', () => {
+    expect(parseBuildSettings({}).apiBaseUrl).toBe(DEFAULT_API_BASE_URL);
+  });
+
+  it.each([
+    ['https://api.example.org/api/mobile', 'https://api.example.org/api/mobile'],
+    ['http://127.0.0.1:9000/api/mobile/', 'http://127.0.0.1:9000/api/mobile'],
+    ['http://localhost:8080/api/mobile', 'http://localhost:8080/api/mobile'],
+    ['http://[::1]:8080/api/mobile', 'http://[::1]:8080/api/mobile'],
+  ])('accepts %s', (value, expected) => {
+    expect(parseBuildSettings({ EXPO_PUBLIC_API_BASE_URL: value }).apiBaseUrl).toBe(expected);
+  });
+
+  it.each(['http://api.example.org/api/mobile', 'http://192.168.1.5/api/mobile', 'ftp://127.0.0.1/x', 'not a url'])(
+    'refuses %s with a clear message',
+    (value) => {
+      expect(() => parseBuildSettings({ EXPO_PUBLIC_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+    },
+  );
+});

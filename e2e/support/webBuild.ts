@@ -1,0 +1,55 @@
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+const appRoot = path.join(repoRoot, 'app');
+const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json'];
+
+function* files(entry: string): Generator<string> {
+  const stat = fs.statSync(entry, { throwIfNoEntry: false });
+  if (!stat) return;
+  if (stat.isFile()) {
+    yield entry;
+    return;
+  }
+  for (const name of fs.readdirSync(entry).sort()) {
+    if (name === 'node_modules' || name.endsWith('.test.ts') || name.endsWith('.test.tsx')) continue;
+    yield* files(path.join(entry, name));
+  }
+}
+
+/** A fingerprint of everything the web build is made from, plus its settings. */
+function fingerprint(env: Record<string, string>): string {
+  const hash = crypto.createHash('sha256');
+  hash.update(JSON.stringify(env));
+  for (const input of INPUTS) {
+    for (const file of files(path.join(appRoot, input))) {
+      hash.update(path.relative(appRoot, file));
+      hash.update(fs.readFileSync(file));
+    }
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the app's static web build into `outDir` with the given settings, unless the
+ * build there was made from the same sources and settings.
+ */
+export function ensureWebBuild(outDir: string, env: Record<string, string>): void {
+  const stampFile = path.join(outDir, '.build-stamp');
+  const stamp = fingerprint(env);
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp) return;
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: appRoot,
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(`Web build failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  fs.writeFileSync(stampFile, stamp);
+}

@@ -1,0 +1,39 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ONBOARDED, startSystem, type System } from '../support/system';
+
+describe('start-up routing', () => {
+  let system: System;
+  before(async () => {
+    system = await startSystem();
+  });
+  after(() => system?.stop());
+
+  it('shows the splash on a fresh start and onboarding after about two seconds', async () => {
+    const { page, context } = await system.openApp();
+    try {
+      await page.getByText('Version 2.0').waitFor({ timeout: 15_000 });
+      const shownAt = Date.now();
+      await page.getByText('Skip', { exact: true }).waitFor({ timeout: 10_000 });
+      const waited = Date.now() - shownAt;
+      assert.ok(waited >= 1500, `onboarding appeared after only ${waited} ms`);
+      assert.equal(await page.getByText('Version 2.0').count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('goes to sign-in when onboarding is done, also after a reload', async () => {
+    const { page, context } = await system.openApp({ localStorage: ONBOARDED });
+    try {
+      const signIn = page.getByRole('button', { name: 'Sign In' });
+      await signIn.waitFor({ timeout: 15_000 });
+      await page.reload();
+      await page.getByText('Version 2.0').waitFor({ timeout: 15_000 });
+      await signIn.waitFor({ timeout: 15_000 });
+    } finally {
+      await context.close();
+    }
+  });
+});

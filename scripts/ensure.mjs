@@ -1,0 +1,60 @@
+// Installs what the project needs and is missing: the npm dependencies (npm ci when
+// node_modules is absent or older than the lock file) and, with --browser, Debian's chromium
+// for the end-to-end tests.
+import { execFileSync, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const stampFile = path.join(root, 'node_modules', '.kelora-install-stamp');
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, ...options });
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function ensureDependencies() {
+  const lock = fs.readFileSync(path.join(root, 'package-lock.json'));
+  const wanted = crypto.createHash('sha256').update(lock).digest('hex');
+  const have = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
+  if (have === wanted) return;
+  console.log('Installing npm dependencies (npm ci)…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+  fs.writeFileSync(stampFile, wanted);
+}
+
+function onPath(name) {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) {
+    if (fs.existsSync(process.env.CHROMIUM_PATH)) return;
+    console.error(`CHROMIUM_PATH points to ${process.env.CHROMIUM_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  if (onPath('chromium')) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's chromium for the end-to-end tests…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    return;
+  }
+  console.error(
+    'The end-to-end tests need Chromium. Install it (on Debian: sudo apt-get install -y chromium) ' +
+      'or point CHROMIUM_PATH at a Chromium or Chrome executable, then run npm test again.',
+  );
+  process.exit(1);
+}
+
+ensureDependencies();
+if (process.argv.includes('--browser')) ensureChromium();
