@@ -29,6 +29,8 @@ export interface ServerOptions {
   now?: () => Date;
   /** Replaces the FCM sender chosen from the settings (tests). */
   fcmSender?: FcmSender;
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: { write(line: string): void };
 }
 
 export interface KeloraServer {
@@ -56,6 +58,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'],
         censor: '[redacted]',
       },
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,

@@ -21,9 +21,13 @@ export async function webRoutes(app: FastifyInstance, deps: { webRoot: string })
     await app.register(fastifyStatic, {
       root: deps.webRoot,
       prefix: '/',
+      cacheControl: false,
       setHeaders(res, file) {
-        // Bundles carry content hashes in their names; the page itself must be re-read.
-        if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        // Bundles carry content hashes in their names; everything else is revalidated.
+        if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else res.setHeader('Cache-Control', 'public, max-age=0');
       },
     });
   } else {

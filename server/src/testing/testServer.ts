@@ -40,7 +40,7 @@ export interface TestResponse {
 
 /** Starts a seeded server on a free loopback port with an in-memory database. */
 export async function startTestServer(
-  options: { env?: Record<string, string>; fcmSender?: FcmSender; clock?: TestClock } = {},
+  options: { env?: Record<string, string>; fcmSender?: FcmSender; clock?: TestClock; logLines?: string[] } = {},
 ): Promise<TestServer> {
   const clock = options.clock ?? new TestClock();
   const config: Config = {
@@ -54,7 +54,9 @@ export async function startTestServer(
     // Cheap hashing keeps sign-in fast; the stored format carries the cost anyway.
     scryptCost: { N: 2 ** 10, r: 8, p: 1 },
   };
-  const server = await buildServer({ config, now: clock.now, fcmSender: options.fcmSender });
+  const logLines = options.logLines;
+  const logStream = logLines ? { write: (line: string) => void logLines.push(line) } : undefined;
+  const server = await buildServer({ config, now: clock.now, fcmSender: options.fcmSender, logStream });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

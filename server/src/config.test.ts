@@ -1,0 +1,61 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { loadConfig, owaspScryptCost, serverRoot } from './config';
+
+describe('loadConfig', () => {
+  it('has the documented defaults', () => {
+    const c = loadConfig({});
+    assert.equal(c.port, 8080);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.databasePath, path.join(serverRoot, 'data', 'kelora.db'));
+    assert.equal(c.webRoot, path.resolve(serverRoot, '..', 'app', 'dist'));
+    assert.equal(c.seedDemo, true);
+    assert.deepEqual(c.simulator, { enabled: true, timeScale: 60, tickMs: 1000 });
+    assert.deepEqual(c.corsOrigins, []);
+    assert.deepEqual(c.thresholds, {
+      warningFillPercent: 70,
+      fullFillPercent: 90,
+      criticalFillPercent: 95,
+      warningAmmoniaPpm: 25,
+      criticalAmmoniaPpm: 35,
+    });
+    assert.equal(c.demo.headEmail, 'kajur@kelora.test');
+    assert.equal(c.demo.staffEmail, 'petugas@kelora.test');
+    assert.equal(c.demo.deviceSecret, 'kelora-demo-device');
+    assert.equal(c.fcmServiceAccountFile, undefined);
+    assert.deepEqual(c.scryptCost, owaspScryptCost);
+  });
+
+  it('reads settings, treating empty ones as unset', () => {
+    const c = loadConfig({
+      PORT: '9090',
+      DATABASE_PATH: ':memory:',
+      SIMULATOR: 'off',
+      SEED_DEMO: 'FALSE',
+      CORS_ORIGINS: ' http://a.test , http://b.test,',
+      HOST: '',
+      DEMO_STAFF_PASSWORD: ' spaced ',
+    });
+    assert.equal(c.port, 9090);
+    assert.equal(c.databasePath, ':memory:');
+    assert.equal(c.simulator.enabled, false);
+    assert.equal(c.seedDemo, false);
+    assert.deepEqual(c.corsOrigins, ['http://a.test', 'http://b.test']);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.demo.staffPassword, ' spaced ', 'passwords are taken verbatim');
+  });
+
+  for (const [env, name] of [
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ SIMULATOR: 'maybe' }, 'SIMULATOR'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ THRESHOLD_FULL_FILL_PERCENT: '60' }, 'THRESHOLD_FULL_FILL_PERCENT'],
+    [{ THRESHOLD_WARNING_AMMONIA_PPM: '40' }, 'THRESHOLD_CRITICAL_AMMONIA_PPM'],
+  ] as const) {
+    it(`refuses ${JSON.stringify(env)}, naming ${name}`, () => {
+      assert.throws(() => loadConfig(env), new RegExp(name));
+    });
+  }
+});
