@@ -30,6 +30,11 @@ export function configureApiClient(options: { baseUrl?: string; transport?: Tran
   if (options.transport !== undefined) transport = options.transport;
 }
 
+/** The full address of a call's path under the API base URL. */
+export function apiUrl(path: string): string {
+  return baseUrl + path;
+}
+
 function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let i = 0; i < bytes.length; i += 8192) {
