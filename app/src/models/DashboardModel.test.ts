@@ -1,0 +1,109 @@
+import { readJson } from '../services/jsonReader';
+import { asObject } from './jsonFields';
+import { DashboardModel } from './DashboardModel';
+
+const decode = (text: string) => DashboardModel.fromJson(asObject(readJson(text), 'data'));
+
+const station = (extra: string) => `{"station_id":1${extra}}`;
+const notification = (extra: string) => `{"notification_id":9${extra}}`;
+
+describe('DashboardModel.fromJson', () => {
+  it('decodes a full payload in payload order', () => {
+    const model = decode(`{
+      "summary":{"total_stations":3,"total_bins":6,"normal_bins":4,"warning_bins":1,"full_bins":1},
+      "stations":[
+        {"station_id":7,"station_name":"Gedung A","station_code":"ST-07","building_name":"Teknik",
+         "visual_status":" Full ","last_seen_at":"2024-05-01 10:00:00","status":"active"},
+        {"station_id":2,"station_name":"Gedung B"}
+      ],
+      "notifications":[{"notification_id":5,"title":"Penuh","message":"Bin penuh","level":"critical",
+        "station_name":"Gedung A","bin_type":"organic"}],
+      "ignored":true
+    }`);
+    expect(model.summary).toEqual({ totalStations: 3, totalBins: 6, normalBins: 4, warningBins: 1, fullBins: 1 });
+    expect(model.stations.map((s) => ({ ...s }))).toEqual([
+      {
+        stationId: 7,
+        stationName: 'Gedung A',
+        stationCode: 'ST-07',
+        buildingName: 'Teknik',
+        visualStatus: ' Full ',
+        lastSeenAt: '2024-05-01 10:00:00',
+      },
+      {
+        stationId: 2,
+        stationName: 'Gedung B',
+        stationCode: '',
+        buildingName: null,
+        visualStatus: '',
+        lastSeenAt: null,
+      },
+    ]);
+    expect({ ...model.notifications[0] }).toEqual({
+      title: 'Penuh',
+      message: 'Bin penuh',
+      level: 'critical',
+      stationName: 'Gedung A',
+      binType: 'organic',
+    });
+  });
+
+  it.each([
+    ['an empty object', '{}'],
+    ['a null summary', '{"summary":null,"stations":null,"notifications":null}'],
+    ['an empty summary', '{"summary":{}}'],
+  ])('gives zero counters and empty lists for %s', (_, text) => {
+    const model = decode(text);
+    expect(model.summary).toEqual({ totalStations: 0, totalBins: 0, normalBins: 0, warningBins: 0, fullBins: 0 });
+    expect(model.stations).toEqual([]);
+    expect(model.notifications).toEqual([]);
+  });
+
+  it('defaults only the null counter', () => {
+    const model = decode(
+      '{"summary":{"total_stations":2,"total_bins":4,"normal_bins":3,"warning_bins":1,"full_bins":null}}',
+    );
+    expect(model.summary).toEqual({ totalStations: 2, totalBins: 4, normalBins: 3, warningBins: 1, fullBins: 0 });
+  });
+
+  it('keeps null building and last-seen as no value, and a station without a name as empty', () => {
+    const [row] = decode(`{"stations":[${station(',"building_name":null,"last_seen_at":null')}]}`).stations;
+    expect(row.buildingName).toBeNull();
+    expect(row.lastSeenAt).toBeNull();
+    expect(row.stationName).toBe('');
+  });
+
+  it('keeps duplicate rows and does not limit the lists', () => {
+    const rows = Array.from({ length: 12 }, () => station('')).join(',');
+    expect(decode(`{"stations":[${rows}]}`).stations).toHaveLength(12);
+  });
+
+  it.each([
+    ['total_bins as 12.0', '{"summary":{"total_bins":12.0}}'],
+    ['total_bins as the text 12', '{"summary":{"total_bins":"12"}}'],
+    ['a counter as 2.5', '{"summary":{"full_bins":2.5}}'],
+    ['a counter in exponent form', '{"summary":{"total_stations":1e1}}'],
+    ['summary as a list', '{"summary":[]}'],
+    ['stations as an object', '{"stations":{}}'],
+    ['a station row that is not an object', '{"stations":[1]}'],
+    ['a station without station_id', '{"stations":[{"station_name":"A"}]}'],
+    ['a null station_id', '{"stations":[{"station_id":null}]}'],
+    ['station_id as text', '{"stations":[{"station_id":"1"}]}'],
+    ['a station name as a number', `{"stations":[${station(',"station_name":5')}]}`],
+    ['a station status as the number 1', `{"stations":[${station(',"status":1')}]}`],
+    ['building_name as a number', `{"stations":[${station(',"building_name":3')}]}`],
+    ['a notification without notification_id', '{"notifications":[{"title":"x"}]}'],
+    ['a null notification_id', '{"notifications":[{"notification_id":null}]}'],
+    ['notification_id as text', '{"notifications":[{"notification_id":"9"}]}'],
+    ['a notification level as a boolean', `{"notifications":[${notification(',"level":true')}]}`],
+    ['notifications as a text', '{"notifications":"none"}'],
+  ])('fails the whole payload with a type error for %s', (_, text) => {
+    expect(() => decode(text)).toThrow(TypeError);
+  });
+
+  it('accepts a text status and a missing one, without storing it', () => {
+    const model = decode(`{"stations":[${station(',"status":"inactive"')},${station(',"status":null')}]}`);
+    expect(model.stations).toHaveLength(2);
+    expect(model.stations[0]).not.toHaveProperty('status');
+  });
+});
