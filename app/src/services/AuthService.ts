@@ -1,0 +1,51 @@
+import { asObject } from '../models/jsonFields';
+import { callParsingFirst, failure, sendRequest } from './apiClient';
+import { type JsonObject, readJson } from './jsonReader';
+
+/**
+ * The account calls. Stateless: the session store passes the session token in and decides
+ * what to keep. Bodies are read with number kinds kept, for the strict user decoder.
+ */
+export class AuthService {
+  async login(email: string, password: string): Promise<JsonObject> {
+    const body = await callParsingFirst(
+      { method: 'POST', path: '/login', accept: true, contentType: true, body: { email, password } },
+      'Login gagal',
+      readJson,
+    );
+    return asObject(body, 'response');
+  }
+
+  async logout(token: string): Promise<JsonObject> {
+    const body = await callParsingFirst({ method: 'POST', path: '/logout', accept: true, token }, 'Logout gagal', readJson);
+    return asObject(body, 'response');
+  }
+
+  async getProfile(token: string): Promise<JsonObject> {
+    const body = await callParsingFirst({ method: 'GET', path: '/profile', accept: true, token }, 'Gagal ambil profil', readJson);
+    return asObject(body, 'response');
+  }
+
+  /** Success is not read; only a refusal's body is parsed, for its message. */
+  async registerFcmToken(token: string, fcmToken: string): Promise<void> {
+    const response = await sendRequest({
+      method: 'POST',
+      path: '/fcm/register',
+      accept: true,
+      contentType: true,
+      token,
+      body: { fcm_token: fcmToken },
+    });
+    if (response.status === 200) return;
+    throw failure(readJson(response.text), 'Gagal daftarkan FCM token');
+  }
+
+  /** Best effort at sign-out: never fails, whatever the server or the network does. */
+  async removeFcmToken(token: string): Promise<void> {
+    try {
+      await sendRequest({ method: 'DELETE', path: '/fcm/remove', accept: true, token });
+    } catch {
+      // Dropped on purpose: the local sign-out must go ahead regardless.
+    }
+  }
+}
