@@ -1,0 +1,7 @@
+// The phone variant of the map facility: MapLibre Native.
+import { MapView } from './NativeMapView';
+import type { MapFacility } from './types';
+
+export const mapFacility = { MapView } satisfies MapFacility;
+export { MapView };
+export type { MapCamera, MapMarker, MapStyle, MapViewHandle, MapViewProps } from './types';

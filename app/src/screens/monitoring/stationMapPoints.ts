@@ -1,0 +1,57 @@
+import type { StationModel } from '../../models/StationModel';
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+/** One station that has a position, as the map section shows it. */
+export interface StationMapPoint {
+  stationId: number;
+  stationName: string;
+  stationCode: string;
+  /** "-" when the station has no building. */
+  buildingName: string;
+  visualStatus: string;
+  position: LatLng;
+}
+
+/** Where the map opens when no station has a position. */
+export const FALLBACK_CENTER: LatLng = { latitude: -2.5489, longitude: 118.0149 };
+
+/** Zoom levels in the 256-pixel tile convention (zoom z shows level-z tiles at their own size). */
+export const SINGLE_POINT_ZOOM = 16;
+export const OVERVIEW_ZOOM = 14;
+
+/** The filtered stations that have a position, in order; the others stay off the map. */
+export function getStationPoints(stations: readonly StationModel[]): StationMapPoint[] {
+  const points: StationMapPoint[] = [];
+  for (const station of stations) {
+    if (station.latitude === null || station.longitude === null) continue;
+    points.push({
+      stationId: station.stationId,
+      stationName: station.stationName,
+      stationCode: station.stationCode,
+      buildingName: station.buildingName ?? '-',
+      visualStatus: station.visualStatus,
+      position: { latitude: station.latitude, longitude: station.longitude },
+    });
+  }
+  return points;
+}
+
+/** The arithmetic mean of the positions, or the fallback centre without points. */
+export function getInitialCenter(points: readonly StationMapPoint[]): LatLng {
+  if (points.length === 0) return FALLBACK_CENTER;
+  let latitudeSum = 0;
+  let longitudeSum = 0;
+  for (const point of points) {
+    latitudeSum += point.position.latitude;
+    longitudeSum += point.position.longitude;
+  }
+  return { latitude: latitudeSum / points.length, longitude: longitudeSum / points.length };
+}
+
+export function getInitialZoom(points: readonly StationMapPoint[]): number {
+  return points.length === 1 ? SINGLE_POINT_ZOOM : OVERVIEW_ZOOM;
+}
