@@ -2,6 +2,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { StationStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
+import { JsonBody } from './JsonBody';
 
 export interface LatestReadingJson {
   weight_kg: number;
@@ -71,8 +72,8 @@ interface Snapshot<T> {
 interface StationsView {
   list: StationJson[];
   byId: Map<number, StationJson>;
-  /** The list response, serialised once per change. */
-  listBody: string;
+  /** The list response, serialised and encoded once per change. */
+  listBody: JsonBody;
 }
 
 /**
@@ -81,7 +82,7 @@ interface StationsView {
  */
 export class StationService {
   private stationsSnapshot: Snapshot<StationsView> | undefined;
-  private dashboardSnapshot: Snapshot<string> | undefined;
+  private dashboardSnapshot: Snapshot<JsonBody> | undefined;
 
   constructor(
     private readonly db: Db,
@@ -89,8 +90,8 @@ export class StationService {
     private readonly changes: ChangeCounter,
   ) {}
 
-  /** The body of GET /stations, as JSON text. */
-  async listBody(): Promise<string> {
+  /** The body of GET /stations. */
+  async listBody(): Promise<JsonBody> {
     return (await this.stationsView()).listBody;
   }
 
@@ -106,11 +107,11 @@ export class StationService {
     return true;
   }
 
-  /** The body of GET /dashboard, as JSON text. */
-  dashboardBody(): Promise<string> {
+  /** The body of GET /dashboard. */
+  dashboardBody(): Promise<JsonBody> {
     const version = this.changes.version;
     if (this.dashboardSnapshot?.version !== version) {
-      const value = this.buildDashboard().then((d) => JSON.stringify({ data: d }));
+      const value = this.buildDashboard().then((d) => new JsonBody({ data: d }));
       this.dashboardSnapshot = { version, value };
       // A failed build must not stick: the next call tries again.
       value.catch(() => {
@@ -128,7 +129,7 @@ export class StationService {
       const value = this.buildStations().then((list) => ({
         list,
         byId: new Map(list.map((s) => [s.station_id, s])),
-        listBody: JSON.stringify({ data: list }),
+        listBody: new JsonBody({ data: list }),
       }));
       this.stationsSnapshot = { version, value };
       value.catch(() => {

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JsonBody } from '../domain/JsonBody';
 import type { z } from 'zod';
 import { messages } from './messages';
 
@@ -24,8 +25,26 @@ export function parseBody<S extends z.ZodType>(schema: S, body: unknown, fixed?:
   throw new HttpError(422, fixed ?? texts.join('; '));
 }
 
-export function sendJsonText(reply: FastifyReply, body: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(body);
+/** True when an Accept-Encoding header lists gzip without refusing it (q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return (header ?? '').split(',').some((part) => {
+    const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/** Sends a prepared JSON body, gzipped when the client takes gzip and it is worth it. */
+export async function sendJsonBody(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: JsonBody,
+): Promise<FastifyReply> {
+  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+  if (body.raw.length >= 1024 && acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.header('Content-Encoding', 'gzip').send(await body.gzipped());
+  }
+  return reply.send(body.raw);
 }
 
 const parserErrors: Record<string, string> = {

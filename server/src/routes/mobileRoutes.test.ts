@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
+import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 import { type TestServer, startTestServer } from '../testing/testServer';
+import { acceptsGzip } from './http';
 import { messages } from './messages';
 
 // Checks a value against what the app's decoders accept: `int` is a JSON number
@@ -389,6 +392,43 @@ describe('session expiry', () => {
       const res = await t.call('GET', '/api/mobile/profile', { token });
       assert.equal(res.status, 401);
       assert.equal(res.json.message, messages.unauthenticated);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('large answers', () => {
+  for (const [header, expected] of [
+    ['gzip, deflate, br', true],
+    ['br;q=1.0, gzip;q=0.8', true],
+    ['gzip;q=0', false],
+    ['identity', false],
+    ['', false],
+  ] as const) {
+    it(`${expected ? 'takes' : 'does not take'} gzip from Accept-Encoding "${header}"`, () => {
+      assert.equal(acceptsGzip(header), expected);
+    });
+  }
+
+  it('gzips the station list for clients that take it, with the same content', async () => {
+    const t = await startTestServer();
+    try {
+      const token = await t.signIn('head');
+      const plain = await t.call('GET', '/api/mobile/stations', { token });
+      // fetch always asks for gzip and unpacks it itself; a raw request shows the wire.
+      const url = new URL(`${t.baseUrl}/api/mobile/stations`);
+      const wire = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+        http
+          .get(url, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+      assert.equal(wire.encoding, 'gzip');
+      assert.deepEqual(JSON.parse(zlib.gunzipSync(wire.body).toString()), plain.json);
     } finally {
       await t.close();
     }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AccountService, SessionUser } from '../domain/AccountService';
 import { RELAY_PREFIX } from '../domain/AccountService';
 import type { StationService } from '../domain/StationService';
-import { HttpError, parseBody, sendJsonText } from './http';
+import { HttpError, parseBody, sendJsonBody } from './http';
 import { messages } from './messages';
 
 export interface MobileDeps {
@@ -96,9 +96,9 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     return reply.send({ data: { removed }, message: messages.pushTokenRemoved });
   });
 
-  app.get('/dashboard', async (_request, reply) => sendJsonText(reply, await stations.dashboardBody()));
+  app.get('/dashboard', async (request, reply) => sendJsonBody(request, reply, await stations.dashboardBody()));
 
-  app.get('/stations', async (_request, reply) => sendJsonText(reply, await stations.listBody()));
+  app.get('/stations', async (request, reply) => sendJsonBody(request, reply, await stations.listBody()));
 
   app.get('/stations/:id', async (request, reply) => {
     const station = await stations.detail(stationId(request));
