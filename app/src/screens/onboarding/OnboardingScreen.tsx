@@ -1,13 +1,182 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Stand-in until this screen is built; shows its name. */
-export function OnboardingScreen() {
+import { type Translate, useT } from '../../i18n/i18n';
+import { debugLog } from '../../logger';
+import { Pager, type PagerHandle } from '../../platform/pager';
+import { errorText } from '../../services/errors';
+import { LocalStorageService } from '../../services/LocalStorageService';
+import { useMountedRef } from '../../ui/useMountedRef';
+import type { RootScreenProps } from '../navigation';
+
+const TEAL = '#0F766E';
+const GREEN = '#10B981';
+const DOT_GREY = '#CBD5E1';
+export const PAGE_MOVE_MS = 350;
+export const DOT_CHANGE_MS = 250;
+
+interface OnboardingPage {
+  icon: React.ReactElement;
+  title: string;
+  description: string;
+}
+
+const ICON_SIZE = 54;
+const pageIcons = [
+  <MaterialIcons key="monitor" name="monitor-heart" size={ICON_SIZE} color="#FFFFFF" />,
+  <MaterialCommunityIcons key="analytics" name="chart-box-outline" size={ICON_SIZE} color="#FFFFFF" />,
+  <MaterialIcons key="lock" name="lock-outline" size={ICON_SIZE} color="#FFFFFF" />,
+];
+
+/** Looked up afresh on every use, so a change of language shows at the next build. */
+function pages(t: Translate): OnboardingPage[] {
+  return pageIcons.map((icon, index) => ({
+    icon,
+    title: t(`onboarding.pages.${index}.title`),
+    description: t(`onboarding.pages.${index}.description`),
+  }));
+}
+
+function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header">OnboardingScreen</Text>
+    <View style={styles.pageArea}>
+      <View style={styles.card} testID={`onboarding-page-${index}`}>
+        <LinearGradient colors={[GREEN, TEAL]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconCircle}>
+          {page.icon}
+        </LinearGradient>
+        <Text style={styles.title} accessibilityRole="header">
+          {page.title}
+        </Text>
+        <Text style={styles.description}>{page.description}</Text>
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function PageDot({ active, index }: { active: boolean; index: number }) {
+  const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
+  useEffect(() => {
+    const change = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: DOT_CHANGE_MS,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    });
+    change.start();
+    return () => change.stop();
+  }, [active, progress]);
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 28] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_GREY, GREEN] });
+  return (
+    <Animated.View
+      style={[styles.dot, { width, backgroundColor }]}
+      testID={`onboarding-dot-${index}`}
+      accessibilityState={{ selected: active }}
+    />
+  );
+}
+
+/** The first-run introduction: three pages, then sign-in; never shown again once finished. */
+export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+  const t = useT();
+  const mounted = useMountedRef();
+  const pager = useRef<PagerHandle>(null);
+  const leaving = useRef(false);
+  const [currentPage, setCurrentPage] = useState(0);
+  const shown = pages(t);
+  const onLastPage = currentPage + 1 === shown.length;
+
+  const finishOnboarding = async () => {
+    // Skip and the last page's button may both be pressed before the screen is gone.
+    if (leaving.current) return;
+    leaving.current = true;
+    try {
+      await LocalStorageService.setOnboardingDone();
+    } catch (error) {
+      leaving.current = false;
+      debugLog(`⚠️ Gagal menyimpan status onboarding: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    navigation.replace('Login');
+  };
+
+  const nextPage = () => {
+    if (currentPage + 1 === shown.length) {
+      void finishOnboarding();
+      return;
+    }
+    pager.current?.animateToPage(currentPage + 1, {
+      durationMs: PAGE_MOVE_MS,
+      easing: Easing.inOut(Easing.ease),
+    });
+  };
+
+  return (
+    <LinearGradient colors={['#ECFDF5', '#F8FAFC']} style={styles.root} testID="onboarding-screen">
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.topBar}>
+          <Button mode="text" textColor={TEAL} onPress={() => void finishOnboarding()} testID="onboarding-skip">
+            {t('onboarding.skip')}
+          </Button>
+        </View>
+        <Pager ref={pager} onPageChange={setCurrentPage} style={styles.pager} testID="onboarding-pager">
+          {shown.map((page, index) => (
+            <PageCard key={index} page={page} index={index} />
+          ))}
+        </Pager>
+        <View style={styles.dots}>
+          {shown.map((_, index) => (
+            <PageDot key={index} index={index} active={index === currentPage} />
+          ))}
+        </View>
+        <View style={styles.bottom}>
+          <Button
+            mode="contained"
+            buttonColor={TEAL}
+            textColor="#FFFFFF"
+            onPress={nextPage}
+            style={styles.mainButton}
+            contentStyle={styles.mainButtonContent}
+            labelStyle={styles.mainButtonLabel}
+            testID="onboarding-next"
+          >
+            {onLastPage ? t('onboarding.login_now') : t('onboarding.next')}
+          </Button>
+          <Text style={styles.hint}>{onLastPage ? t('onboarding.login_hint') : t('onboarding.swipe_hint')}</Text>
+        </View>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  safeArea: { flex: 1 },
+  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
+  pager: { flex: 1 },
+  pageArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  card: {
+    width: 280,
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+    borderRadius: 28,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 14px 32px rgba(15, 23, 42, 0.10)',
+  },
+  iconCircle: { width: 110, height: 110, borderRadius: 55, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 26, fontSize: 24, fontWeight: '800', color: '#0F172A', textAlign: 'center' },
+  description: { marginTop: 12, fontSize: 15.5, lineHeight: 23, color: '#475569', textAlign: 'center' },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginVertical: 20 },
+  dot: { height: 8, borderRadius: 4 },
+  bottom: { paddingHorizontal: 24, paddingBottom: 24 },
+  mainButton: { borderRadius: 16 },
+  mainButtonContent: { height: 56 },
+  mainButtonLabel: { fontSize: 16, fontWeight: '700' },
+  hint: { marginTop: 14, fontSize: 13.5, color: '#64748B', textAlign: 'center' },
+});
