@@ -35,7 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { android: { usesCleartextTraffic: !isRelease && apiIsPlainHttp } },
     ],
     // Must precede the Firebase messaging plugin so the manifest merge can resolve the notification colour.
-    ['expo-notifications', { icon: './assets/notification-icon.png', color: '#10B981' }],
+    // No icon of its own: notifications then carry the launcher icon (@mipmap/ic_launcher).
+    ['expo-notifications', { color: '#10B981' }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     'expo-secure-store',
