@@ -44,6 +44,8 @@ export interface KeloraServer {
   simulator: Simulator | undefined;
   /** What was seeded at this start, when the database was empty and seeding is on. */
   seeded: SeedResult | undefined;
+  /** Whether the demo accounts exist (seeded now or at an earlier start). */
+  hasDemoAccounts: boolean;
 }
 
 export async function buildServer(options: ServerOptions): Promise<KeloraServer> {
@@ -87,6 +89,13 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     app.log.info({ stations: seeded.stationCodes.length }, 'demo data seeded');
   }
   await ingestion.reclassifyAll();
+  const demoUsers = config.seedDemo
+    ? await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', 'in', [config.demo.headEmail, config.demo.staffEmail])
+        .execute()
+    : [];
 
   const simulator = config.simulator.enabled
     ? new Simulator(
@@ -128,5 +137,16 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   await app.register(relayRoutes, { prefix: '/api/push-relay', relay, corsOrigins: config.corsOrigins });
   await webRoutes(app, { webRoot: config.webRoot });
 
-  return { app, db, accounts, stations, ingestion, relay, push, simulator, seeded };
+  return {
+    app,
+    db,
+    accounts,
+    stations,
+    ingestion,
+    relay,
+    push,
+    simulator,
+    seeded,
+    hasDemoAccounts: demoUsers.length === 2,
+  };
 }

@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 
   const lines = [`Kelora server listening on http://${host}:${port}`];
-  if (server.seeded) lines.push(...signInHelp(config));
+  if (server.hasDemoAccounts) lines.push(...signInHelp(config));
   if (server.simulator)
     lines.push(`Sensor simulator on (time scale ${config.simulator.timeScale}x); SIMULATOR=0 turns it off.`);
   const usesDefaultPassword =

@@ -434,3 +434,30 @@ describe('large answers', () => {
     }
   });
 });
+
+describe('cross-origin calls', () => {
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({ env: { CORS_ORIGINS: 'http://localhost:8081' } });
+  });
+  after(() => t.close());
+
+  for (const [origin, allowed] of [
+    ['http://localhost:8081', true],
+    ['http://evil.example', false],
+  ] as const) {
+    it(`${allowed ? 'allows' : 'does not allow'} a page from ${origin}`, async () => {
+      const preflight = await t.call('OPTIONS', '/api/mobile/stations/1/status', {
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      const simple = await t.call('GET', '/api/mobile/stations', { headers: { Origin: origin } });
+      for (const res of [preflight, simple]) {
+        assert.equal(res.headers.get('access-control-allow-origin'), allowed ? origin : null);
+      }
+    });
+  }
+});
