@@ -108,9 +108,11 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
 
   const maintenance = setInterval(() => {
     throttle.prune();
-    void Promise.all([accounts.purgeExpiredSessions(), relay.purgeExpired()]).catch((err: Error) =>
-      app.log.warn({ err: err.message }, 'maintenance failed'),
-    );
+    void Promise.all([
+      accounts.purgeExpiredSessions(),
+      relay.purgeExpired(),
+      ingestion.pruneReadings(config.readingRetentionDays),
+    ]).catch((err: Error) => app.log.warn({ err: err.message }, 'maintenance failed'));
   }, MAINTENANCE_MS);
   maintenance.unref();
 

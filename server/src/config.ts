@@ -29,6 +29,7 @@ export interface Config {
   trustProxy: boolean;
   tokenTtlHours: number;
   relayTokenTtlDays: number;
+  readingRetentionDays: number;
   thresholds: Thresholds;
   loginThrottle: { maxFailuresPerEmail: number; maxFailuresPerAddress: number; windowMinutes: number };
   dashboard: { stationsLimit: number; notificationsLimit: number };
@@ -87,6 +88,7 @@ const envSchema = z
     TRUST_PROXY: flag(false),
     TOKEN_TTL_HOURS: num(720, 0.01, 24 * 366),
     RELAY_TOKEN_TTL_DAYS: num(30, 0.01, 3660),
+    READING_RETENTION_DAYS: num(90, 0.01, 36_600),
     THRESHOLD_WARNING_FILL_PERCENT: num(70, 0, 100),
     THRESHOLD_FULL_FILL_PERCENT: num(90, 0, 100),
     THRESHOLD_CRITICAL_FILL_PERCENT: num(95, 0, 100),
@@ -154,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: e.TRUST_PROXY,
     tokenTtlHours: e.TOKEN_TTL_HOURS,
     relayTokenTtlDays: e.RELAY_TOKEN_TTL_DAYS,
+    readingRetentionDays: e.READING_RETENTION_DAYS,
     thresholds: {
       warningFillPercent: e.THRESHOLD_WARNING_FILL_PERCENT,
       fullFillPercent: e.THRESHOLD_FULL_FILL_PERCENT,

@@ -22,7 +22,12 @@ beforeAll(async () => {
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const request = { method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString() };
+      const request = {
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
       seen.push(request);
       const answer = (r: Reply) => {
         res.writeHead(r.status, { 'Content-Type': 'application/json' });
@@ -288,13 +293,16 @@ describe('updateStationStatus', () => {
     expect(names(store)).toEqual(['Reloaded']);
   });
 
-  it.each([204, 201, 403, 500])('answered with %i fails with "Gagal update status" and does not reload', async (status) => {
-    const { store, states } = makeStore();
-    reply = { status, body: '{"message":"Ditolak"}' };
-    await expect(store.updateStationStatus(7, 'active')).rejects.toThrow('Gagal update status');
-    expect(seen).toHaveLength(1);
-    expect(states).toHaveLength(0);
-  });
+  it.each([204, 201, 403, 500])(
+    'answered with %i fails with "Gagal update status" and does not reload',
+    async (status) => {
+      const { store, states } = makeStore();
+      reply = { status, body: '{"message":"Ditolak"}' };
+      await expect(store.updateStationStatus(7, 'active')).rejects.toThrow('Gagal update status');
+      expect(seen).toHaveLength(1);
+      expect(states).toHaveLength(0);
+    },
+  );
 
   it('does not fail when the reload after a 200 fails; the reload shows as the error text', async () => {
     const { store } = makeStore();

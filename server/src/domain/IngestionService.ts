@@ -192,6 +192,23 @@ export class IngestionService {
     return result;
   }
 
+  /** Deletes readings captured before the cutoff, except each bin's latest. */
+  async pruneReadings(olderThanDays: number): Promise<number> {
+    const cutoff = new Date(this.now().getTime() - olderThanDays * 86_400_000).toISOString();
+    const result = await this.db
+      .deleteFrom('readings')
+      .where('captured_at', '<', cutoff)
+      .where('id', 'not in', (eb) =>
+        eb
+          .selectFrom('bins')
+          .select('latest_reading_id')
+          .where('latest_reading_id', 'is not', null)
+          .$narrowType<{ latest_reading_id: number }>(),
+      )
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   /**
    * Reclassifies every bin and station from its latest reading, without alerts: the
    * thresholds are settings and may differ from those of the previous run.

@@ -136,4 +136,27 @@ describe('reading ingestion', () => {
     const res = await ingest('ST-06', reading({ fill_percent: 10 }));
     assert.equal(res.status, 200);
   });
+
+  it('prunes old history but keeps every bin’s latest reading', async () => {
+    const db = t.server.db;
+    const count = async () =>
+      Number(
+        (
+          await db
+            .selectFrom('readings')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await count();
+    t.clock.advance(91 * 86_400_000);
+    const removed = await t.server.ingestion.pruneReadings(90);
+    assert.equal(await count(), 24, 'one latest reading per bin is left');
+    assert.equal(removed, before - 24);
+    const fresh = await t.signIn('head'); // The earlier session has long expired.
+    const list = (await t.call('GET', '/api/mobile/stations', { token: fresh })).json.data;
+    assert.ok(
+      list.every((s: { bins: { latest_reading: unknown }[] }) => s.bins.every((b) => b.latest_reading !== null)),
+    );
+  });
 });

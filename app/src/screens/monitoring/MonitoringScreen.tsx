@@ -1,13 +1,230 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-/** Stand-in until this page is built; shows its name. */
+import { useT } from '../../i18n/i18n';
+import type { StationModel } from '../../models/StationModel';
+import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { useWatchedStore } from '../../providers/StoreRoot';
+import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { useMountedRef } from '../../ui/useMountedRef';
+import type { RootNavigation } from '../navigation';
+import { EmptyCard } from './EmptyCard';
+import { MonitoringLoadingView } from './MonitoringLoadingView';
+import { SectionTitle } from './SectionTitle';
+import { formatBinType, getStatusColor } from './stationDisplay';
+import { chipWidthFor, filterStations, sameStations } from './stationListing';
+import { StationMap } from './StationMap';
+import { StationMonitoringCard } from './StationMonitoringCard';
+import { StationSearchField } from './StationSearchField';
+
+const REFRESH_PERIOD_MS = 2000;
+
+/**
+ * Keeps the previous list while a new one holds the same values, so that a poll bringing
+ * unchanged stations leaves the list, its cards and the map untouched.
+ */
+function useStableStations(stations: StationModel[]): StationModel[] {
+  const [held, setHeld] = useState(stations);
+  if (held === stations || sameStations(held, stations)) return held;
+  setHeld(stations);
+  return stations;
+}
+
+function keyOf(station: StationModel): string {
+  return String(station.stationId);
+}
+
+/** Every station as a card with its bins, a search over them and their map; polled every 2 s. */
 export function MonitoringScreen() {
+  const store = useWatchedStore(MonitoringProvider);
+  const t = useT();
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMountedRef();
+  const { width } = useWindowDimensions();
+  const [searchQuery, setSearchQuery] = useState('');
+
+  useEffect(() => {
+    void store.loadStations();
+    // Ticks never wait for the previous refresh: the store keeps the newest answer.
+    const refreshTimer = setInterval(() => {
+      if (mounted.current) void store.refreshStationsSilently();
+    }, REFRESH_PERIOD_MS);
+    return () => clearInterval(refreshTimer);
+  }, [store, mounted]);
+
+  const refreshData = useCallback(() => store.loadStations(), [store]);
+
+  // The spinner stays up until the reload has finished.
+  const pull = useRefreshAction(refreshData);
+
+  const allStations = store.stations;
+  const filtered = useMemo(() => filterStations(allStations, searchQuery), [allStations, searchQuery]);
+  const shown = useStableStations(filtered);
+
+  const chipWidth = chipWidthFor(width);
+  const formatType = useCallback((binType: string) => formatBinType(binType, t), [t]);
+  const openStation = useCallback(
+    (stationId: number) => navigation.navigate('StationDetail', { stationId }),
+    [navigation],
+  );
+  const renderItem = useCallback<ListRenderItem<StationModel>>(
+    ({ item }) => (
+      <StationMonitoringCard
+        station={item}
+        chipWidth={chipWidth}
+        getStatusColor={getStatusColor}
+        formatBinType={formatType}
+        t={t}
+        onOpen={openStation}
+      />
+    ),
+    [chipWidth, formatType, t, openStation],
+  );
+
+  const showLoading = store.isLoading;
+  const showError = !showLoading && store.errorMessage !== null;
+
+  const header = (
+    <View>
+      <LinearGradient
+        colors={['#0F766E', '#14B8A6']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.headerCard}
+      >
+        <Text style={styles.headerTitle}>{t('monitoring.station_data')}</Text>
+        <Text style={styles.headerCount} testID="monitoring-station-count">
+          {t('monitoring.stations_monitored', {
+            count: String(allStations.length),
+          })}
+        </Text>
+        <Text style={styles.headerDescription}>{t('monitoring.monitor_description')}</Text>
+      </LinearGradient>
+      <StationSearchField
+        value={searchQuery}
+        hint={t('monitoring.search_hint')}
+        clearLabel={t('monitoring.clear_search')}
+        onChange={setSearchQuery}
+      />
+      <SectionTitle title={t('monitoring.station_list')} subtitle={t('monitoring.station_list_subtitle')} />
+    </View>
+  );
+
+  const footer = (
+    <View>
+      <SectionTitle title={t('monitoring.map_title')} subtitle={t('monitoring.map_subtitle')} />
+      <StationMap stations={shown} />
+    </View>
+  );
+
+  const empty = (
+    <EmptyCard
+      icon="inbox"
+      message={t(searchQuery === '' ? 'monitoring.no_station' : 'monitoring.no_station_search')}
+      testID="monitoring-no-station"
+    />
+  );
+
   return (
     <View style={styles.root}>
-      <Text accessibilityRole="header">MonitoringScreen</Text>
+      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+        <Appbar.Content title={t('monitoring.title')} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {showLoading && (
+        <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
+          <MonitoringLoadingView />
+        </RefreshableScrollView>
+      )}
+      {showError && (
+        <RefreshableScrollView
+          {...pull}
+          contentContainerStyle={[styles.content, styles.errorContent]}
+          alwaysBounceVertical
+        >
+          <View style={styles.errorView} testID="monitoring-error">
+            <View style={styles.errorCircle}>
+              <MaterialIcons name="error-outline" size={56} color="#EF4444" />
+            </View>
+            <Text style={styles.errorTitle}>{t('monitoring.error_title')}</Text>
+            <Text style={styles.errorText}>{store.errorMessage}</Text>
+            <Button mode="contained" onPress={() => void refreshData()} style={styles.retry} testID="monitoring-retry">
+              {t('monitoring.try_again')}
+            </Button>
+          </View>
+        </RefreshableScrollView>
+      )}
+      {/* The list stays mounted behind the loading and error views, so that a visible reload
+          keeps the map's camera and does not rebuild every card. */}
+      <View style={showLoading || showError ? styles.hidden : styles.list}>
+        <RefreshableFlatList
+          {...pull}
+          contentContainerStyle={styles.content}
+          data={shown}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={header}
+          ListFooterComponent={footer}
+          ListEmptyComponent={empty}
+          alwaysBounceVertical
+          initialNumToRender={6}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+          keyboardShouldPersistTaps="handled"
+          testID="monitoring-list"
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8FAFC' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appBarTitle: { fontWeight: '700' },
+  list: { flex: 1 },
+  hidden: { display: 'none' },
+  content: { padding: 16, paddingBottom: 32 },
+  headerCard: {
+    borderRadius: 22,
+    padding: 20,
+    marginBottom: 16,
+    minHeight: 150,
+    justifyContent: 'center',
+  },
+  headerTitle: { color: '#CCFBF1', fontSize: 14, fontWeight: '600' },
+  headerCount: {
+    color: '#FFFFFF',
+    fontSize: 22,
+    fontWeight: '800',
+    marginTop: 6,
+  },
+  headerDescription: { color: '#E0F2F1', fontSize: 13, marginTop: 6 },
+  errorContent: { flexGrow: 1, justifyContent: 'center' },
+  errorView: { alignItems: 'center', paddingHorizontal: 8 },
+  errorCircle: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    backgroundColor: '#FEE2E2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorTitle: {
+    marginTop: 16,
+    fontSize: 18,
+    fontWeight: '700',
+    color: '#0F172A',
+    textAlign: 'center',
+  },
+  errorText: {
+    marginTop: 8,
+    fontSize: 14,
+    color: '#475569',
+    textAlign: 'center',
+  },
+  retry: { marginTop: 20, alignSelf: 'stretch' },
+});

@@ -1,0 +1,80 @@
+import type { BinModel, StationModel } from '../../models/StationModel';
+import { roundHalfAwayFromZero } from './stationDisplay';
+
+/** The fill of a bin chip without its "%": whole percent, or "-" without a reading. */
+export function formatFill(bin: BinModel): string {
+  const reading = bin.latestReading;
+  return reading === null ? '-' : String(roundHalfAwayFromZero(reading.fillPercent));
+}
+
+/**
+ * The stations whose name, code or building contains the search text, in store order.
+ * Lower-cased on both sides but not trimmed: a leading blank is part of what is searched for.
+ */
+export function filterStations(stations: readonly StationModel[], query: string): StationModel[] {
+  if (query === '') return stations.slice();
+  const needle = query.toLowerCase();
+  return stations.filter(
+    (s) =>
+      s.stationName.toLowerCase().includes(needle) ||
+      s.stationCode.toLowerCase().includes(needle) ||
+      (s.buildingName ?? '').toLowerCase().includes(needle),
+  );
+}
+
+function sameBin(a: BinModel, b: BinModel): boolean {
+  if (
+    a.binId !== b.binId ||
+    a.binType !== b.binType ||
+    a.capacityLiter !== b.capacityLiter ||
+    a.status !== b.status ||
+    a.visualStatus !== b.visualStatus ||
+    a.ammoniaStatus !== b.ammoniaStatus
+  ) {
+    return false;
+  }
+  const x = a.latestReading;
+  const y = b.latestReading;
+  if (x === null || y === null) return x === y;
+  return (
+    x.weightKg === y.weightKg &&
+    x.fillPercent === y.fillPercent &&
+    x.temperatureC === y.temperatureC &&
+    x.humidityPercent === y.humidityPercent &&
+    x.ammoniaPpm === y.ammoniaPpm &&
+    x.capturedAt === y.capturedAt
+  );
+}
+
+/** Whether two station records hold the same values (every poll brings fresh records). */
+export function sameStation(a: StationModel, b: StationModel): boolean {
+  if (a === b) return true;
+  if (
+    a.stationId !== b.stationId ||
+    a.stationName !== b.stationName ||
+    a.stationCode !== b.stationCode ||
+    a.buildingName !== b.buildingName ||
+    a.status !== b.status ||
+    a.visualStatus !== b.visualStatus ||
+    a.lastSeenAt !== b.lastSeenAt ||
+    a.latitude !== b.latitude ||
+    a.longitude !== b.longitude ||
+    a.bins.length !== b.bins.length
+  ) {
+    return false;
+  }
+  for (let i = 0; i < a.bins.length; i++) if (!sameBin(a.bins[i], b.bins[i])) return false;
+  return true;
+}
+
+export function sameStations(a: readonly StationModel[], b: readonly StationModel[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameStation(a[i], b[i])) return false;
+  return true;
+}
+
+/** Bin chips are 200 wide on screens wider than 500, and take the card's full width otherwise. */
+export function chipWidthFor(screenWidth: number): number | undefined {
+  return screenWidth > 500 ? 200 : undefined;
+}
