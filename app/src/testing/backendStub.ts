@@ -31,11 +31,20 @@ export async function startBackendStub() {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
       const path = (req.url ?? '').replace(/^\/api\/mobile/, '');
-      const seen: SeenRequest = { method: req.method ?? '', path, headers: req.headers, body: Buffer.concat(chunks).toString() };
+      const seen: SeenRequest = {
+        method: req.method ?? '',
+        path,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString(),
+      };
       requests.push(seen);
       const responder = routes.get(`${seen.method} ${path}`);
-      const reply = typeof responder === 'function' ? await responder(seen) : (responder ?? { status: 404, body: { message: 'Not found' } });
-      const body = typeof reply.body === 'string' || reply.body === undefined ? (reply.body ?? '') : JSON.stringify(reply.body);
+      const reply: StubReply =
+        typeof responder === 'function'
+          ? await responder(seen)
+          : (responder ?? { status: 404, body: { message: 'Not found' } });
+      const body =
+        typeof reply.body === 'string' || reply.body === undefined ? (reply.body ?? '') : JSON.stringify(reply.body);
       res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
       res.end(body);
     });

@@ -6,7 +6,7 @@ import { Snackbar } from 'react-native-paper';
 export interface MessageBarHandle {
   /** False once the screen is gone: nothing is shown then. */
   readonly isShown: () => boolean;
-  show(text: string, options?: { backgroundColor?: string; durationMs?: number }): void;
+  show(text: string, options?: { backgroundColor?: string; durationMs?: number; borderRadius?: number }): void;
 }
 
 interface Message {
@@ -14,6 +14,7 @@ interface Message {
   text: string;
   backgroundColor?: string;
   durationMs: number;
+  borderRadius?: number;
 }
 
 /**
@@ -25,7 +26,13 @@ export function useMessageBar(isShown: () => boolean = () => true): { handle: Me
   const nextId = useRef(0);
   const show = useCallback<MessageBarHandle['show']>((text, options) => {
     nextId.current += 1;
-    setMessage({ id: nextId.current, text, backgroundColor: options?.backgroundColor, durationMs: options?.durationMs ?? 4000 });
+    setMessage({
+      id: nextId.current,
+      text,
+      backgroundColor: options?.backgroundColor,
+      durationMs: options?.durationMs ?? 4000,
+      borderRadius: options?.borderRadius,
+    });
   }, []);
   const handle = useMemo<MessageBarHandle>(() => ({ isShown, show }), [isShown, show]);
   const element = (
@@ -34,7 +41,11 @@ export function useMessageBar(isShown: () => boolean = () => true): { handle: Me
       visible={message !== null}
       onDismiss={() => setMessage(null)}
       duration={message?.durationMs ?? 4000}
-      style={[styles.bar, message?.backgroundColor ? { backgroundColor: message.backgroundColor } : null]}
+      style={[
+        styles.bar,
+        message?.backgroundColor ? { backgroundColor: message.backgroundColor } : null,
+        message?.borderRadius !== undefined ? { borderRadius: message.borderRadius } : null,
+      ]}
       wrapperStyle={styles.wrapper}
       testID="message-bar"
     >

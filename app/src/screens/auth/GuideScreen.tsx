@@ -1,13 +1,73 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Stand-in until this screen is built; shows its name. */
-export function GuideScreen() {
+import type { RootNavigation } from '../navigation';
+import { authColors } from './authColors';
+import { guideSections } from './guideContent';
+import { StepCard } from './StepCard';
+
+function SectionTitle({ text }: { text: string }) {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header">GuideScreen</Text>
-    </View>
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {text}
+    </Text>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/** The in-app usage guide, opened over the sign-in screen. Its texts are fixed Indonesian. */
+export function GuideScreen() {
+  const navigation = useNavigation<RootNavigation>();
+  return (
+    <LinearGradient colors={authColors.background} style={styles.root} testID="guide-screen">
+      <SafeAreaView style={styles.root}>
+        <View style={styles.header}>
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            testID="guide-back"
+            hitSlop={8}
+            style={styles.back}
+          >
+            <MaterialIcons name="arrow-back" size={24} color={authColors.teal} />
+          </Pressable>
+          <Text style={styles.title} accessibilityRole="header">
+            Panduan Penggunaan
+          </Text>
+        </View>
+        <Text style={styles.intro}>Ikuti langkah-langkah berikut untuk menggunakan aplikasi.</Text>
+        <ScrollView contentContainerStyle={styles.list}>
+          {guideSections.map((section, index) => (
+            <View key={section.title} style={index < guideSections.length - 1 ? styles.sectionGap : null}>
+              <SectionTitle text={section.title} />
+              {section.steps.map((step, stepIndex) => (
+                <StepCard
+                  key={step.title}
+                  step={String(stepIndex + 1)}
+                  title={step.title}
+                  description={step.description}
+                  isLast={stepIndex === section.steps.length - 1}
+                />
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
+  back: { padding: 8 },
+  title: { fontSize: 20, fontWeight: '800', color: authColors.ink },
+  intro: { fontSize: 13, color: authColors.muted, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
+  list: { paddingHorizontal: 20, paddingBottom: 28, width: '100%', maxWidth: 600, alignSelf: 'center' },
+  sectionGap: { marginBottom: 8 },
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: authColors.ink, marginBottom: 12, marginTop: 8 },
+});

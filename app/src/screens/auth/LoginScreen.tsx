@@ -1,13 +1,314 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** Stand-in until this screen is built; shows its name. */
-export function LoginScreen() {
+import { useT } from '../../i18n/i18n';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useWatchedStore } from '../../providers/StoreRoot';
+import { useMessageBar } from '../../ui/MessageBar';
+import { useMountedRef } from '../../ui/useMountedRef';
+import type { RootNavigation } from '../navigation';
+import { resetStackTo } from '../navigationActions';
+import { authColors } from './authColors';
+import { type LoginErrorKey, validateEmail, validatePassword } from './loginValidation';
+import { openPdf } from './pdfHelper';
+
+const ERROR_BAR = { backgroundColor: authColors.errorBar, borderRadius: 14 };
+
+interface FieldErrors {
+  email: LoginErrorKey | null;
+  password: LoginErrorKey | null;
+}
+
+function FormField({
+  icon,
+  error,
+  trailing,
+  inputRef,
+  ...input
+}: TextInputProps & {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  error: string | null;
+  trailing?: React.ReactNode;
+  inputRef?: React.Ref<TextInput>;
+}) {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header">LoginScreen</Text>
+    <View style={styles.fieldBlock}>
+      <View style={[styles.field, error ? styles.fieldInvalid : null]}>
+        <MaterialIcons name={icon} size={20} color={error ? authColors.fieldError : authColors.teal} />
+        <TextInput
+          ref={inputRef}
+          style={styles.input}
+          placeholderTextColor="#94A3B8"
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...input}
+        />
+        {trailing}
+      </View>
+      {error ? (
+        <Text style={styles.fieldError} testID={`${input.testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function LinkButton({
+  icon,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: React.ReactNode;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.link} hitSlop={6}>
+      {icon}
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Sign-in with e-mail and password; also leads to the usage guide and the PDF manual. */
+export function LoginScreen() {
+  const t = useT();
+  const auth = useWatchedStore(AuthProvider);
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMountedRef();
+  const messageBar = useMessageBar();
+  const passwordInput = useRef<TextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  // Shown only from the last submit: typing does not re-validate.
+  const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  const submitLogin = async () => {
+    Keyboard.dismiss();
+    const found: FieldErrors = { email: validateEmail(email), password: validatePassword(password) };
+    setErrors(found);
+    if (found.email || found.password) return;
+
+    const signedIn = await auth.login(email.trim(), password.trim());
+    if (!mounted.current) return;
+    if (signedIn) {
+      resetStackTo(navigation, 'Main');
+      return;
+    }
+    messageBar.handle.show(auth.errorMessage ?? t('login.error_default'), ERROR_BAR);
+  };
+
+  const openUserManual = async () => {
+    try {
+      await openPdf();
+    } catch (error) {
+      if (mounted.current) messageBar.handle.show(`Gagal membuka panduan: ${String(error)}`, ERROR_BAR);
+    }
+  };
+
+  // Read from the store at the moment of the key press, not from the last render.
+  const submitUnlessBusy = () => {
+    if (!auth.isLoading) void submitLogin();
+  };
+
+  const busy = auth.isLoading;
+  return (
+    <LinearGradient colors={authColors.background} style={styles.root} testID="login-screen">
+      <SafeAreaView style={styles.root}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.column}>
+            <LinearGradient
+              colors={[authColors.green, authColors.teal]}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.logo}
+            >
+              <MaterialCommunityIcons name="delete-outline" size={48} color="#FFFFFF" />
+            </LinearGradient>
+            <Text style={styles.title} accessibilityRole="header">
+              {t('login.title')}
+            </Text>
+            <Text style={styles.subtitle}>{t('login.subtitle')}</Text>
+
+            <View style={styles.card}>
+              <Text style={styles.label}>{t('login.email')}</Text>
+              <FormField
+                icon="mail-outline"
+                value={email}
+                onChangeText={setEmail}
+                placeholder={t('login.email_hint')}
+                accessibilityLabel={t('login.email')}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordInput.current?.focus()}
+                error={errors.email && t(errors.email)}
+                testID="login-email"
+              />
+
+              <Text style={styles.label}>{t('login.password')}</Text>
+              <FormField
+                inputRef={passwordInput}
+                icon="lock-outline"
+                value={password}
+                onChangeText={setPassword}
+                placeholder={t('login.password_hint')}
+                accessibilityLabel={t('login.password')}
+                secureTextEntry={passwordHidden}
+                autoComplete="password"
+                textContentType="password"
+                returnKeyType="done"
+                onSubmitEditing={submitUnlessBusy}
+                error={errors.password && t(errors.password)}
+                testID="login-password"
+                trailing={
+                  <Pressable
+                    onPress={() => setPasswordHidden((hidden) => !hidden)}
+                    accessibilityRole="button"
+                    accessibilityState={{ checked: !passwordHidden }}
+                    testID="login-toggle-password"
+                    hitSlop={8}
+                  >
+                    <MaterialIcons
+                      name={passwordHidden ? 'visibility-off' : 'visibility'}
+                      size={20}
+                      color={authColors.muted}
+                      testID={passwordHidden ? 'icon-visibility-off' : 'icon-visibility'}
+                    />
+                  </Pressable>
+                }
+              />
+
+              <Pressable
+                onPress={() => void submitLogin()}
+                disabled={busy}
+                accessibilityRole="button"
+                accessibilityLabel={t('login.login_button')}
+                accessibilityState={{ disabled: busy, busy }}
+                testID="login-button"
+                style={({ pressed }) => [styles.button, pressed && !busy ? styles.buttonPressed : null]}
+              >
+                {busy ? (
+                  <ActivityIndicator size={22} color="#FFFFFF" style={styles.spinner} testID="login-progress" />
+                ) : (
+                  <Text style={styles.buttonText}>{t('login.login_button')}</Text>
+                )}
+              </Pressable>
+            </View>
+
+            <View style={styles.infoBox}>
+              <MaterialIcons name="info-outline" size={20} color={authColors.teal} />
+              <Text style={styles.infoText}>{t('login.info_text')}</Text>
+            </View>
+
+            <LinkButton
+              icon={<MaterialIcons name="menu-book" size={18} color={authColors.teal} />}
+              label="Lihat Panduan Penggunaan"
+              onPress={() => navigation.navigate('Guide')}
+              testID="login-open-guide"
+            />
+            <LinkButton
+              icon={<MaterialCommunityIcons name="file-pdf-box" size={20} color={authColors.teal} />}
+              label="Unduh Panduan (PDF)"
+              onPress={() => void openUserManual()}
+              testID="login-open-manual"
+            />
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+      {messageBar.element}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 22, paddingVertical: 28 },
+  column: { width: '100%', maxWidth: 430, alignSelf: 'center', alignItems: 'stretch' },
+  logo: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+    boxShadow: '0px 10px 24px rgba(15,118,110,0.30)',
+  },
+  title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: authColors.ink },
+  subtitle: { fontSize: 15, textAlign: 'center', color: authColors.muted, marginTop: 6, marginBottom: 24 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 20,
+    borderWidth: 1,
+    borderColor: authColors.border,
+    boxShadow: '0px 8px 24px rgba(15,23,42,0.06)',
+  },
+  label: { fontSize: 14, fontWeight: '600', color: authColors.ink, marginBottom: 8 },
+  fieldBlock: { marginBottom: 16 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: authColors.border,
+    backgroundColor: '#F8FAFC',
+  },
+  fieldInvalid: { borderColor: authColors.fieldError },
+  input: { flex: 1, fontSize: 15, color: authColors.ink, paddingVertical: 12 },
+  fieldError: { color: authColors.fieldError, fontSize: 12.5, marginTop: 6, marginLeft: 4 },
+  button: {
+    height: 56,
+    borderRadius: 14,
+    backgroundColor: authColors.teal,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 4,
+  },
+  buttonPressed: { opacity: 0.88 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  spinner: { width: 22, height: 22 },
+  infoBox: {
+    flexDirection: 'row',
+    gap: 10,
+    alignItems: 'flex-start',
+    marginTop: 18,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: 'rgba(16,185,129,0.10)',
+    borderWidth: 1,
+    borderColor: 'rgba(16,185,129,0.25)',
+  },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: '#134E4A' },
+  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
+  linkText: { color: authColors.teal, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
+});
