@@ -58,7 +58,9 @@ describe('login', () => {
     expect(store.user?.fullName).toBe('Ana Petugas');
     expect(JSON.parse(backend.requests[0].body)).toEqual({ email: 'ana@kelora.test', password: 'rahasia' });
     expect(await LocalStorageService.getToken()).toBe('session-tok');
-    expect(await AsyncStorage.multiGet(['is_logged_in', 'user_id', 'role_name', 'department_id', 'building_id'])).toEqual([
+    expect(
+      await AsyncStorage.multiGet(['is_logged_in', 'user_id', 'role_name', 'department_id', 'building_id']),
+    ).toEqual([
       ['is_logged_in', 'true'],
       ['user_id', '7'],
       ['role_name', 'petugas'],
@@ -82,7 +84,11 @@ describe('login', () => {
 
   it.each([
     ['refused', { status: 500, body: { message: 'Server sibuk' } }, 'Exception: Server sibuk'],
-    ['answered with a body that is not JSON', { status: 502, body: '<html>', contentType: 'text/html' }, 'SyntaxError: '],
+    [
+      'answered with a body that is not JSON',
+      { status: 502, body: '<html>', contentType: 'text/html' },
+      'SyntaxError: ',
+    ],
   ])('still signs in when the registration is %s, logging the failure but no token', async (_case, reply, logged) => {
     await AsyncStorage.setItem('fcm_token', 'push-secret');
     backend.on('POST /login', SIGNED_IN);
@@ -102,11 +108,31 @@ describe('login', () => {
   it.each([
     ['wrong credentials', { status: 401, body: { message: 'Email atau password salah' } }, 'Email atau password salah'],
     ['a 201 answer without message', { status: 201, body: { data: { token: 't', user: USER } } }, 'Login gagal'],
-    ['a message holding "Exception: " later on', { status: 400, body: { message: 'Gagal: Exception: x' } }, 'Gagal: Exception: x'],
-    ['a body that is not JSON', { status: 200, body: 'Bad gateway', contentType: 'text/plain' }, "SyntaxError: JSON value expected but got 'B' at position 0"],
-    ['a user without user_id', { status: 200, body: { data: { token: 't', user: { full_name: 'Ana' } } } }, "TypeError: type 'Null' is not a subtype of type 'int' (user_id)"],
-    ['a user_id sent as text', { status: 200, body: { data: { token: 't', user: { user_id: '7' } } } }, "TypeError: type 'String' is not a subtype of type 'int' (user_id)"],
-    ['no data member', { status: 200, body: { token: 't' } }, "TypeError: type 'Null' is not a subtype of type 'Map<String, dynamic>' (data)"],
+    [
+      'a message holding "Exception: " later on',
+      { status: 400, body: { message: 'Gagal: Exception: x' } },
+      'Gagal: Exception: x',
+    ],
+    [
+      'a body that is not JSON',
+      { status: 200, body: 'Bad gateway', contentType: 'text/plain' },
+      "SyntaxError: JSON value expected but got 'B' at position 0",
+    ],
+    [
+      'a user without user_id',
+      { status: 200, body: { data: { token: 't', user: { full_name: 'Ana' } } } },
+      "TypeError: type 'Null' is not a subtype of type 'int' (user_id)",
+    ],
+    [
+      'a user_id sent as text',
+      { status: 200, body: { data: { token: 't', user: { user_id: '7' } } } },
+      "TypeError: type 'String' is not a subtype of type 'int' (user_id)",
+    ],
+    [
+      'no data member',
+      { status: 200, body: { token: 't' } },
+      "TypeError: type 'Null' is not a subtype of type 'Map<String, dynamic>' (data)",
+    ],
   ])('gives false on %s with the error text and stores nothing', async (_case, reply, text) => {
     backend.on('POST /login', reply);
     const { store, announced } = watchedStore();

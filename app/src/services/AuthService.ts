@@ -17,12 +17,20 @@ export class AuthService {
   }
 
   async logout(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst({ method: 'POST', path: '/logout', accept: true, token }, 'Logout gagal', readJson);
+    const body = await callParsingFirst(
+      { method: 'POST', path: '/logout', accept: true, token },
+      'Logout gagal',
+      readJson,
+    );
     return asObject(body, 'response');
   }
 
   async getProfile(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst({ method: 'GET', path: '/profile', accept: true, token }, 'Gagal ambil profil', readJson);
+    const body = await callParsingFirst(
+      { method: 'GET', path: '/profile', accept: true, token },
+      'Gagal ambil profil',
+      readJson,
+    );
     return asObject(body, 'response');
   }
 
