@@ -1,13 +1,309 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-/** Stand-in until this screen is built; shows its name. */
-export function StationDetailScreen() {
+import { type Translate, useT } from '../../i18n/i18n';
+import type { BinModel, StationModel } from '../../models/StationModel';
+import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { useWatchedStore } from '../../providers/StoreRoot';
+import { useMountedRef } from '../../ui/useMountedRef';
+import type { RootScreenProps } from '../navigation';
+import { BinLevelIndicator } from './BinLevelIndicator';
+import { binLevel, fillTextColor } from './binGraphic';
+import { EmptyCard } from './EmptyCard';
+import { SectionTitle } from './SectionTitle';
+import { formatBinType, formatValue, getStatusColor, withOpacity } from './stationDisplay';
+
+/** The visible reload of an open station. */
+export const DETAIL_REFRESH_MS = 30_000;
+
+const SLATE_DARK = '#0F172A';
+
+type MaterialName = React.ComponentProps<typeof MaterialIcons>['name'];
+type CommunityName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** One station in full: its header and one card per bin; reloaded visibly every 30 seconds. */
+export function StationDetailScreen({ navigation, route }: RootScreenProps<'StationDetail'>) {
+  const { stationId } = route.params;
+  const store = useWatchedStore(MonitoringProvider);
+  const t = useT();
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    void store.loadStationDetail(stationId);
+    const refreshTimer = setInterval(() => {
+      if (mounted.current) void store.loadStationDetail(stationId);
+    }, DETAIL_REFRESH_MS);
+    return () => clearInterval(refreshTimer);
+  }, [store, stationId, mounted]);
+
+  // The store holds the last station loaded, which may be another one: show it only if it is this one.
+  const held = store.selectedStation;
+  const station = held !== null && held.stationId === stationId ? held : null;
+
+  let body: React.ReactNode;
+  if (store.isLoading) {
+    body = <StationDetailLoadingView />;
+  } else if (store.errorMessage !== null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.errorText} testID="station-detail-error">
+          {store.errorMessage}
+        </Text>
+      </View>
+    );
+  } else if (station === null) {
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.notFound} testID="station-detail-not-found">
+          {t('station_detail.not_found')}
+        </Text>
+      </View>
+    );
+  } else {
+    body = <StationDetailContent station={station} t={t} />;
+  }
+
   return (
     <View style={styles.root}>
-      <Text accessibilityRole="header">StationDetailScreen</Text>
+      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} testID="station-detail-back" />
+        <Appbar.Content title={t('station_detail.title')} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {body}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function StationDetailContent({ station, t }: { station: StationModel; t: Translate }) {
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="station-detail-content">
+      <LinearGradient colors={['#0F766E', '#14B8A6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+        <Text style={styles.headerLabel}>{t('station_detail.station_info')}</Text>
+        <Text style={styles.headerName} testID="station-detail-name">
+          {station.stationName}
+        </Text>
+        <View style={styles.chips}>
+          <HeaderChip icon="qr-code" text={station.stationCode} />
+          <HeaderChip icon="apartment" text={station.buildingName ?? '-'} />
+          <HeaderChip icon="info-outline" text={station.visualStatus} />
+        </View>
+        <Text style={styles.headerLastSeen}>{`${t('station_detail.last_seen')}: ${station.lastSeenAt ?? '-'}`}</Text>
+      </LinearGradient>
+      <SectionTitle title={t('station_detail.bin_data')} subtitle={t('station_detail.bin_data_subtitle')} />
+      {station.bins.length === 0 ? (
+        <EmptyCard icon="delete-outline" message={t('station_detail.no_bin')} testID="station-detail-no-bin" />
+      ) : (
+        station.bins.map((bin, index) => <BinCard key={index} bin={bin} t={t} />)
+      )}
+    </ScrollView>
+  );
+}
+
+function HeaderChip({ icon, text }: { icon: MaterialName; text: string }) {
+  return (
+    <View style={styles.headerChip}>
+      <MaterialIcons name={icon} size={14} color="#FFFFFF" />
+      <Text style={styles.headerChipText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The card of one bin (`buildBinCard`): graphic, classifications and the latest reading. */
+function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
+  const statusColor = getStatusColor(bin.visualStatus);
+  const level = binLevel(bin);
+  const reading = bin.latestReading;
+  return (
+    <View style={styles.card} testID="station-detail-bin">
+      <View style={styles.cardTop}>
+        <View style={[styles.binIcon, { backgroundColor: withOpacity(statusColor, 0.1) }]}>
+          <MaterialIcons name="delete-outline" size={24} color={statusColor} />
+        </View>
+        <Text style={styles.binTitle} numberOfLines={2}>{`Bin ${formatBinType(bin.binType, t)}`}</Text>
+        <View style={[styles.statusPill, { backgroundColor: statusColor }]}>
+          <Text style={styles.statusPillText}>{bin.visualStatus}</Text>
+        </View>
+      </View>
+      <View style={styles.middle}>
+        <BinLevelIndicator level={level} />
+        <View style={styles.sensors}>
+          <View style={styles.sensorRow}>
+            <SensorItem
+              label={t('station_detail.capacity')}
+              value={`${formatValue(bin.capacityLiter)} KG`}
+              icon="cube-outline"
+            />
+            <SensorItem
+              label={t('station_detail.fill_level')}
+              value={`${formatValue(level)}%`}
+              icon="gauge"
+              valueColor={fillTextColor(level)}
+              testID="station-detail-fill"
+            />
+          </View>
+          <View style={styles.sensorRow}>
+            <SensorItem label={t('station_detail.ammonia_status')} value={bin.ammoniaStatus} icon="molecule" />
+            <SensorItem
+              label={t('station_detail.status')}
+              value={bin.visualStatus}
+              icon="information-outline"
+              valueColor={statusColor}
+            />
+          </View>
+        </View>
+      </View>
+      {reading === null ? (
+        <View style={styles.noSensor} testID="station-detail-no-sensor">
+          <Text style={styles.noSensorText}>{t('station_detail.no_sensor')}</Text>
+        </View>
+      ) : (
+        <View>
+          <View style={styles.metricRow}>
+            <MetricCard title={t('station_detail.weight')} value={`${formatValue(reading.weightKg)} kg`} icon="scale" />
+            <MetricCard
+              title={t('station_detail.temperature')}
+              value={`${formatValue(reading.temperatureC)} °C`}
+              icon="thermometer"
+            />
+          </View>
+          <View style={styles.metricRow}>
+            <MetricCard
+              title={t('station_detail.humidity')}
+              value={`${formatValue(reading.humidityPercent)}%`}
+              icon="water-percent"
+            />
+            <MetricCard
+              title={t('station_detail.ammonia')}
+              value={`${formatValue(reading.ammoniaPpm)} ppm`}
+              icon="weather-windy"
+            />
+          </View>
+          <View style={styles.capturedBox}>
+            <MaterialIcons name="schedule" size={16} color="#64748B" />
+            <Text style={styles.capturedText}>
+              {`${t('station_detail.captured_at')}: ${reading.capturedAt ?? '-'}`}
+            </Text>
+          </View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function SensorItem({
+  label,
+  value,
+  icon,
+  valueColor = SLATE_DARK,
+  testID,
+}: {
+  label: string;
+  value: string;
+  icon: CommunityName;
+  valueColor?: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.sensorItem} testID={testID}>
+      <MaterialCommunityIcons name={icon} size={18} color="#64748B" />
+      <View style={styles.sensorTexts}>
+        <Text style={styles.smallLabel}>{label}</Text>
+        <Text style={[styles.sensorValue, { color: valueColor }]}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function MetricCard({ title, value, icon }: { title: string; value: string; icon: CommunityName }) {
+  return (
+    <View style={styles.metricCard}>
+      <MaterialCommunityIcons name={icon} size={20} color="#0F766E" />
+      <Text style={styles.smallLabel}>{title}</Text>
+      <Text style={styles.metricValue}>{value}</Text>
+    </View>
+  );
+}
+
+// The shapes of the header card and two bin cards.
+const LOADING_BLOCKS = [160, 260, 260];
+
+function StationDetailLoadingView() {
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="station-detail-loading">
+      {LOADING_BLOCKS.map((height, i) => (
+        <View key={i} style={[styles.loadingBlock, { height }]} />
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8FAFC' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appBarTitle: { fontWeight: '700' },
+  content: { padding: 16, paddingBottom: 32 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  errorText: { fontSize: 15, color: '#64748B', textAlign: 'center' },
+  notFound: { fontSize: 16, color: '#334155', textAlign: 'center' },
+  loadingBlock: { borderRadius: 18, backgroundColor: '#E2E8F0', marginBottom: 14 },
+  header: { borderRadius: 22, padding: 20, marginBottom: 16 },
+  headerLabel: { color: '#CCFBF1', fontSize: 12, fontWeight: '500' },
+  headerName: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
+  headerChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  headerChipText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  headerLastSeen: { color: '#E0F2F1', fontSize: 12, marginTop: 12 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 20,
+    padding: 16,
+    marginBottom: 14,
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+  },
+  cardTop: { flexDirection: 'row', alignItems: 'center' },
+  binIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  binTitle: { flex: 1, marginHorizontal: 12, fontSize: 18, fontWeight: '800', color: SLATE_DARK },
+  statusPill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
+  statusPillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  middle: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  sensors: { flex: 1, marginLeft: 12, gap: 12 },
+  sensorRow: { flexDirection: 'row', gap: 8 },
+  sensorItem: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  sensorTexts: { flex: 1 },
+  smallLabel: { fontSize: 11, color: '#64748B', marginTop: 2 },
+  sensorValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },
+  noSensor: { marginTop: 14, padding: 14, borderRadius: 14, backgroundColor: '#F1F5F9', alignItems: 'center' },
+  noSensorText: { fontSize: 13, color: '#64748B' },
+  metricRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
+  metricCard: {
+    flex: 1,
+    padding: 12,
+    borderRadius: 14,
+    backgroundColor: '#F8FAFC',
+    borderWidth: 1,
+    borderColor: '#E2E8F0',
+  },
+  metricValue: { fontSize: 16, fontWeight: '700', color: SLATE_DARK, marginTop: 2 },
+  capturedBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: '#F1F5F9',
+  },
+  capturedText: { flex: 1, fontSize: 12, color: '#475569' },
+});

@@ -1,0 +1,70 @@
+import type { Translate } from '../../i18n/i18n';
+import { formatBinType, formatValue, getStatusColor, roundHalfAwayFromZero, withOpacity } from './stationDisplay';
+
+describe('getStatusColor', () => {
+  it.each([
+    ['full', '#EF4444'],
+    ['critical', '#EF4444'],
+    ['FULL', '#EF4444'],
+    ['warning', '#F59E0B'],
+    ['WARNING', '#F59E0B'],
+    ['normal', '#10B981'],
+    [' warning', '#94A3B8'],
+    ['normal ', '#94A3B8'],
+    ['', '#94A3B8'],
+    ['offline', '#94A3B8'],
+  ])('%j is %s (lower-cased, not trimmed)', (status, color) => {
+    expect(getStatusColor(status)).toBe(color);
+  });
+});
+
+describe('formatBinType', () => {
+  const t: Translate = (key) => `<${key}>`;
+  it.each([
+    ['organic', '<common.bin_type_organic>'],
+    ['Organic', '<common.bin_type_organic>'],
+    ['INORGANIC', '<common.bin_type_inorganic>'],
+    ['residual', 'residual'],
+    ['Residual', 'Residual'],
+    ['', ''],
+  ])('%j shows %j', (type, label) => {
+    expect(formatBinType(type, t)).toBe(label);
+  });
+});
+
+describe('formatValue', () => {
+  it.each([
+    [12, '12'],
+    [12.0, '12'],
+    [0, '0'],
+    [-0, '0'],
+    [120, '120'],
+    [12.34, '12.3'],
+    [12.96, '13.0'],
+    [120.25, '120.3'],
+    [-120.25, '-120.3'],
+    [-0.5, '-0.5'],
+    [42.5, '42.5'],
+    [0.05, '0.1'],
+  ])('%p reads %j', (value, text) => {
+    expect(formatValue(value)).toBe(text);
+  });
+});
+
+describe('roundHalfAwayFromZero', () => {
+  it.each([
+    [42.5, 43],
+    [42.4, 42],
+    [-42.5, -43],
+    [0.5, 1],
+    [-0.4, 0],
+    [130, 130],
+  ])('%p rounds to %p', (value, rounded) => {
+    expect(roundHalfAwayFromZero(value)).toBe(rounded);
+  });
+});
+
+it('withOpacity writes the alpha as Material rounds it (10 % is 0x1A)', () => {
+  expect(withOpacity('#EF4444', 0.1)).toBe('#EF44441A');
+  expect(withOpacity('#10B981', 1)).toBe('#10B981FF');
+});
