@@ -1,13 +1,408 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-/** Stand-in until this page is built; shows its name. */
-export function ProfileScreen() {
+import { translate, useT } from '../../i18n/i18n';
+import { debugLog } from '../../logger';
+import type { UserModel } from '../../models/UserModel';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { LanguageProvider, localizationFacility } from '../../providers/LanguageProvider';
+import { useStore, useWatchedStore } from '../../providers/StoreRoot';
+import { errorText } from '../../services/errors';
+import { useMessageBar } from '../../ui/MessageBar';
+import { useMountedRef } from '../../ui/useMountedRef';
+import type { RootNavigation } from '../navigation';
+import { resetStackTo } from '../navigationActions';
+import { LanguagePickerDialog } from './LanguagePickerDialog';
+import { formatRole, getStatusColor, languageChipText } from './profileRules';
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+const TEAL = '#0F766E';
+const DARK = '#0F172A';
+const MUTED = '#64748B';
+const RED = '#EF4444';
+const GREEN = '#10B981';
+
+function ProfileChip({ icon, label, testID }: { icon: IconName; label: string; testID: string }) {
   return (
-    <View style={styles.root}>
-      <Text accessibilityRole="header">ProfileScreen</Text>
+    <View style={styles.chip} testID={testID}>
+      <MaterialIcons name={icon} size={15} color={TEAL} />
+      <Text style={styles.chipText} testID={`${testID}-label`}>
+        {label}
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+function ProfileInfoTile({
+  icon,
+  label,
+  value,
+  valueColor,
+  isLast = false,
+  testID,
+}: {
+  icon: IconName;
+  label: string;
+  value: string;
+  valueColor?: string;
+  isLast?: boolean;
+  testID: string;
+}) {
+  return (
+    <View style={[styles.infoTile, !isLast && styles.infoTileGap]} testID={testID}>
+      <View style={styles.tileIcon}>
+        <MaterialIcons name={icon} size={20} color={TEAL} />
+      </View>
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={[styles.tileValue, { color: valueColor ?? DARK }]} testID={`${testID}-value`}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function ProfileActionTile({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  trailing,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+  trailing?: React.ReactNode;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+      <View style={styles.actionTile}>
+        <View style={styles.tileIcon}>
+          <MaterialIcons name={icon} size={20} color={TEAL} />
+        </View>
+        <View style={styles.tileTexts}>
+          <Text style={styles.actionTitle}>{title}</Text>
+          <Text style={styles.tileLabel}>{subtitle}</Text>
+        </View>
+        {trailing ?? <MaterialIcons name="arrow-forward-ios" size={16} color={MUTED} />}
+      </View>
+    </Pressable>
+  );
+}
+
+function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <View style={styles.sectionTitle}>
+      <Text style={styles.sectionHeading} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={styles.sectionSubtitle}>{subtitle}</Text>
+    </View>
+  );
+}
+
+function EmptyStateCard({ message, icon }: { message: string; icon: IconName }) {
+  return (
+    <View style={styles.emptyCard} testID="profile-empty">
+      <MaterialIcons name={icon} size={48} color={MUTED} />
+      <Text style={styles.emptyText}>{message}</Text>
+    </View>
+  );
+}
+
+function ProfileLoadingView() {
+  return (
+    <View style={styles.list} testID="profile-loading">
+      {[220, 360, 90].map((height) => (
+        <View key={height} style={[styles.placeholder, { height }]} />
+      ))}
+    </View>
+  );
+}
+
+/** Follows the language store by itself, so that only the chip is rebuilt on a change. */
+function LanguageChip() {
+  const language = useWatchedStore(LanguageProvider);
+  return (
+    <View style={styles.languageChip} testID="profile-language-chip">
+      <Text style={styles.languageChipText}>{languageChipText(language.locale)}</Text>
+    </View>
+  );
+}
+
+function rootNavigationOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
+  let root = navigation;
+  for (let parent = root.getParent(); parent; parent = root.getParent()) root = parent;
+  return root;
+}
+
+function ProfileContent({
+  user,
+  onAbout,
+  onLanguage,
+  onSignOut,
+}: {
+  user: UserModel;
+  onAbout: () => void;
+  onLanguage: () => void;
+  onSignOut: () => void;
+}) {
+  const t = useT();
+  const role = formatRole(user.roleName, t);
+  const department = user.departmentName ?? '-';
+  const building = user.buildingName ?? '-';
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="profile-content">
+      <View style={styles.headerCard}>
+        <View style={styles.avatar}>
+          <MaterialIcons name="person" size={44} color="#FFFFFF" />
+        </View>
+        <Text style={styles.name}>{user.fullName}</Text>
+        <Text style={styles.email}>{user.email}</Text>
+        <View style={styles.chips}>
+          <ProfileChip icon="badge" label={role} testID="profile-chip-role" />
+          <ProfileChip icon="account-tree" label={department} testID="profile-chip-department" />
+          <ProfileChip icon="apartment" label={building} testID="profile-chip-building" />
+        </View>
+      </View>
+
+      <SectionTitle title={t('profile.account_info')} subtitle={t('profile.account_subtitle')} />
+      <View style={styles.card}>
+        <ProfileInfoTile
+          icon="person"
+          label={t('profile.full_name')}
+          value={user.fullName}
+          testID="profile-full-name"
+        />
+        <ProfileInfoTile icon="email" label={t('profile.email')} value={user.email} testID="profile-email" />
+        <ProfileInfoTile
+          icon="phone"
+          label={t('profile.phone')}
+          value={user.phone === '' ? '-' : user.phone}
+          testID="profile-phone"
+        />
+        <ProfileInfoTile
+          icon="verified-user"
+          label={t('profile.phone_status')}
+          value={user.status}
+          valueColor={getStatusColor(user.status)}
+          testID="profile-status"
+        />
+        <ProfileInfoTile icon="work" label={t('profile.role')} value={role} testID="profile-role" />
+        <ProfileInfoTile
+          icon="account-tree"
+          label={t('profile.department')}
+          value={department}
+          testID="profile-department"
+        />
+        <ProfileInfoTile
+          icon="apartment"
+          label={t('profile.building')}
+          value={building}
+          isLast
+          testID="profile-building"
+        />
+      </View>
+
+      <SectionTitle title={t('profile.action')} subtitle={t('profile.action_subtitle')} />
+      <View style={styles.card}>
+        <ProfileActionTile
+          icon="info-outline"
+          title={t('profile.about')}
+          subtitle={t('profile.about_subtitle')}
+          onPress={onAbout}
+          testID="profile-about"
+        />
+        <ProfileActionTile
+          icon="language"
+          title={t('profile.language')}
+          subtitle={t('profile.language_subtitle')}
+          onPress={onLanguage}
+          trailing={<LanguageChip />}
+          testID="profile-language"
+        />
+        <Button
+          mode="contained"
+          icon="logout"
+          buttonColor={RED}
+          textColor="#FFFFFF"
+          onPress={onSignOut}
+          style={styles.signOut}
+          contentStyle={styles.signOutContent}
+          labelStyle={styles.signOutLabel}
+          testID="profile-logout"
+        >
+          {t('profile.logout')}
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The signed-in user's account, the about and language entries, and sign-out. */
+export function ProfileScreen() {
+  const t = useT();
+  const auth = useWatchedStore(AuthProvider);
+  const language = useStore(LanguageProvider);
+  const navigation = useNavigation<RootNavigation>();
+  const mounted = useMountedRef();
+  const messageBar = useMessageBar();
+  // A new key for each opening: the pending choice starts from the language current then.
+  const [dialog, setDialog] = useState({ key: 0, visible: false, initialLocale: 'en' });
+
+  const showLanguageDialog = () => {
+    setDialog((shown) => ({ key: shown.key + 1, visible: true, initialLocale: language.locale }));
+  };
+  const closeLanguageDialog = () => setDialog((shown) => ({ ...shown, visible: false }));
+
+  const saveLanguage = async (choice: string) => {
+    closeLanguageDialog();
+    try {
+      await language.changeLanguage(choice, localizationFacility);
+    } catch (error) {
+      // Not reported to the user.
+      debugLog(`⚠️ Gagal mengganti bahasa: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    // Looked up after the change, so it is shown in the new language.
+    messageBar.handle.show(translate('language.changed_success'), { backgroundColor: GREEN });
+  };
+
+  const signOut = async () => {
+    try {
+      await auth.logout();
+    } catch (error) {
+      debugLog(`⚠️ Gagal keluar: ${errorText(error)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    // The whole stack, so that going back cannot return to the signed-in shell.
+    resetStackTo(rootNavigationOf(navigation), 'Login');
+  };
+
+  const user = auth.user;
+  let body: React.ReactNode;
+  if (auth.isLoading) {
+    body = <ProfileLoadingView />;
+  } else if (!user) {
+    body = (
+      <ScrollView contentContainerStyle={styles.list}>
+        <View style={styles.emptyGap} />
+        <EmptyStateCard message={t('profile.no_data')} icon="person-off" />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <ProfileContent
+        user={user}
+        onAbout={() => navigation.navigate('About')}
+        onLanguage={showLanguageDialog}
+        onSignOut={() => void signOut()}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.root} testID="profile-screen">
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title={t('profile.title')} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {body}
+      <LanguagePickerDialog
+        key={`language-dialog-${dialog.key}`}
+        visible={dialog.visible}
+        initialLocale={dialog.initialLocale}
+        onDismiss={closeLanguageDialog}
+        onSave={(choice) => void saveLanguage(choice)}
+      />
+      {messageBar.element}
+    </View>
+  );
+}
+
+const cardShadow = '0px 6px 18px rgba(15, 23, 42, 0.06)';
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8FAFC' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appBarTitle: { fontWeight: '700' },
+  list: { padding: 20, gap: 20 },
+  placeholder: { borderRadius: 20, backgroundColor: '#E2E8F0' },
+  emptyGap: { height: 100 },
+  emptyCard: {
+    alignItems: 'center',
+    gap: 12,
+    padding: 28,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    boxShadow: cardShadow,
+  },
+  emptyText: { fontSize: 15, color: MUTED, textAlign: 'center' },
+  headerCard: {
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+    boxShadow: cardShadow,
+  },
+  avatar: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: TEAL,
+  },
+  name: { marginTop: 14, fontSize: 20, fontWeight: '800', color: DARK, textAlign: 'center' },
+  email: { marginTop: 4, fontSize: 14, color: MUTED, textAlign: 'center' },
+  chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 999,
+    backgroundColor: 'rgba(15,118,110,0.08)',
+  },
+  chipText: { fontSize: 12.5, fontWeight: '600', color: TEAL },
+  sectionTitle: { marginBottom: -8 },
+  sectionHeading: { fontSize: 17, fontWeight: '800', color: DARK },
+  sectionSubtitle: { marginTop: 2, fontSize: 13, color: MUTED },
+  card: { padding: 16, borderRadius: 20, backgroundColor: '#FFFFFF', boxShadow: cardShadow },
+  infoTile: { flexDirection: 'row', alignItems: 'center' },
+  infoTileGap: { marginBottom: 14 },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(15,118,110,0.08)',
+    marginRight: 12,
+  },
+  tileTexts: { flex: 1 },
+  tileLabel: { fontSize: 12.5, color: MUTED },
+  tileValue: { marginTop: 2, fontSize: 15, fontWeight: '600' },
+  actionTile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  actionTitle: { fontSize: 15, fontWeight: '700', color: DARK },
+  languageChip: {
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 999,
+    backgroundColor: 'rgba(15,118,110,0.10)',
+  },
+  languageChipText: { fontSize: 13, fontWeight: '700', color: TEAL },
+  signOut: { marginTop: 14, borderRadius: 14 },
+  signOutContent: { height: 54 },
+  signOutLabel: { fontSize: 15.5, fontWeight: '700' },
+});

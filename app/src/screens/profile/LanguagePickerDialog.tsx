@@ -1,0 +1,73 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { useT } from '../../i18n/i18n';
+import { LanguageOption, TEAL } from './LanguageOption';
+import { languageCodeOf } from './profileRules';
+
+const OPTIONS = [
+  { flag: '🇮🇩', labelKey: 'language.indonesian', locale: 'id' },
+  { flag: '🇬🇧', labelKey: 'language.english', locale: 'en' },
+] as const;
+
+/**
+ * The language picker. The pending choice lives in this component only: mount it afresh (a
+ * new key) for each opening, so that it starts from the language current at that moment.
+ */
+export function LanguagePickerDialog({
+  visible,
+  initialLocale,
+  onDismiss,
+  onSave,
+}: {
+  visible: boolean;
+  initialLocale: string;
+  onDismiss: () => void;
+  onSave: (locale: string) => void;
+}) {
+  const t = useT();
+  const [pending, setPending] = useState(initialLocale);
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="language-dialog">
+        <Dialog.Title style={styles.title}>{t('language.select_title')}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.subtitle}>{t('language.select_subtitle')}</Text>
+          {OPTIONS.map((option) => (
+            <LanguageOption
+              key={option.locale}
+              flag={option.flag}
+              label={t(option.labelKey)}
+              selected={languageCodeOf(pending) === option.locale}
+              onPress={() => setPending(option.locale)}
+              testID={`language-option-${option.locale}`}
+            />
+          ))}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={TEAL} onPress={onDismiss} testID="language-cancel">
+            {t('language.cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={TEAL}
+            textColor="#FFFFFF"
+            onPress={() => onSave(pending)}
+            style={styles.save}
+            testID="language-save"
+          >
+            {t('language.save')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
+  title: { fontWeight: '800', color: '#0F172A' },
+  subtitle: { fontSize: 14, color: '#475569', marginBottom: 4 },
+  save: { borderRadius: 12, paddingHorizontal: 6 },
+});
