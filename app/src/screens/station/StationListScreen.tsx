@@ -1,13 +1,119 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect, useReducer } from 'react';
+import { type ListRenderItem, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-/** Stand-in until this page is built; shows its name. */
+import { useT } from '../../i18n/i18n';
+import { debugLog } from '../../logger';
+import type { StationModel } from '../../models/StationModel';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { useWatchedStore } from '../../providers/StoreRoot';
+import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { EmptyCard } from '../monitoring/EmptyCard';
+import { SectionTitle } from '../monitoring/SectionTitle';
+import { StationCardPetugas } from './StationCardPetugas';
+import { StationListLoadingView } from './StationListLoadingView';
+import { nextStationStatus } from './stationStatusText';
+
+const STAFF_ROLE = 'petugas';
+
+function keyOf(station: StationModel): string {
+  return String(station.stationId);
+}
+
+/** The staff page: every station with its coordinates and a switch between active and inactive. */
 export function StationListScreen() {
+  const store = useWatchedStore(MonitoringProvider);
+  const auth = useWatchedStore(AuthProvider);
+  const t = useT();
+  const mounted = useMountedRef();
+  const [revision, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    void store.loadStations();
+  }, [store]);
+
+  const refreshData = useCallback(() => store.loadStations(), [store]);
+  const pull = useRefreshAction(refreshData);
+
+  const switchEnabled = auth.user?.roleName === STAFF_ROLE;
+
+  // Never fails towards the card: a refused switch only writes its two console lines.
+  const toggleStatus = useCallback(
+    async (station: StationModel) => {
+      try {
+        debugLog('🔥 MASUK TOGGLE');
+        const newStatus = nextStationStatus(station.status);
+        debugLog(`ID: ${station.stationId}`);
+        debugLog(`STATUS BARU: ${newStatus}`);
+        await store.updateStationStatus(station.stationId, newStatus);
+        debugLog('✅ BERHASIL API');
+        station.status = newStatus;
+        if (mounted.current) rebuild();
+      } catch (error) {
+        debugLog(`❌ ERROR ASLI: ${String(error)}`);
+        debugLog(`📌 STACK: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+      }
+    },
+    [store, mounted],
+  );
+
+  const renderItem = useCallback<ListRenderItem<StationModel>>(
+    ({ item }) => (
+      <StationCardPetugas
+        station={item}
+        status={item.status}
+        switchEnabled={switchEnabled}
+        onToggle={toggleStatus}
+        t={t}
+      />
+    ),
+    [switchEnabled, toggleStatus, t],
+  );
+
+  const loading = store.isLoading;
+
   return (
     <View style={styles.root}>
-      <Text accessibilityRole="header">StationListScreen</Text>
+      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+        <Appbar.Content title={t('station_list.title')} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      {loading && (
+        <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
+          <StationListLoadingView />
+        </RefreshableScrollView>
+      )}
+      {/* Kept mounted behind the placeholder, so that the reload after a switch keeps the
+          scroll position instead of jumping back to the first station. */}
+      <View style={loading ? styles.hidden : styles.fill}>
+        <RefreshableFlatList
+          {...pull}
+          contentContainerStyle={styles.content}
+          data={store.stations}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          // A status written in place after a switch changes no list item: redraw by revision.
+          extraData={revision}
+          ListHeaderComponent={
+            <SectionTitle title={t('station_list.section_title')} subtitle={t('station_list.section_subtitle')} />
+          }
+          ListEmptyComponent={<EmptyCard icon="inbox" message={t('station_list.no_station')} />}
+          alwaysBounceVertical
+          initialNumToRender={8}
+          windowSize={7}
+          testID="station-list"
+        />
+      </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F8FAFC' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appBarTitle: { fontWeight: '700' },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { appStoreFactories, MyApp } from '../../App';
+import { captureLogs } from '../../logger';
+import { UserModel } from '../../models/UserModel';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
+import { readJson } from '../../services/jsonReader';
+import { type BackendStub, startBackendStub } from '../../testing/backendStub';
+import { setUpTranslations } from '../../testing/renderApp';
+import { StationListScreen } from './StationListScreen';
+
+/** A session store whose user is fixed, or absent. */
+class SignedIn extends AuthProvider {
+  constructor(private readonly fixedUser: UserModel | null) {
+    super();
+  }
+  override get user(): UserModel | null {
+    return this.fixedUser;
+  }
+}
+
+const userWithRole = (role: string) => UserModel.fromJson(readJson(`{"user_id":1,"role_name":"${role}"}`));
+
+const station = (id: number, over: object = {}) => ({
+  station_id: id,
+  station_name: `Station ${id}`,
+  station_code: `ST-${id}`,
+  building_name: 'Gedung A',
+  status: 'active',
+  latitude: -6.2,
+  longitude: 107,
+  ...over,
+});
+
+let backend: BackendStub;
+beforeAll(async () => {
+  await setUpTranslations('en');
+  backend = await startBackendStub();
+});
+afterAll(() => backend.close());
+beforeEach(() => backend.reset());
+
+function renderStationList(user: UserModel | null) {
+  const store = new MonitoringProvider(undefined, async () => 'tok');
+  const registry = new StoreRegistry([
+    storeFactory(MonitoringProvider, () => store),
+    storeFactory(AuthProvider, () => new SignedIn(user)),
+    ...appStoreFactories.filter((f) => f.type !== MonitoringProvider && f.type !== AuthProvider),
+  ]);
+  render(
+    <MyApp registry={registry}>
+      <StationListScreen />
+    </MyApp>,
+  );
+  return store;
+}
+
+const row = (id: number) => within(screen.getByTestId(`station-row-${id}`));
+const gets = () => backend.requests.filter((r) => r.method === 'GET').length;
+
+describe('StationListScreen', () => {
+  it('loads the list when shown and draws each card by its status', async () => {
+    backend.on('GET /stations', {
+      status: 200,
+      body: {
+        data: [
+          station(1, { status: 'Active' }),
+          station(2, { status: '', building_name: null, latitude: null, longitude: '' }),
+        ],
+      },
+    });
+    renderStationList(userWithRole('petugas'));
+    expect(await screen.findByTestId('station-row-2')).toBeTruthy();
+    expect(screen.getByText('All Stations')).toBeTruthy();
+
+    expect(row(1).getByText('Active')).toBeTruthy();
+    expect(row(1).getByTestId('station-row-status')).toHaveStyle({ backgroundColor: '#10B981' });
+    expect(row(1).getByTestId('station-switch-1')).toHaveProp('value', true);
+    expect(row(1).getByTestId('station-switch-1')).not.toBeDisabled();
+    expect(row(1).getByText('Coordinates: -6.2, 107.0')).toBeTruthy();
+
+    expect(row(2).getByTestId('station-row-status')).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(row(2).getByTestId('station-switch-2')).toHaveProp('value', false);
+    expect(row(2).getByText('-')).toBeTruthy();
+    expect(row(2).getByText('Coordinates: null, null')).toBeTruthy();
+    expect(screen.queryByText('Only field staff can change the status')).toBeNull();
+  });
+
+  it('shows the empty card without stations', async () => {
+    backend.on('GET /stations', { status: 200, body: { data: [] } });
+    renderStationList(userWithRole('petugas'));
+    expect(await screen.findByText('No stations available')).toBeTruthy();
+    expect(screen.getByText('All Stations')).toBeTruthy();
+  });
+
+  it('does not show the store error text, only the stations it still holds', async () => {
+    backend.on('GET /stations', { status: 500, body: { message: 'Server sibuk' } });
+    renderStationList(userWithRole('petugas'));
+    expect(await screen.findByText('No stations available')).toBeTruthy();
+    expect(screen.queryByText('Server sibuk')).toBeNull();
+  });
+
+  it.each([
+    ['ketua_jurusan', userWithRole('ketua_jurusan')],
+    ['Petugas (another case)', userWithRole('Petugas')],
+    ['no user record', null],
+  ])('for %s shows every switch disabled with the staff-only note', async (_, user) => {
+    backend.on('GET /stations', { status: 200, body: { data: [station(1), station(2)] } });
+    renderStationList(user);
+    await screen.findByTestId('station-row-2');
+    for (const id of [1, 2]) {
+      expect(row(id).getByTestId(`station-switch-${id}`)).toBeDisabled();
+      expect(row(id).getByText('Only field staff can change the status')).toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['Active', 'inactive', 'Inactive'],
+    ['', 'active', 'active'],
+  ])(
+    'switching a station whose status is %p sends %p, reloads through the placeholder and shows the new status',
+    async (before, sent, after) => {
+      let reload: (() => void) | null = null;
+      backend.on('GET /stations', { status: 200, body: { data: [station(1, { status: before })] } });
+      backend.on('PUT /stations/1/status', () => {
+        backend.on(
+          'GET /stations',
+          () =>
+            new Promise((resolve) => {
+              reload = () => resolve({ status: 200, body: { data: [station(1, { status: after })] } });
+            }),
+        );
+        return { status: 200, body: { message: 'ok' } };
+      });
+      renderStationList(userWithRole('petugas'));
+      await screen.findByTestId('station-row-1');
+      const logs = captureLogs();
+      try {
+        fireEvent(screen.getByTestId('station-switch-1'), 'valueChange', sent === 'active');
+        expect(await screen.findByTestId('station-list-loading')).toBeTruthy();
+        await waitFor(() => expect(reload).not.toBeNull());
+        await act(async () => reload!());
+        await waitFor(() => expect(screen.queryByTestId('station-list-loading')).toBeNull());
+        expect(logs.lines).toEqual([
+          '🔥 MASUK TOGGLE',
+          'ID: 1',
+          `STATUS BARU: ${sent}`,
+          expect.stringMatching(/^URL: http:\/\/127\.0\.0\.1:\d+\/api\/mobile\/stations\/1\/status$/),
+          `STATUS: ${sent}`,
+          'STATUS CODE: 200',
+          'RESPONSE BODY: {"message":"ok"}',
+          '✅ BERHASIL API',
+        ]);
+      } finally {
+        logs.restore();
+      }
+      const put = backend.requests.find((r) => r.method === 'PUT')!;
+      expect(JSON.parse(put.body)).toEqual({ status: sent });
+      expect(row(1).getByText(after)).toBeTruthy();
+      expect(row(1).getByTestId('station-switch-1')).toHaveProp('value', after.toLowerCase() === 'active');
+    },
+  );
+
+  it('after a refused switch writes the error lines, keeps the card and does not reload', async () => {
+    backend.on('GET /stations', { status: 200, body: { data: [station(1)] } });
+    backend.on('PUT /stations/1/status', { status: 403, body: { message: 'Ditolak' } });
+    renderStationList(userWithRole('petugas'));
+    await screen.findByTestId('station-row-1');
+    const before = gets();
+    const logs = captureLogs();
+    try {
+      fireEvent(screen.getByTestId('station-switch-1'), 'valueChange', false);
+      await waitFor(() => expect(logs.lines.some((l) => l.startsWith('📌 STACK: '))).toBe(true));
+      expect(logs.lines).toContain('❌ ERROR ASLI: Exception: Gagal update status');
+      expect(logs.lines).not.toContain('✅ BERHASIL API');
+    } finally {
+      logs.restore();
+    }
+    expect(gets()).toBe(before);
+    expect(screen.queryByTestId('station-list-loading')).toBeNull();
+    expect(row(1).getByTestId('station-switch-1')).toHaveProp('value', true);
+    expect(row(1).getByText('active')).toBeTruthy();
+  });
+});
