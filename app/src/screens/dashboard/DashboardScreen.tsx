@@ -1,13 +1,317 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-/** Stand-in until this page is built; shows its name. */
+import { type Translate, useT } from '../../i18n/i18n';
+import type { DashboardModel } from '../../models/DashboardModel';
+import type { UserModel } from '../../models/UserModel';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { type BadBinEntry, DashboardProvider } from '../../providers/DashboardProvider';
+import { useStore, useWatchedStore } from '../../providers/StoreRoot';
+import { useMessageBar } from '../../ui/MessageBar';
+import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { BinAnalysisPanel } from './BinAnalysisPanel';
+import { DashboardLoadingView } from './DashboardLoadingView';
+import { formatRole, getStatusColor, StatusColors } from './dashboardFormat';
+import { EmptyStateCard } from './EmptyStateCard';
+import { InfoChip } from './InfoChip';
+import { NotificationCard } from './NotificationCard';
+import { SectionTitle } from './SectionTitle';
+import { StationCard } from './StationCard';
+import { SummaryCard } from './SummaryCard';
+
+export const REFRESH_PERIOD_MS = 3000;
+export const WARNING_DELAY_MS = 300;
+const HEAD_OF_DEPARTMENT = 'ketua_jurusan';
+const TEAL = '#0F766E';
+
+/** The first tab: greeting, counters, latest stations and notifications; polls while it exists. */
 export function DashboardScreen() {
+  const auth = useWatchedStore(AuthProvider);
+  const dashboard = useWatchedStore(DashboardProvider);
+  const t = useT();
+  const mounted = useMountedRef();
+  const [isShown] = useState(() => () => mounted.current);
+  const messageBar = useMessageBar(isShown);
+  const warningScreen = messageBar.handle;
+
+  const refreshData = useCallback(async () => {
+    // A failed profile reload stays in the session store and does not stop the dashboard load.
+    await auth.loadProfileFromApi();
+    await dashboard.loadDashboard();
+  }, [auth, dashboard]);
+  const pull = useRefreshAction(refreshData);
+
+  useFirstLoadAndPolling(warningScreen);
+
+  let body: React.ReactNode;
+  if (auth.isLoading || dashboard.isLoading) {
+    body = <DashboardLoadingView />;
+  } else if (dashboard.errorMessage !== null) {
+    body = <ErrorView message={dashboard.errorMessage} onRetry={() => void refreshData()} t={t} />;
+  } else if (!auth.user || !dashboard.dashboard) {
+    body = <EmptyStateCard message={t('dashboard.no_data')} icon="inbox" testID="dashboard-empty" />;
+  } else {
+    body = (
+      <DashboardContent
+        user={auth.user}
+        record={dashboard.dashboard}
+        goodBins={dashboard.goodBins}
+        badBins={dashboard.badBins}
+        ranking={dashboard.topBadBins}
+        t={t}
+      />
+    );
+  }
+
   return (
     <View style={styles.root}>
-      <Text accessibilityRole="header">DashboardScreen</Text>
+      <Appbar.Header style={styles.appBar}>
+        <Appbar.Content title={t('dashboard.title')} titleStyle={styles.appBarTitle} />
+      </Appbar.Header>
+      <RefreshableScrollView
+        {...pull}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        testID="dashboard-list"
+      >
+        {body}
+      </RefreshableScrollView>
+      {messageBar.element}
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+/**
+ * The first load, queued after the first build; the silent refresh every 3 seconds; and for
+ * the head of department, the full-station warning once after the first load.
+ */
+function useFirstLoadAndPolling(warningScreen: ReturnType<typeof useMessageBar>['handle']) {
+  const auth = useStore(AuthProvider);
+  const dashboard = useStore(DashboardProvider);
+  useEffect(() => {
+    let shown = true;
+    let frame: number | null = null;
+    let delay: ReturnType<typeof setTimeout> | null = null;
+
+    const firstLoad = setTimeout(async () => {
+      await dashboard.loadDashboard();
+      if (!shown || auth.user?.roleName !== HEAD_OF_DEPARTMENT) return;
+      frame = requestAnimationFrame(() => {
+        if (!shown) return;
+        delay = setTimeout(() => {
+          if (shown) dashboard.checkBadBins(warningScreen);
+        }, WARNING_DELAY_MS);
+      });
+    }, 0);
+    // Ticks do not wait for one another: a slow answer never holds the next poll back.
+    const timer = setInterval(() => {
+      if (shown) void dashboard.refreshDashboardSilently();
+    }, REFRESH_PERIOD_MS);
+
+    return () => {
+      shown = false;
+      clearTimeout(firstLoad);
+      clearInterval(timer);
+      if (frame !== null) cancelAnimationFrame(frame);
+      if (delay !== null) clearTimeout(delay);
+    };
+    // Runs once per screen: the stores and the message bar handle never change while it exists.
+  }, [auth, dashboard, warningScreen]);
+}
+
+function ErrorView({ message, onRetry, t }: { message: string; onRetry: () => void; t: Translate }) {
+  return (
+    <View style={styles.errorCard} testID="dashboard-error">
+      <View style={styles.errorCircle}>
+        <MaterialIcons name="error-outline" size={36} color={StatusColors.red} />
+      </View>
+      <Text style={styles.errorTitle}>{t('dashboard.error_title')}</Text>
+      <Text style={styles.errorMessage}>{message}</Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry} buttonColor={TEAL} testID="dashboard-retry">
+        {t('dashboard.try_again')}
+      </Button>
+    </View>
+  );
+}
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+interface Counter {
+  key: string;
+  value: number;
+  color: string;
+  icon: IconName;
+}
+
+function CounterRow({ counters, t }: { counters: Counter[]; t: Translate }) {
+  return (
+    <View style={styles.row}>
+      {counters.map((c) => (
+        <SummaryCard
+          key={c.key}
+          label={t(`dashboard.${c.key}`)}
+          value={String(c.value)}
+          icon={c.icon}
+          color={c.color}
+          testID={`summary-${c.key}`}
+        />
+      ))}
+    </View>
+  );
+}
+
+function DashboardContent({
+  user,
+  record,
+  goodBins,
+  badBins,
+  ranking,
+  t,
+}: {
+  user: UserModel;
+  record: DashboardModel;
+  goodBins: number;
+  badBins: number;
+  ranking: readonly BadBinEntry[];
+  t: Translate;
+}) {
+  const isHead = user.roleName === HEAD_OF_DEPARTMENT;
+  const { summary } = record;
+  return (
+    <View style={styles.content} testID="dashboard-content">
+      <LinearGradient colors={['#0F766E', '#10B981']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+        <View style={styles.headerTop}>
+          <View style={styles.avatar}>
+            <MaterialIcons name="person" size={30} color="#FFFFFF" />
+          </View>
+          <View style={styles.greeting}>
+            <Text style={styles.welcome}>{t('dashboard.welcome')}</Text>
+            <Text style={styles.fullName} testID="dashboard-user-name">
+              {user.fullName}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.chips}>
+          <InfoChip icon="badge" text={formatRole(user.roleName)} testID="chip-role" />
+          <InfoChip icon="account-tree" text={user.departmentName ?? '-'} testID="chip-department" />
+          <InfoChip icon="apartment" text={user.buildingName ?? '-'} testID="chip-building" />
+        </View>
+      </LinearGradient>
+
+      <SectionTitle title={t('dashboard.monitoring_summary')} subtitle={t('dashboard.monitoring_subtitle')} />
+      <CounterRow
+        t={t}
+        counters={[
+          { key: 'stations', value: summary.totalStations, color: '#0F766E', icon: 'hub' },
+          { key: 'bins', value: summary.totalBins, color: '#10B981', icon: 'delete' },
+        ]}
+      />
+      <CounterRow
+        t={t}
+        counters={[
+          { key: 'normal', value: summary.normalBins, color: '#10B981', icon: 'check-circle-outline' },
+          { key: 'warning', value: summary.warningBins, color: '#F59E0B', icon: 'warning-amber' },
+          { key: 'full', value: summary.fullBins, color: '#EF4444', icon: 'error-outline' },
+        ]}
+      />
+      {isHead && (
+        <CounterRow
+          t={t}
+          counters={[
+            { key: 'bin_good', value: goodBins, color: '#10B981', icon: 'check-circle' },
+            { key: 'bin_bad', value: badBins, color: '#EF4444', icon: 'warning' },
+          ]}
+        />
+      )}
+
+      {isHead && (
+        <>
+          <SectionTitle title={t('dashboard.bin_analysis')} subtitle={t('dashboard.bin_analysis_subtitle')} />
+          <BinAnalysisPanel ranking={ranking} />
+        </>
+      )}
+
+      <SectionTitle title={t('dashboard.latest_stations')} subtitle={t('dashboard.latest_stations_subtitle')} />
+      {record.stations.length === 0 ? (
+        <EmptyStateCard message={t('dashboard.no_station')} icon="delete-sweep" testID="dashboard-no-station" />
+      ) : (
+        record.stations.map((station, i) => (
+          <StationCard
+            key={i}
+            stationName={station.stationName}
+            stationCode={station.stationCode}
+            buildingName={station.buildingName ?? '-'}
+            lastSeenText={`${t('dashboard.last_seen')}: ${station.lastSeenAt ?? '-'}`}
+            statusText={station.visualStatus}
+            statusColor={getStatusColor(station.visualStatus)}
+          />
+        ))
+      )}
+
+      <SectionTitle title={t('dashboard.latest_notification')} subtitle={t('dashboard.latest_notification_subtitle')} />
+      {record.notifications.length === 0 ? (
+        <EmptyStateCard
+          message={t('dashboard.no_notification')}
+          icon="notifications-none"
+          testID="dashboard-no-notification"
+        />
+      ) : (
+        record.notifications.map((notification, i) => (
+          <NotificationCard
+            key={i}
+            title={notification.title}
+            message={notification.message}
+            stationName={notification.stationName ?? '-'}
+            binType={notification.binType ?? '-'}
+            levelColor={getStatusColor(notification.level)}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F1F5F9' },
+  appBar: { backgroundColor: '#FFFFFF' },
+  appBarTitle: { fontWeight: '700' },
+  list: { flex: 1 },
+  listContent: { padding: 16, paddingBottom: 32 },
+  content: { gap: 12 },
+  header: { borderRadius: 20, padding: 20, gap: 16 },
+  headerTop: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  greeting: { flex: 1 },
+  welcome: { fontSize: 13, color: 'rgba(255, 255, 255, 0.8)' },
+  fullName: { marginTop: 2, fontSize: 22, fontWeight: '800', color: '#FFFFFF' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', gap: 12 },
+  errorCard: {
+    marginTop: 40,
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+  },
+  errorCircle: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#FEE2E2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorTitle: { marginTop: 16, fontSize: 17, fontWeight: '700', color: '#0F172A', textAlign: 'center' },
+  errorMessage: { marginTop: 8, fontSize: 14, color: '#64748B', textAlign: 'center' },
+  retry: { marginTop: 20, alignSelf: 'stretch', borderRadius: 12 },
+});

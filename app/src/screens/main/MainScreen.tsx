@@ -1,13 +1,141 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
-/** Stand-in until this screen is built; shows its name. */
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useWatchedStore } from '../../providers/StoreRoot';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { MonitoringScreen } from '../monitoring/MonitoringScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { StationListScreen } from '../station/StationListScreen';
+
+type PageKind = 'dashboard' | 'monitoring' | 'station' | 'profile';
+
+interface Destination {
+  key: PageKind;
+  title: string;
+  accessibilityLabel: string;
+  testID: string;
+  icon: { outlined: React.ReactElement; filled: React.ReactElement };
+}
+
+const UNSELECTED = '#64748B';
+const SELECTED = '#0F766E';
+const INDICATOR = 'rgba(15, 118, 110, 0.12)';
+const ICON_SIZE = 24;
+
+const mci = (name: React.ComponentProps<typeof MaterialCommunityIcons>['name'], color: string) => (
+  <MaterialCommunityIcons name={name} size={ICON_SIZE} color={color} />
+);
+const mi = (name: React.ComponentProps<typeof MaterialIcons>['name'], color: string) => (
+  <MaterialIcons name={name} size={ICON_SIZE} color={color} />
+);
+
+// The Material icon font ships no outlined variant of the heart monitor and storage glyphs;
+// their one form serves both states, told apart by colour.
+const PAGES: Record<PageKind, { label: string; page: React.ComponentType; icon: Destination['icon'] }> = {
+  dashboard: {
+    label: 'Dashboard',
+    page: DashboardScreen,
+    icon: { outlined: mci('view-dashboard-outline', UNSELECTED), filled: mci('view-dashboard', SELECTED) },
+  },
+  monitoring: {
+    label: 'Monitoring',
+    page: MonitoringScreen,
+    icon: { outlined: mi('monitor-heart', UNSELECTED), filled: mi('monitor-heart', SELECTED) },
+  },
+  station: {
+    label: 'Station',
+    page: StationListScreen,
+    icon: { outlined: mi('storage', UNSELECTED), filled: mi('storage', SELECTED) },
+  },
+  profile: {
+    label: 'Profile',
+    page: ProfileScreen,
+    icon: { outlined: mi('person-outline', UNSELECTED), filled: mi('person', SELECTED) },
+  },
+};
+
+const STAFF_PAGES: readonly PageKind[] = ['dashboard', 'monitoring', 'station', 'profile'];
+const OTHER_PAGES: readonly PageKind[] = ['dashboard', 'monitoring', 'profile'];
+
+/** The pages of a role, in tab order; the role is compared exactly. */
+function getPages(role: string): readonly PageKind[] {
+  return role === 'petugas' ? STAFF_PAGES : OTHER_PAGES;
+}
+
+/** The tab entries of a role, in the same order as its pages. */
+function getDestinations(role: string): Destination[] {
+  return getPages(role).map((key) => ({
+    key,
+    title: PAGES[key].label,
+    accessibilityLabel: PAGES[key].label,
+    testID: `tab-${key}`,
+    icon: PAGES[key].icon,
+  }));
+}
+
+// Paper's bar animates its indicator in 150 ms at scale 1.
+const barTheme = { animation: { scale: 400 / 150 } };
+
+/** The signed-in shell: every page of the role kept mounted, one shown, tabs below. */
 export function MainScreen() {
+  const auth = useWatchedStore(AuthProvider);
+  const [selected, setSelected] = useState(0);
+
+  useEffect(() => {
+    // After the first build; the store's announcements rebuild the shell with the role.
+    void auth.loadProfileFromApi();
+  }, [auth]);
+
+  const role = auth.user?.roleName ?? '';
+  const pages = getPages(role);
+  const destinations = getDestinations(role);
+  if (selected >= pages.length) setSelected(0);
+  const index = selected < pages.length ? selected : 0;
+
   return (
     <View style={styles.root}>
-      <Text accessibilityRole="header">MainScreen</Text>
+      <View style={styles.pages}>
+        {pages.map((kind, position) => {
+          const Page = PAGES[kind].page;
+          // Keyed by position and kind: a page keeps its state while both stay the same.
+          return (
+            <View
+              key={`${position}:${kind}`}
+              style={[styles.page, position !== index && styles.hidden]}
+              testID={`page-${kind}`}
+            >
+              <Page />
+            </View>
+          );
+        })}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes: destinations }}
+        onTabPress={({ route }) => setSelected(destinations.findIndex((d) => d.key === route.key))}
+        renderIcon={({ route, focused }) => (focused ? route.icon.filled : route.icon.outlined)}
+        renderTouchable={({ key, route: _route, style, ...props }) => (
+          <TouchableRipple key={key} {...props} style={[style, styles.tab]} />
+        )}
+        labeled
+        shifting={false}
+        activeIndicatorStyle={styles.indicator}
+        style={styles.bar}
+        theme={barTheme}
+      />
     </View>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  pages: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: '#FFFFFF' },
+  // Paper lays a labelled item out 80 high; centred in 72 it loses equal space above and below.
+  tab: { height: 72, justifyContent: 'center', overflow: 'hidden' },
+  indicator: { backgroundColor: INDICATOR },
+});
