@@ -18,6 +18,7 @@ const mapProps: { stations: readonly unknown[] }[] = [];
 jest.mock('./StationMap', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
+    useStationMapController: () => null,
     StationMap: (props: { stations: readonly unknown[] }) => {
       mapProps.push(props);
       return <MockText testID="station-map">{`map of ${props.stations.length}`}</MockText>;

@@ -17,7 +17,7 @@ import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { SectionTitle } from './SectionTitle';
 import { formatBinType, getStatusColor } from './stationDisplay';
 import { chipWidthFor, filterStations, sameStations } from './stationListing';
-import { StationMap } from './StationMap';
+import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
 import { StationSearchField } from './StationSearchField';
 
@@ -46,6 +46,8 @@ export function MonitoringScreen() {
   const mounted = useMountedRef();
   const { width } = useWindowDimensions();
   const [searchQuery, setSearchQuery] = useState('');
+  // The map's camera lives as long as this screen, across rebuilds and searches.
+  const mapController = useStationMapController();
 
   useEffect(() => {
     void store.loadStations();
@@ -117,7 +119,7 @@ export function MonitoringScreen() {
   const footer = (
     <View>
       <SectionTitle title={t('monitoring.map_title')} subtitle={t('monitoring.map_subtitle')} />
-      <StationMap stations={shown} />
+      <StationMap stations={shown} controller={mapController} />
     </View>
   );
 
