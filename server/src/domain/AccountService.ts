@@ -32,6 +32,11 @@ export type LoginOutcome =
 
 export const RELAY_PREFIX = 'relay:';
 
+/** A relay token: the prefix and 32 random bytes in base64url. */
+export function isRelayToken(token: string): boolean {
+  return /^relay:[A-Za-z0-9_-]{43}$/.test(token);
+}
+
 export function pushTokenKind(token: string): PushTokenKind {
   return token.startsWith(RELAY_PREFIX) ? 'relay' : 'fcm';
 }

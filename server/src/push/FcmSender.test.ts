@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { describe, it } from 'node:test';
 import type { NotificationJson } from '../domain/IngestionService';
 import { FcmHttpSender } from './FcmSender';
+import { silentLog } from '../log';
 
 const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
 const serviceAccount = {
@@ -49,8 +50,6 @@ function fakeFetch(sendAnswer: (token: string, attempt: number) => { status: num
   return { fn, calls };
 }
 
-const silent = { info() {}, warn() {} };
-
 const unregisteredBody = {
   error: {
     code: 404,
@@ -62,7 +61,7 @@ const unregisteredBody = {
 describe('FcmHttpSender', () => {
   it('signs in with a service-account JWT and sends an Android notification on kelora_channel', async () => {
     const fetch = fakeFetch(() => ({ status: 200, body: { name: 'projects/kelora-test/messages/1' } }));
-    const sender = new FcmHttpSender({ serviceAccount, log: silent, fetch: fetch.fn, now: () => 1_800_000_000_000 });
+    const sender = new FcmHttpSender({ serviceAccount, log: silentLog, fetch: fetch.fn, now: () => 1_800_000_000_000 });
     const result = await sender.send(['device-1'], notification);
     assert.deepEqual(result, { sent: 1, failed: 0, unregistered: [] });
 
@@ -100,7 +99,7 @@ describe('FcmHttpSender', () => {
   it('reuses its access token until shortly before it expires', async () => {
     let now = 1_800_000_000_000;
     const fetch = fakeFetch(() => ({ status: 200 }));
-    const sender = new FcmHttpSender({ serviceAccount, log: silent, fetch: fetch.fn, now: () => now });
+    const sender = new FcmHttpSender({ serviceAccount, log: silentLog, fetch: fetch.fn, now: () => now });
     await sender.send(['a'], notification);
     now += 30 * 60_000;
     await sender.send(['a'], notification);
@@ -118,14 +117,14 @@ describe('FcmHttpSender', () => {
           ? { status: 500, body: { error: { status: 'INTERNAL' } } }
           : { status: 200 },
     );
-    const sender = new FcmHttpSender({ serviceAccount, log: silent, fetch: fetch.fn });
+    const sender = new FcmHttpSender({ serviceAccount, log: silentLog, fetch: fetch.fn });
     const result = await sender.send(['ok-1', 'gone', 'broken', 'ok-2'], notification);
     assert.deepEqual(result, { sent: 2, failed: 1, unregistered: ['gone'] });
   });
 
   it('fetches a new access token once when FCM answers 401', async () => {
     const fetch = fakeFetch((_token, attempt) => (attempt === 1 ? { status: 401 } : { status: 200 }));
-    const sender = new FcmHttpSender({ serviceAccount, log: silent, fetch: fetch.fn });
+    const sender = new FcmHttpSender({ serviceAccount, log: silentLog, fetch: fetch.fn });
     const result = await sender.send(['device-1'], notification);
     assert.equal(result.sent, 1);
     const sends = fetch.calls.filter((c) => c.url !== serviceAccount.token_uri);
@@ -137,10 +136,8 @@ describe('FcmHttpSender', () => {
 
   it('never writes a device token or access token to its log', async () => {
     const lines: string[] = [];
-    const log = {
-      info: (o: object, m: string) => lines.push(JSON.stringify(o) + m),
-      warn: (o: object, m: string) => lines.push(JSON.stringify(o) + m),
-    };
+    const write = (o: object, m: string) => void lines.push(JSON.stringify(o) + m);
+    const log = { info: write, warn: write, error: write };
     const fetch = fakeFetch(() => ({ status: 400, body: { error: { status: 'INVALID_ARGUMENT' } } }));
     const sender = new FcmHttpSender({ serviceAccount, log, fetch: fetch.fn });
     await sender.send(['secret-device-token'], notification);

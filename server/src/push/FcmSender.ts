@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { z } from 'zod';
 import type { NotificationJson } from '../domain/IngestionService';
 import { ANDROID_CHANNEL_ID, notificationData } from './remoteMessage';
+import type { Log } from '../log';
 
 export interface FcmSendResult {
   sent: number;
@@ -14,11 +15,6 @@ export interface FcmSendResult {
 export interface FcmSender {
   readonly enabled: boolean;
   send(tokens: string[], notification: NotificationJson): Promise<FcmSendResult>;
-}
-
-interface Log {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
 }
 
 /** Stands in when no service account is configured: delivers nothing, says so. */

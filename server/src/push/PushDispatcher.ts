@@ -4,11 +4,7 @@ import { sha256Hex } from '../domain/secrets';
 import type { FcmSender } from './FcmSender';
 import type { RelayHub } from './RelayHub';
 import { toRemoteMessage } from './remoteMessage';
-
-interface Log {
-  info(obj: object, msg: string): void;
-  error(obj: object, msg: string): void;
-}
+import type { Log } from '../log';
 
 /**
  * Pushes each recorded alert to every device registered by a live session: relay

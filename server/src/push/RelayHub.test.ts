@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { type Db, openDatabase } from '../db/database';
 import { sha256Hex } from '../domain/secrets';
 import { HELLO_TIMEOUT_MS, RelayHub } from './RelayHub';
+import { silentLog } from '../log';
 
 /** Just enough of a ws socket for the hub. */
 class FakeSocket extends EventEmitter {
@@ -26,8 +27,6 @@ class FakeSocket extends EventEmitter {
   ping() {}
 }
 
-const silent = { info() {}, warn() {} };
-
 describe('RelayHub sockets', () => {
   let db: Db;
   let hub: RelayHub;
@@ -38,7 +37,7 @@ describe('RelayHub sockets', () => {
   after(() => db.destroy());
   beforeEach(() => {
     hub?.close();
-    hub = new RelayHub(db, { tokenTtlDays: 30 }, silent, () => new Date());
+    hub = new RelayHub(db, { tokenTtlDays: 30 }, silentLog, () => new Date());
   });
 
   it('closes a socket that says nothing within the hello time', () => {

@@ -1,18 +1,12 @@
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
-import { RELAY_PREFIX } from '../domain/AccountService';
+import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import { randomToken, sha256Hex } from '../domain/secrets';
 import type { RemoteMessage } from './remoteMessage';
-
-const TOKEN_PATTERN = /^relay:[A-Za-z0-9_-]{43}$/;
+import type { Log } from '../log';
 
 export const HELLO_TIMEOUT_MS = 5000;
 const KEEPALIVE_MS = 30_000;
-
-interface Log {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-}
 
 export interface RelayHubOptions {
   tokenTtlDays: number;
@@ -133,7 +127,7 @@ export class RelayHub {
 
   /** True when the token is known and unexpired; marks it as used. */
   private async touch(token: string): Promise<boolean> {
-    if (!TOKEN_PATTERN.test(token)) return false;
+    if (!isRelayToken(token)) return false;
     const now = this.now();
     const cutoff = new Date(now.getTime() - this.options.tokenTtlDays * 86_400_000).toISOString();
     const result = await this.db

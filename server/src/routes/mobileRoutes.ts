@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AccountService, SessionUser } from '../domain/AccountService';
-import { RELAY_PREFIX } from '../domain/AccountService';
+import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import type { StationService } from '../domain/StationService';
 import { HttpError, parseBody, sendJsonBody } from './http';
 import { messages } from './messages';
@@ -17,7 +17,6 @@ const loginSchema = z.object({
 });
 
 const pushTokenSchema = z.object({ fcm_token: z.string().trim().min(1).max(4096) });
-const RELAY_TOKEN = /^relay:[A-Za-z0-9_-]{43}$/;
 
 const statusSchema = z.object({ status: z.enum(['active', 'inactive']) });
 
@@ -83,8 +82,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
 
   app.post('/fcm/register', async (request, reply) => {
     const { fcm_token: token } = parseBody(pushTokenSchema, request.body, messages.pushTokenMissing);
-    if (token.startsWith(RELAY_PREFIX) && !RELAY_TOKEN.test(token))
-      throw new HttpError(422, messages.relayTokenInvalid);
+    if (token.startsWith(RELAY_PREFIX) && !isRelayToken(token)) throw new HttpError(422, messages.relayTokenInvalid);
     await accounts.registerPushToken(currentSession(request).sessionId, token);
     request.log.info('push token registered');
     return reply.send({ data: {}, message: messages.pushTokenSaved });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { type TestServer, startTestServer } from '../testing/testServer';
 import { Simulator } from './Simulator';
+import { silentLog } from '../log';
 
 /** A small seeded PRNG (mulberry32), so that every run simulates the same campus. */
 function seeded(seed: number): () => number {
@@ -15,7 +16,6 @@ function seeded(seed: number): () => number {
 }
 
 const MINUTE = 60_000;
-const silent = { info() {}, warn() {} };
 
 describe('Simulator', () => {
   let t: TestServer;
@@ -43,7 +43,7 @@ describe('Simulator', () => {
       t.server.db,
       t.server.ingestion,
       { timeScale: 60, tickMs: 1000, random: seeded(7), now: t.clock.now },
-      silent,
+      silentLog,
     );
     await sim.load();
   });
@@ -57,7 +57,7 @@ describe('Simulator', () => {
     assert.deepEqual(new Set(after.slice(before).map((r) => r.bin_type)), new Set(['organic', 'inorganic']));
   });
 
-  it('keeps a station that had gone quiet silent at first, and an inactive one silent throughout', async () => {
+  it('keeps a station that had gone quiet silentLog at first, and an inactive one silentLog throughout', async () => {
     assert.equal((await readings('ST-12')).length, 2, 'only the seeded readings');
     assert.equal((await readings('ST-02')).length, 2);
   });

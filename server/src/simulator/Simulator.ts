@@ -3,16 +3,12 @@ import type { BinType } from '../db/schema';
 import { wasteDensityKgPerLiter } from '../db/seed';
 import type { IngestionService } from '../domain/IngestionService';
 import { readingSchema } from '../domain/readingSchema';
+import type { Log } from '../log';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const REPORT_EVERY_MS = 5 * MINUTE;
 const QUIET_AFTER_MS = 30 * MINUTE;
-
-interface Log {
-  info(obj: object, msg: string): void;
-  warn(obj: object, msg: string): void;
-}
 
 export interface SimulatorOptions {
   /** Simulated milliseconds per real millisecond. */
