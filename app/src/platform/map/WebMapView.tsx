@@ -22,7 +22,12 @@ function loadMapLibre(): Promise<MapLibre> {
 
 function cameraOf(map: WebMap): MapCamera {
   const center = map.getCenter();
-  return { latitude: center.lat, longitude: center.lng, zoom: fromMapLibreZoom(map.getZoom()), bearing: map.getBearing() };
+  return {
+    latitude: center.lat,
+    longitude: center.lng,
+    zoom: fromMapLibreZoom(map.getZoom()),
+    bearing: map.getBearing(),
+  };
 }
 
 function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, testID, ref }: MapViewProps) {
