@@ -38,7 +38,7 @@ async function seed(): Promise<void> {
   const config = loadConfig(env);
   const server = await buildServer({ config });
   const extra = Math.max(0, stationCount - 12);
-  const specs = Array.from({ length: extra }, (_, i) => {
+  const newStations = Array.from({ length: extra }, (_, i) => {
     const code = `BX-${String(i + 1).padStart(4, '0')}`;
     return {
       code,
@@ -49,7 +49,7 @@ async function seed(): Promise<void> {
       deviceKey: demoDeviceKey(config.demo.deviceSecret, code),
     };
   });
-  const ids = await createStations(server.db, specs, new Date());
+  const ids = await createStations(server.db, newStations, new Date());
   for (const [i, id] of ids.entries()) {
     for (const bin_type of ['organic', 'inorganic'] as const) {
       const fill = (i * 37 + (bin_type === 'organic' ? 11 : 53)) % 100;

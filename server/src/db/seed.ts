@@ -4,7 +4,7 @@ import type { Db } from './database';
 import type { IngestionService } from '../domain/IngestionService';
 import { hashPassword, sha256Hex } from '../domain/secrets';
 
-export interface StationSpec {
+export interface NewStation {
   code: string;
   name: string;
   buildingId: number | null;
@@ -22,10 +22,10 @@ export function demoDeviceKey(secret: string, code: string): string {
 }
 
 /** Inserts stations, each with an organic and an inorganic bin; gives their ids in order. */
-export async function createStations(db: Db, specs: StationSpec[], now: Date): Promise<number[]> {
+export async function createStations(db: Db, stations: NewStation[], now: Date): Promise<number[]> {
   const ids: number[] = [];
   await db.transaction().execute(async (trx) => {
-    for (const s of specs) {
+    for (const s of stations) {
       const { id } = await trx
         .insertInto('stations')
         .values({
