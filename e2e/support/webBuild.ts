@@ -20,6 +20,11 @@ function* files(entry: string): Generator<string> {
   }
 }
 
+function ensureDir(dir: string): string {
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
 /** A fingerprint of everything the web build is made from, plus its settings. */
 function fingerprint(env: Record<string, string>): string {
   const hash = crypto.createHash('sha256');
@@ -44,7 +49,10 @@ export function ensureWebBuild(outDir: string, env: Record<string, string>): voi
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appRoot,
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+    // Metro's transform cache does not key on EXPO_PUBLIC_* values, which the production
+    // transform inlines: a cache shared with builds made under other settings would keep their
+    // values. One temp folder (where Metro keeps its cache) per build folder keeps them apart.
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: ensureDir(`${outDir}-tmp`) },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });

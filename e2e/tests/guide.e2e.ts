@@ -1,0 +1,52 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { ONBOARDED, startSystem, type System } from '../support/system';
+
+describe('usage guide and manual', () => {
+  let system: System;
+  before(async () => {
+    system = await startSystem();
+  });
+  after(() => system?.stop());
+
+  it('opens the guide over sign-in and closes it again, keeping the typed e-mail', async () => {
+    const { page, context } = await system.openApp({ localStorage: ONBOARDED });
+    try {
+      const email = page.getByLabel('Email', { exact: true });
+      await email.waitFor({ timeout: 15_000 });
+      await email.fill('ana@kelora.test');
+      await page.getByRole('button', { name: 'Lihat Panduan Penggunaan' }).click();
+
+      await page.getByText('Ikuti langkah-langkah berikut untuk menggunakan aplikasi.').waitFor({ timeout: 10_000 });
+      await page.getByText('Buka Aplikasi', { exact: true }).waitFor();
+      await page.getByText('Keluar (Logout)', { exact: true }).waitFor();
+
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByText('Buka Aplikasi', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+      assert.equal(await email.inputValue(), 'ana@kelora.test');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the bundled PDF manual in a new tab', async () => {
+    const { page, context } = await system.openApp({ localStorage: ONBOARDED });
+    try {
+      const link = page.getByRole('button', { name: 'Unduh Panduan (PDF)' });
+      await link.waitFor({ timeout: 15_000 });
+      const [tab] = await Promise.all([context.waitForEvent('page', { timeout: 10_000 }), link.click()]);
+      await tab.waitForURL(/panduan_penggunaan.*\.pdf$/, { timeout: 10_000 });
+
+      const response = await fetch(tab.url());
+      assert.equal(response.status, 200);
+      assert.match(response.headers.get('content-type') ?? '', /^application\/pdf/);
+      const bytes = Buffer.from(await response.arrayBuffer());
+      assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+      // The app itself stays on sign-in, without an error bar.
+      assert.equal(await page.getByText(/Gagal membuka panduan/).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
