@@ -13,16 +13,18 @@ import { firebaseMessagingBackgroundHandler } from './push/firebaseMessagingBack
 type Listener<T> = (value: T) => void;
 
 /** Records every call, in order, into the shared journal; log lines go there too. */
-function setUp(options: {
-  token?: () => Promise<string | null>;
-  initialMessage?: () => Promise<PushMessage | null>;
-  permission?: () => Promise<'authorized' | 'denied'>;
-  supportsChannels?: boolean;
-  createChannel?: () => Promise<void>;
-  initializeLocal?: () => Promise<void>;
-  show?: () => Promise<void>;
-  random?: () => number;
-} = {}) {
+function setUp(
+  options: {
+    token?: () => Promise<string | null>;
+    initialMessage?: () => Promise<PushMessage | null>;
+    permission?: () => Promise<'authorized' | 'denied'>;
+    supportsChannels?: boolean;
+    createChannel?: () => Promise<void>;
+    initializeLocal?: () => Promise<void>;
+    show?: () => Promise<void>;
+    random?: () => number;
+  } = {},
+) {
   const journal: string[] = [];
   const restoreLog = setLogSink((line) => journal.push(line));
   const listeners = {

@@ -283,11 +283,7 @@ describe('toPushMessage', () => {
   it.each([
     ['not an object', 'x', null],
     ['an array', [], null],
-    [
-      'a data-only message',
-      { messageId: 5, data: { a: '1' } },
-      { messageId: null, data: { a: '1' } },
-    ],
+    ['a data-only message', { messageId: 5, data: { a: '1' } }, { messageId: null, data: { a: '1' } }],
     [
       'mistyped notification fields',
       { notification: { title: 3, body: 'B', android: 'yes' }, data: 'x' },

@@ -1,0 +1,236 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEMO, ONBOARDED, PHONE, startSystem, type System } from '../support/system';
+
+/** What the page recorded about one notification it created through the Notification API. */
+interface Recorded {
+  title: string;
+  body: string | undefined;
+  tag: string | undefined;
+  data: unknown;
+  shown: boolean;
+  closed: boolean;
+}
+
+interface PushPage {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line of the page, in order. */
+  lines: string[];
+}
+
+/**
+ * Wraps the browser's Notification so that each notification the app creates is recorded (and
+ * can be clicked) while the real API still creates and shows it. Runs before any app script.
+ * Plain text rather than a function: the test's compiled functions may call helpers that do
+ * not exist in the page.
+ */
+const RECORD_NOTIFICATIONS = `(() => {
+  const Real = window.Notification;
+  const recorded = [];
+  const instances = [];
+  class Recording extends Real {
+    constructor(title, options) {
+      super(title, options);
+      const entry = { title, body: options && options.body, tag: options && options.tag,
+        data: options && options.data, shown: false, closed: false };
+      recorded.push(entry);
+      instances.push(this);
+      this.addEventListener('show', () => { entry.shown = true; });
+      const close = this.close.bind(this);
+      this.close = () => { entry.closed = true; close(); };
+    }
+  }
+  window.Notification = Recording;
+  window.__recordedNotifications = recorded;
+  // A user's click: the event the browser fires, on the notification the app made.
+  window.__clickNotification = (index) => instances[index].dispatchEvent(new Event('click'));
+})();`;
+
+async function openPushPage(system: System, path = '/'): Promise<PushPage> {
+  const context = await system.browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    permissions: ['notifications'],
+  });
+  await context.addInitScript((values: Record<string, string>) => {
+    if (!sessionStorage.getItem('__kelora_preset')) {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+      sessionStorage.setItem('__kelora_preset', '1');
+    }
+  }, ONBOARDED);
+  await context.addInitScript({ content: RECORD_NOTIFICATIONS });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(new URL(path, system.baseUrl).toString());
+  return { page, context, lines };
+}
+
+async function waitFor<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false>,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const waitForLine = (push: PushPage, line: string, count = 1) =>
+  waitFor(`the line "${line}"`, async () => push.lines.filter((l) => l === line).length >= count);
+
+const recorded = (push: PushPage) =>
+  push.page.evaluate(() => (window as unknown as { __recordedNotifications: Recorded[] }).__recordedNotifications);
+
+const storedPushToken = (push: PushPage) => push.page.evaluate(() => localStorage.getItem('fcm_token'));
+
+async function signIn(push: PushPage, email: string): Promise<void> {
+  const registered = push.lines.filter((l) => l === '✅ FCM Token berhasil dikirim ke backend').length;
+  await push.page.getByLabel('Email').fill(email, { timeout: 20_000 });
+  await push.page.getByLabel('Password').fill(DEMO.password);
+  await push.page.getByRole('button', { name: 'Sign In' }).click();
+  await waitForLine(push, '✅ FCM Token berhasil dikirim ke backend', registered + 1);
+  await push.page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+}
+
+async function signOut(push: PushPage): Promise<void> {
+  await push.page.getByRole('tab', { name: 'Profile' }).click();
+  await push.page.getByTestId('profile-logout').click();
+  await push.page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 15_000 });
+}
+
+/** Readings that make one bin worse each time: warning, then full, then critical. */
+const reading = (fill: number) => ({
+  bin_type: 'organic' as const,
+  fill_percent: fill,
+  weight_kg: 20,
+  temperature_c: 29,
+  humidity_percent: 70,
+  ammonia_ppm: 5,
+});
+
+async function makeWorse(system: System, station: string, fill: number): Promise<{ title: string; message: string }> {
+  const answer = (await system.ingest(station, reading(fill))) as {
+    data: { notification: { title: string; message: string } | null };
+  };
+  assert.ok(answer.data.notification, `a reading of ${fill}% at ${station} recorded no notification`);
+  return answer.data.notification;
+}
+
+describe('push notifications in the browser', () => {
+  let system: System;
+  let device: PushPage;
+  before(async () => {
+    system = await startSystem();
+    device = await openPushPage(system);
+  });
+  after(async () => {
+    await device?.context.close();
+    await system?.stop();
+  });
+
+  it('asks for permission, keeps a relay token at start-up and never logs it', async () => {
+    await waitForLine(device, '✅ FCM Token: ');
+    const token = await storedPushToken(device);
+    assert.match(token ?? '', /^relay:/);
+    assert.ok(device.lines.includes('🔔 Status izin notifikasi: authorized'));
+    assert.ok(!device.lines.some((line) => line.includes(token!)), 'a console line holds the push token');
+  });
+
+  it('registers the device token at sign-in', async () => {
+    await signIn(device, DEMO.headEmail);
+  });
+
+  it('shows a system notification with the back-end title and body when a bin becomes full', async () => {
+    const sent = await makeWorse(system, 'ST-01', 92);
+    const [shown] = await waitFor('a notification', async () => {
+      const all = await recorded(device);
+      return all.length > 0 && all;
+    });
+    assert.equal(shown.title, sent.title);
+    assert.equal(shown.body, sent.message);
+    // The real Notification API showed it (headless chromium fires "show").
+    await waitFor('the show event', async () => (await recorded(device))[0].shown);
+    const data = JSON.parse(String(shown.data)) as Record<string, string>;
+    assert.equal(data.title, sent.title);
+    assert.equal(data.message, sent.message);
+    assert.ok(device.lines.includes(`📩 [FG] Title: ${sent.title}`));
+    assert.ok(device.lines.includes(`📩 [FG] Body: ${sent.message}`));
+  });
+
+  it('writes the tap line for a click and leaves the screen as it is', async () => {
+    const [shown] = await recorded(device);
+    const dashboardTab = device.page.getByRole('tab', { name: 'Dashboard' });
+    const selectedBefore = await dashboardTab.getAttribute('aria-selected');
+    await device.page.evaluate(() =>
+      (window as unknown as { __clickNotification: (i: number) => void }).__clickNotification(0),
+    );
+    await waitForLine(device, `🔔 Notifikasi lokal ditap: ${String(shown.data)}`);
+    assert.equal((await recorded(device))[0].closed, true);
+    assert.equal(await dashboardTab.getAttribute('aria-selected'), selectedBefore);
+    assert.equal(await device.page.getByTestId('page-dashboard').isVisible(), true);
+  });
+
+  it('gets nothing after sign-out, keeps its token, and receives again after the next sign-in', async () => {
+    const tokenBefore = await storedPushToken(device);
+    await signOut(device);
+    assert.equal(await storedPushToken(device), tokenBefore);
+
+    // A second device stays signed in: once it has the next alert, the first would have it too.
+    const witness = await openPushPage(system);
+    try {
+      await signIn(witness, DEMO.staffEmail);
+      const sent = await makeWorse(system, 'ST-02', 92);
+      await waitFor('the witness notification', async () => (await recorded(witness)).length === 1);
+      await device.page.waitForTimeout(500);
+      assert.equal((await recorded(device)).length, 1, 'a signed-out device got a notification');
+      assert.ok(!device.lines.includes(`📩 [FG] Body: ${sent.message}`));
+    } finally {
+      await witness.context.close();
+    }
+
+    await signIn(device, DEMO.headEmail);
+    assert.equal(await storedPushToken(device), tokenBefore);
+    const again = await makeWorse(system, 'ST-04', 92);
+    await waitFor('a notification after signing in again', async () => (await recorded(device)).length === 2);
+    assert.equal((await recorded(device))[1].body, again.message);
+  });
+});
+
+describe('a page opened from a notification', () => {
+  let system: System;
+  before(async () => {
+    system = await startSystem();
+  });
+  after(() => system?.stop());
+
+  it('reports the tap once during start-up, before the token query, and starts at the splash screen', async () => {
+    const message = { messageId: 'kelora-1-aa', data: { notification_id: '1', level: 'full' } };
+    const push = await openPushPage(system, `/?push_message=${encodeURIComponent(JSON.stringify(message))}`);
+    try {
+      await push.page.getByText('Version 2.0').waitFor({ timeout: 15_000 });
+      await waitForLine(push, '✅ FCM Token: ');
+      const tap = '👆 Notifikasi ditap: {"notification_id":"1","level":"full"}';
+      assert.deepEqual(
+        push.lines.filter((line) => line.startsWith('👆')),
+        [tap],
+      );
+      assert.ok(push.lines.indexOf(tap) < push.lines.indexOf('✅ FCM Token: '));
+      assert.ok(push.lines.indexOf('🔔 Status izin notifikasi: authorized') < push.lines.indexOf(tap));
+      assert.ok(!push.page.url().includes('push_message'), 'the message stays in the address');
+      await push.page.reload();
+      await waitForLine(push, '✅ FCM Token: ', 2);
+      assert.equal(push.lines.filter((line) => line.startsWith('👆')).length, 1);
+    } finally {
+      await push.context.close();
+    }
+  });
+});
