@@ -29,6 +29,8 @@ function ensureDir(dir: string): string {
 function fingerprint(env: Record<string, string>): string {
   const hash = crypto.createHash('sha256');
   hash.update(JSON.stringify(env));
+  // How the build is made counts too: a change here must not reuse an older build.
+  hash.update(fs.readFileSync(__filename));
   for (const input of INPUTS) {
     for (const file of files(path.join(appRoot, input))) {
       hash.update(path.relative(appRoot, file));
