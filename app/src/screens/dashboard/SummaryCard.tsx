@@ -21,7 +21,7 @@ export function SummaryCard({
   testID?: string;
 }) {
   return (
-    <View style={styles.card} testID={testID} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.card} testID={testID}>
       <View style={[styles.iconBox, { backgroundColor: tint(color) }]}>
         <MaterialIcons name={icon} size={22} color={color} />
       </View>

@@ -117,7 +117,13 @@ export function MainScreen() {
         onTabPress={({ route }) => setSelected(destinations.findIndex((d) => d.key === route.key))}
         renderIcon={({ route, focused }) => (focused ? route.icon.filled : route.icon.outlined)}
         renderTouchable={({ key, route: _route, style, ...props }) => (
-          <TouchableRipple key={key} {...props} style={[style, styles.tab]} />
+          // The web reads the selected state from aria-selected, not from accessibilityState.
+          <TouchableRipple
+            key={key}
+            {...props}
+            aria-selected={props.accessibilityState?.selected}
+            style={[style, styles.tab]}
+          />
         )}
         labeled
         shifting={false}
