@@ -11,7 +11,7 @@ import { captureLogs } from '../../logger';
 import { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { LanguageProvider } from '../../providers/LanguageProvider';
-import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
+import { StoreRegistry, storeFactory, useWatchedStore } from '../../providers/StoreRoot';
 import { readJson } from '../../services/jsonReader';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootStackParamList } from '../navigation';
@@ -68,6 +68,12 @@ function user(overrides: Record<string, unknown> = {}): UserModel {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Like the shell: a staff user's profile page sits at another position, so it is made anew. */
+function ShellStandIn() {
+  const auth = useWatchedStore(AuthProvider);
+  return auth.user?.roleName === 'petugas' ? <ProfileScreen key="fourth-tab" /> : <ProfileScreen key="third-tab" />;
+}
+
 function SignInStandIn() {
   return <Text>sign-in stand-in</Text>;
 }
@@ -84,7 +90,7 @@ async function showProfile(auth: SessionDouble, language = new LanguageProvider(
   render(
     <MyApp registry={registry} navigationRef={navigationRef}>
       <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Main" component={ProfileScreen} />
+        <Stack.Screen name="Main" component={ShellStandIn} />
         <Stack.Screen name="About" component={AboutScreen} />
         <Stack.Screen name="Login" component={SignInStandIn} />
       </Stack.Navigator>
@@ -308,6 +314,13 @@ describe('ProfileScreen', () => {
       expect(app.routeNames()).toEqual(['Login']);
       expect(screen.getByText('sign-in stand-in')).toBeTruthy();
       expect(app.canGoBack()).toBe(false);
+    });
+
+    it('still goes to sign-in when clearing the user makes the shell rebuild the profile page', async () => {
+      const app = await showProfile(signedIn({ role_name: 'petugas' }));
+      fireEvent.press(screen.getByText('Sign Out'));
+      await settle();
+      expect(app.routeNames()).toEqual(['Login']);
     });
   });
 });

@@ -284,7 +284,9 @@ export function ProfileScreen() {
       debugLog(`⚠️ Gagal keluar: ${errorText(error)}`);
       return;
     }
-    if (!mounted.current) return;
+    // Clearing the user can make the shell rebuild its pages (staff lose their fourth tab), which
+    // removes this page while the shell itself is still shown: sign-out must finish then too.
+    if (!mounted.current && !navigation.isFocused()) return;
     // The whole stack, so that going back cannot return to the signed-in shell.
     resetStackTo(rootNavigationOf(navigation), 'Login');
   };
