@@ -1,39 +1,27 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { configureApiClient } from './apiClient';
+import { type BackendStub, startBackendStub } from '../testing/backendStub';
 import { DashboardService } from './DashboardService';
 import { errorText } from './errors';
 import { JsonNumber } from './jsonReader';
 
-let server: http.Server;
-let seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
-let reply: { status: number; body: string };
-
+let backend: BackendStub;
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      seen = { method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString() };
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
+  backend = await startBackendStub();
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => backend.close());
+beforeEach(() => backend.reset());
+
+const reply = (status: number, body: string) => backend.on('GET /dashboard', { status, body });
 
 const service = new DashboardService();
 
 describe('DashboardService.getDashboard', () => {
   it('sends GET /dashboard with Accept and the bearer token, and returns the body unchanged', async () => {
-    reply = { status: 200, body: '{"data":{"summary":{"total_bins":3}},"extra":1}' };
+    reply(200, '{"data":{"summary":{"total_bins":3}},"extra":1}');
     const body = await service.getDashboard('tok-1');
+    const [seen] = backend.requests;
+    expect(backend.requests).toHaveLength(1);
     expect(seen.method).toBe('GET');
-    expect(seen.url).toBe('/api/mobile/dashboard');
+    expect(seen.path).toBe('/dashboard');
     expect(seen.headers.accept).toBe('application/json');
     expect(seen.headers.authorization).toBe('Bearer tok-1');
     expect(seen.headers['content-type']).toBeUndefined();
@@ -48,20 +36,20 @@ describe('DashboardService.getDashboard', () => {
     [403, '{"message":null}', 'Gagal ambil dashboard'],
     [201, '{"data":{}}', 'Gagal ambil dashboard'],
   ])('status %i with %s fails with "%s"', async (status, body, text) => {
-    reply = { status, body };
+    reply(status, body);
     const error = await service.getDashboard('t').catch((e: unknown) => e);
     expect(String(error)).toBe(`Exception: ${text}`);
     expect(errorText(error)).toBe(text);
   });
 
   it.each([200, 500])('fails with the parser error for a body that is not JSON (status %i)', async (status) => {
-    reply = { status, body: '<html>oops</html>' };
+    reply(status, '<html>oops</html>');
     const error = await service.getDashboard('t').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SyntaxError);
   });
 
   it('fails with a type error when a successful body is a list', async () => {
-    reply = { status: 200, body: '[{"data":{}}]' };
+    reply(200, '[{"data":{}}]');
     await expect(service.getDashboard('t')).rejects.toThrow(TypeError);
   });
 });
