@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { findChromium } from '../../e2e/support/chromium';
+import { ensureWebBuild } from '../../e2e/support/webBuild';
+import type { Row } from './decodeBench';
+import { stationListBody } from './stationPayload';
+import { median } from './timing';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.pdf': 'application/pdf',
+  '.wasm': 'application/wasm',
+};
+
+const STAFF_USER = {
+  user_id: 1,
+  full_name: 'Bench Staff',
+  email: 'bench@kelora.test',
+  phone: '',
+  status: 'active',
+  role_name: 'petugas',
+};
+
+/**
+ * Serves the web build and just enough of the mobile API for the signed-in shell: the station
+ * list (whose body the bench swaps), the profile, and a refused dashboard (its silent poll then
+ * draws nothing, so the figures are the monitoring pages' own).
+ */
+function startBenchServer(port: number, webRoot: string, stationCount: number) {
+  let stationsBody = stationListBody(stationCount);
+  let stationRequests = 0;
+  const root = path.resolve(webRoot);
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://bench');
+    const send = (status: number, type: string, body: string | Buffer) => {
+      res.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      res.end(body);
+    };
+    if (url.pathname.startsWith('/api/mobile/')) {
+      const route = `${req.method} ${url.pathname.slice('/api/mobile'.length)}`;
+      if (route === 'GET /stations') {
+        stationRequests += 1;
+        return send(200, 'application/json', stationsBody);
+      }
+      if (route === 'GET /profile') return send(200, 'application/json', JSON.stringify({ data: STAFF_USER }));
+      if (route === 'GET /dashboard') return send(503, 'application/json', '{"message":"Not in this bench"}');
+      return send(404, 'application/json', '{"message":"Not found"}');
+    }
+    // Static files stay inside the build folder; unknown paths get the app's page.
+    let file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(root, 'index.html');
+    }
+    send(200, CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
+  });
+  return {
+    listen: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
+    rename: (name: string) => {
+      stationsBody = stationListBody(stationCount, { stationId: 1, name });
+    },
+    stationRequests: () => stationRequests,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+interface BenchWindow {
+  __bench: {
+    arm(marker: string): void;
+    stop(): void;
+    seenAt: number | null;
+    paintedAt: number | null;
+  };
+}
+
+/**
+ * Runs in the page before the app: watches for the armed text to reach station 1's card. Plain
+ * script text, because a compiled function may call helpers that exist only in Node.
+ */
+const PROBE_SCRIPT = `
+  performance.setResourceTimingBufferSize(100000);
+  (() => {
+    let marker = null;
+    let observer = null;
+    const bench = {
+      seenAt: null,
+      paintedAt: null,
+      arm(next) { marker = next; bench.seenAt = null; bench.paintedAt = null; },
+      stop() { if (observer) observer.disconnect(); marker = null; },
+    };
+    const check = () => {
+      if (marker === null || bench.seenAt !== null) return;
+      const card = document.querySelector('[data-testid="station-card-1"]');
+      if (card && card.textContent && card.textContent.includes(marker)) {
+        bench.seenAt = performance.now();
+        requestAnimationFrame(() => { bench.paintedAt = performance.now(); });
+      }
+    };
+    document.addEventListener('DOMContentLoaded', () => {
+      observer = new MutationObserver(check);
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    window.__bench = bench;
+  })();
+`;
+
+async function browserJsonParseMs(page: Page): Promise<number> {
+  const times = await page.evaluate(async () => {
+    const text = await (await fetch('/api/mobile/stations')).text();
+    const result: number[] = [];
+    for (let i = -3; i < 31; i++) {
+      const start = performance.now();
+      JSON.parse(text);
+      if (i >= 0) result.push(performance.now() - start);
+    }
+    return result;
+  });
+  return median(times);
+}
+
+/** One changed list: from the end of the response that brought it to the next frame showing it. */
+async function responseToScreenMs(page: Page, server: ReturnType<typeof startBenchServer>, marker: string) {
+  await page.evaluate((m) => (window as unknown as BenchWindow).__bench.arm(m), marker);
+  server.rename(marker);
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.paintedAt !== null, null, {
+    timeout: 15_000,
+  });
+  return page.evaluate(() => {
+    const { seenAt, paintedAt } = (window as unknown as BenchWindow).__bench;
+    const responses = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/api/mobile/stations'))
+      .map((e) => (e as PerformanceResourceTiming).responseEnd)
+      .filter((end) => end <= seenAt!);
+    return paintedAt! - Math.max(...responses);
+  });
+}
+
+export interface BrowserBenchOptions {
+  port: number;
+  stationCount: number;
+  rounds: number;
+  /** How long the unchanged polls are watched for their main-thread time. */
+  idleWindowMs: number;
+}
+
+/** The web build in headless Chromium: response-to-screen time and the cost of unchanged polls. */
+export async function runBrowserBench(options: BrowserBenchOptions): Promise<{ rows: Row[]; coreShare: number }> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const buildDir = path.join(os.tmpdir(), `kelora-bench-web-${options.port}`);
+  console.log(`Web build in ${buildDir} (reused when the sources are unchanged)…`);
+  ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${options.port}/api/mobile` });
+
+  const server = startBenchServer(options.port, buildDir, options.stationCount);
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+    // Signed in as staff earlier: the splash goes straight to the shell.
+    await context.addInitScript({
+      content: `localStorage.setItem('is_onboarding_done', 'true');
+        localStorage.setItem('is_logged_in', 'true');
+        localStorage.setItem('kelora.secure.token', 'bench-session');`,
+    });
+    await context.addInitScript({ content: PROBE_SCRIPT });
+    const page = await context.newPage();
+    await page.goto(`http://127.0.0.1:${options.port}/`);
+    await page.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 60_000 });
+    await page.locator('[data-testid="station-card-1"]').waitFor({ timeout: 60_000 });
+
+    const parseMs = await browserJsonParseMs(page);
+
+    const latencies: number[] = [];
+    for (let round = 1; round <= options.rounds; round++) {
+      latencies.push(await responseToScreenMs(page, server, `Bench round ${round}`));
+    }
+
+    // Unchanged polls from here on: measure the renderer's main-thread busy time.
+    await page.evaluate(() => (window as unknown as BenchWindow).__bench.stop());
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    const requestsBefore = server.stationRequests();
+    const busyBefore = await taskSeconds();
+    const wallBefore = Date.now();
+    await page.waitForTimeout(options.idleWindowMs);
+    const busy = (await taskSeconds()) - busyBefore;
+    const wall = (Date.now() - wallBefore) / 1000;
+    const polls = Math.max(1, server.stationRequests() - requestsBefore);
+    const coreShare = busy / wall;
+
+    return {
+      coreShare,
+      rows: [
+        {
+          figure: `${options.stationCount} stations: list response → updated card on screen`,
+          median: median(latencies),
+          base: parseMs,
+        },
+        {
+          figure: `${options.stationCount} stations: main-thread time per unchanged poll`,
+          median: (busy * 1000) / polls,
+          base: parseMs,
+        },
+      ],
+    };
+  } finally {
+    await browser.close().catch(() => {});
+    await server.close();
+  }
+}
