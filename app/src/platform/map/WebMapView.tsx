@@ -1,6 +1,6 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM } from './mapStyle';
@@ -86,25 +86,31 @@ function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, test
     [created],
   );
 
+  // maplibre-gl gives its container `position: relative`, so the container fills a wrapper
+  // that carries the caller's layout.
   return (
-    <View ref={containerRef} style={style} testID={testID}>
-      {created
-        ? markers.map((marker, index) => (
-            <WebMarker
-              key={marker.key}
-              map={created.map}
-              MarkerClass={created.Marker}
-              latitude={marker.latitude}
-              longitude={marker.longitude}
-              order={index}
-            >
-              {marker.element}
-            </WebMarker>
-          ))
-        : null}
+    <View style={style} testID={testID}>
+      <View ref={containerRef} style={styles.container}>
+        {created
+          ? markers.map((marker, index) => (
+              <WebMarker
+                key={marker.key}
+                map={created.map}
+                MarkerClass={created.Marker}
+                latitude={marker.latitude}
+                longitude={marker.longitude}
+                order={index}
+              >
+                {marker.element}
+              </WebMarker>
+            ))
+          : null}
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({ container: { flex: 1 } });
 
 /** One maplibre-gl marker whose element shows a React view; moved, not rebuilt, on rebuilds. */
 function WebMarker({

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { DEMO, startSystem, type System } from '../support/system';
+
+// The tile server is out of reach here: every tile request gets this 1-by-1 PNG, and the
+// levels asked for are recorded.
+const TILE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+const TILE_PATH = /\/(\d+)\/(\d+)\/(\d+)\.png$/;
+
+const markers = (page: Page) => page.locator('[data-testid^="station-marker-"]');
+const cards = (page: Page) => page.locator('[data-testid^="station-card-"]');
+
+async function openMonitoring(system: System): Promise<{ page: Page; context: BrowserContext; tileLevels: number[] }> {
+  const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
+  const tileLevels: number[] = [];
+  // Registered while the splash screen still shows, before the map asks for anything.
+  await context.route(TILE_PATH, (route) => {
+    tileLevels.push(Number(TILE_PATH.exec(new URL(route.request().url()).pathname)![1]));
+    return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
+  });
+  await page.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 20_000 });
+  await markers(page).first().waitFor({ timeout: 20_000 });
+  return { page, context, tileLevels };
+}
+
+async function search(page: Page, text: string) {
+  await page.getByTestId('monitoring-search').fill(text);
+}
+
+/** The centre of a marker on the screen. */
+async function markerCentre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox();
+  assert.ok(box, `${testId} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('station map and detail', () => {
+  let system: System;
+  let halteId: number;
+  before(async () => {
+    system = await startSystem();
+    const token = await system.signInToken(DEMO.headEmail);
+    const { body } = await system.api('GET', '/stations', { token });
+    halteId = body.data.find((s: { station_code: string }) => s.station_code === 'ST-12').station_id;
+    await system.ingest('ST-12', {
+      bin_type: 'organic',
+      fill_percent: 42.5,
+      weight_kg: 3.25,
+      temperature_c: 29,
+      humidity_percent: 70.04,
+      ammonia_ppm: 4.5,
+    });
+  });
+  after(() => system?.stop());
+
+  it('shows every station as a marker on level-14 tiles, and a search narrows cards and markers alike', async () => {
+    const { page, context, tileLevels } = await openMonitoring(system);
+    try {
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 12);
+      await page.getByText('Stations monitored: 12', { exact: true }).waitFor();
+      assert.ok(tileLevels.length > 0, 'no tile was requested');
+      // Zoom 14 of the 256-pixel tile convention asks the server for its level-14 tiles.
+      assert.deepEqual([...new Set(tileLevels)], [14]);
+      await page.getByText('© OpenStreetMap contributors').waitFor();
+
+      await search(page, 'kantin');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 2);
+      assert.equal(await cards(page).count(), 2);
+
+      await search(page, 'no such station');
+      await page.getByText('No station locations to show on the map').waitFor();
+      assert.equal(await markers(page).count(), 0);
+      assert.equal(await cards(page).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens a marker’s summary sheet and from it the station detail', async () => {
+    const { page, context } = await openMonitoring(system);
+    try {
+      await search(page, 'halte');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 1);
+      await page.getByTestId(`station-marker-${halteId}`).click();
+
+      const sheet = page.getByTestId('station-sheet');
+      await sheet.waitFor();
+      await sheet.getByText('Halte Bus Kampus', { exact: true }).waitFor();
+      await sheet.getByText('ST-12', { exact: true }).waitFor();
+      // This station has no building.
+      await sheet.getByText('Building: -', { exact: true }).waitFor();
+      await sheet.getByText('View Station Details').click();
+
+      await page.getByText('Station Details', { exact: true }).waitFor({ timeout: 10_000 });
+      await page.getByTestId('station-detail-name').getByText('Halte Bus Kampus').waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('station-sheet').count(), 0);
+      const organic = page.getByTestId('station-detail-bin').filter({ hasText: 'Bin Organic' });
+      await organic.getByText('43%', { exact: true }).waitFor();
+      await organic.getByText('42.5%', { exact: true }).waitFor();
+      await organic.getByText('3.3 kg', { exact: true }).waitFor();
+      await organic.getByText('29 °C', { exact: true }).waitFor();
+      await organic.getByText('70.0%', { exact: true }).waitFor();
+      await organic.getByText('4.5 ppm', { exact: true }).waitFor();
+
+      await page.getByTestId('station-detail-back').click();
+      // Back on the monitoring page with the search text kept.
+      assert.equal(await page.getByTestId('monitoring-search').inputValue(), 'halte');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the camera where the user moved it across polls, until the re-centre button', async () => {
+    const { page, context } = await openMonitoring(system);
+    try {
+      await search(page, 'halte');
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 1);
+      const marker = `station-marker-${halteId}`;
+      await page.getByTestId('station-map').scrollIntoViewIfNeeded();
+      const start = await markerCentre(page, marker);
+
+      // Drag the map by (-60, +40) on an empty spot of the map.
+      const map = await page.getByTestId('station-map').boundingBox();
+      assert.ok(map);
+      const from = { x: map.x + 40, y: map.y + map.height - 60 };
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      for (let step = 1; step <= 10; step++) await page.mouse.move(from.x - 6 * step, from.y + 4 * step);
+      await page.mouse.up();
+      await page.waitForTimeout(500);
+      const moved = await markerCentre(page, marker);
+      assert.ok(Math.abs(moved.x - start.x + 60) < 3 && Math.abs(moved.y - start.y - 40) < 3, JSON.stringify({ start, moved }));
+
+      // Two polls later the list has been rebuilt, and the camera has stayed.
+      await page.waitForTimeout(4_500);
+      assert.deepEqual(await markerCentre(page, marker), moved);
+
+      // Back to the centre of the (one) station shown, at zoom 14: the marker is in the middle.
+      await page.getByTestId('station-map-recenter').click();
+      await page.waitForTimeout(300);
+      const centred = await markerCentre(page, marker);
+      assert.ok(Math.abs(centred.x - (map.x + map.width / 2)) < 2, JSON.stringify({ centred, map }));
+      assert.ok(Math.abs(centred.y - (map.y + map.height / 2)) < 2, JSON.stringify({ centred, map }));
+    } finally {
+      await context.close();
+    }
+  });
+});
