@@ -60,7 +60,8 @@ function showStation(answers: Answer[], stationId = 7) {
   return { ...view, service, store };
 }
 
-const colorOf = (text: string, scope = screen) => StyleSheet.flatten(scope.getByText(text).props.style).color;
+const colorOf = (text: string, scope: Pick<typeof screen, 'getByText'> = screen) =>
+  StyleSheet.flatten(scope.getByText(text).props.style).color;
 
 beforeAll(async () => {
   await setUpTranslations('en');

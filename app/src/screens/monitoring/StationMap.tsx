@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useMemo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
@@ -55,7 +55,7 @@ function markerKeys(points: readonly StationMapPoint[]): string[] {
 }
 
 /** The map section: the stations with a position as markers, their summary sheet and the re-centre button. */
-export function StationMap({ stations, controller }: StationMapProps) {
+function StationMapSection({ stations, controller }: StationMapProps) {
   const t = useT();
   const navigation = useNavigation<RootNavigation>();
   const ownController = useStationMapController();
@@ -89,6 +89,9 @@ export function StationMap({ stations, controller }: StationMapProps) {
   );
 }
 
+// The screen rebuilds on every poll; an unchanged station list leaves the map section alone.
+export const StationMap = memo(StationMapSection);
+
 function StationMapBox({
   points,
   controller,
@@ -118,13 +121,15 @@ function StationMapBox({
   );
   const remember = useCallback((camera: MapCamera) => controller.remember(camera), [controller]);
 
-  const keys = markerKeys(points);
-  const markers: MapMarker[] = points.map((point, index) => ({
-    key: keys[index],
-    latitude: point.position.latitude,
-    longitude: point.position.longitude,
-    element: <StationMarker point={point} onPress={onMarkerPress} />,
-  }));
+  const markers = useMemo<MapMarker[]>(() => {
+    const keys = markerKeys(points);
+    return points.map((point, index) => ({
+      key: keys[index],
+      latitude: point.position.latitude,
+      longitude: point.position.longitude,
+      element: <StationMarker point={point} onPress={onMarkerPress} />,
+    }));
+  }, [points, onMarkerPress]);
 
   return (
     <View style={styles.box} testID="station-map">
