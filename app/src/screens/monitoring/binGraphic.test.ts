@@ -41,11 +41,12 @@ describe('fill of the graphic', () => {
     [100, { x: 33, y: 27, width: 54, height: 98 }],
     // Beyond 100 % the clip keeps the fill to the inner area.
     [130, { x: 33, y: 27, width: 54, height: 98 }],
+    [Infinity, { x: 33, y: 27, width: 54, height: 98 }],
   ])('level %p draws %j', (level, rect) => {
     expect(fillRect(level)).toEqual(rect);
   });
 
-  it.each([0, -5])('level %p draws no fill', (level) => {
+  it.each([0, -5, -Infinity])('level %p draws no fill', (level) => {
     expect(fillRect(level)).toBeNull();
   });
 });

@@ -46,6 +46,8 @@ describe('formatValue', () => {
     [-0.5, '-0.5'],
     [42.5, '42.5'],
     [0.05, '0.1'],
+    // A reading sent as the text 1e400 decodes to infinity: shown, not a crash.
+    [Infinity, 'Infinity'],
   ])('%p reads %j', (value, text) => {
     expect(formatValue(value)).toBe(text);
   });
@@ -59,6 +61,7 @@ describe('roundHalfAwayFromZero', () => {
     [0.5, 1],
     [-0.4, 0],
     [130, 130],
+    [Infinity, Infinity],
   ])('%p rounds to %p', (value, rounded) => {
     expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
