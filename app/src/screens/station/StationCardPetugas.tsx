@@ -49,7 +49,7 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
         <Switch
           value={active}
           disabled={!switchEnabled}
-          accessibilityState={{ disabled: !switchEnabled, checked: active }}
+          accessibilityState={{ disabled: !switchEnabled }}
           // The position the user moved it to is ignored: it follows the stored status.
           onValueChange={() => onToggle(station)}
           trackColor={{ true: withOpacity(ACTIVE_COLOR, 0.5), false: '#CBD5E1' }}
