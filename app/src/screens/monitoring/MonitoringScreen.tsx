@@ -133,7 +133,7 @@ export function MonitoringScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+      <Appbar.Header style={styles.appBar}>
         <Appbar.Content title={t('monitoring.title')} titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       {showLoading && (

@@ -76,7 +76,7 @@ export function StationListScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
+      <Appbar.Header style={styles.appBar}>
         <Appbar.Content title={t('station_list.title')} titleStyle={styles.appBarTitle} />
       </Appbar.Header>
       {loading && (
