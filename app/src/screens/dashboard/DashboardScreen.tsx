@@ -12,6 +12,7 @@ import { type BadBinEntry, DashboardProvider } from '../../providers/DashboardPr
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
 import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
 import { DashboardLoadingView } from './DashboardLoadingView';
@@ -19,7 +20,6 @@ import { formatRole, getStatusColor, StatusColors } from './dashboardFormat';
 import { EmptyStateCard } from './EmptyStateCard';
 import { InfoChip } from './InfoChip';
 import { NotificationCard } from './NotificationCard';
-import { SectionTitle } from './SectionTitle';
 import { StationCard } from './StationCard';
 import { SummaryCard } from './SummaryCard';
 
@@ -201,7 +201,11 @@ function DashboardContent({
         </View>
       </LinearGradient>
 
-      <SectionTitle title={t('dashboard.monitoring_summary')} subtitle={t('dashboard.monitoring_subtitle')} />
+      <SectionTitle
+        title={t('dashboard.monitoring_summary')}
+        subtitle={t('dashboard.monitoring_subtitle')}
+        subtitleLines={1}
+      />
       <CounterRow
         t={t}
         counters={[
@@ -229,12 +233,20 @@ function DashboardContent({
 
       {isHead && (
         <>
-          <SectionTitle title={t('dashboard.bin_analysis')} subtitle={t('dashboard.bin_analysis_subtitle')} />
+          <SectionTitle
+            title={t('dashboard.bin_analysis')}
+            subtitle={t('dashboard.bin_analysis_subtitle')}
+            subtitleLines={1}
+          />
           <BinAnalysisPanel ranking={ranking} />
         </>
       )}
 
-      <SectionTitle title={t('dashboard.latest_stations')} subtitle={t('dashboard.latest_stations_subtitle')} />
+      <SectionTitle
+        title={t('dashboard.latest_stations')}
+        subtitle={t('dashboard.latest_stations_subtitle')}
+        subtitleLines={1}
+      />
       {record.stations.length === 0 ? (
         <EmptyStateCard message={t('dashboard.no_station')} icon="delete-sweep" testID="dashboard-no-station" />
       ) : (
@@ -251,7 +263,11 @@ function DashboardContent({
         ))
       )}
 
-      <SectionTitle title={t('dashboard.latest_notification')} subtitle={t('dashboard.latest_notification_subtitle')} />
+      <SectionTitle
+        title={t('dashboard.latest_notification')}
+        subtitle={t('dashboard.latest_notification_subtitle')}
+        subtitleLines={1}
+      />
       {record.notifications.length === 0 ? (
         <EmptyStateCard
           message={t('dashboard.no_notification')}

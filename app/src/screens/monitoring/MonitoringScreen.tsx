@@ -10,11 +10,11 @@ import type { StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { EmptyCard } from './EmptyCard';
 import { MonitoringLoadingView } from './MonitoringLoadingView';
-import { SectionTitle } from './SectionTitle';
 import { formatBinType, getStatusColor } from './stationDisplay';
 import { chipWidthFor, filterStations, sameStations } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
@@ -112,13 +112,17 @@ export function MonitoringScreen() {
         clearLabel={t('monitoring.clear_search')}
         onChange={setSearchQuery}
       />
-      <SectionTitle title={t('monitoring.station_list')} subtitle={t('monitoring.station_list_subtitle')} />
+      <SectionTitle
+        title={t('monitoring.station_list')}
+        subtitle={t('monitoring.station_list_subtitle')}
+        marginBottom={12}
+      />
     </View>
   );
 
   const footer = (
     <View>
-      <SectionTitle title={t('monitoring.map_title')} subtitle={t('monitoring.map_subtitle')} />
+      <SectionTitle title={t('monitoring.map_title')} subtitle={t('monitoring.map_subtitle')} marginBottom={12} />
       <StationMap stations={shown} controller={mapController} />
     </View>
   );

@@ -8,12 +8,12 @@ import { type Translate, useT } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
+import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { BinLevelIndicator } from './BinLevelIndicator';
 import { binLevel, fillTextColor } from './binGraphic';
 import { EmptyCard } from './EmptyCard';
-import { SectionTitle } from './SectionTitle';
 import { formatBinType, formatValue, getStatusColor, withOpacity } from './stationDisplay';
 
 /** The visible reload of an open station. */
@@ -92,7 +92,11 @@ function StationDetailContent({ station, t }: { station: StationModel; t: Transl
         </View>
         <Text style={styles.headerLastSeen}>{`${t('station_detail.last_seen')}: ${station.lastSeenAt ?? '-'}`}</Text>
       </LinearGradient>
-      <SectionTitle title={t('station_detail.bin_data')} subtitle={t('station_detail.bin_data_subtitle')} />
+      <SectionTitle
+        title={t('station_detail.bin_data')}
+        subtitle={t('station_detail.bin_data_subtitle')}
+        marginBottom={12}
+      />
       {station.bins.length === 0 ? (
         <EmptyCard icon="delete-outline" message={t('station_detail.no_bin')} testID="station-detail-no-bin" />
       ) : (

@@ -9,9 +9,9 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { EmptyCard } from '../monitoring/EmptyCard';
-import { SectionTitle } from '../monitoring/SectionTitle';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
@@ -96,7 +96,11 @@ export function StationListScreen() {
           // A status written in place after a switch changes no list item: redraw by revision.
           extraData={revision}
           ListHeaderComponent={
-            <SectionTitle title={t('station_list.section_title')} subtitle={t('station_list.section_subtitle')} />
+            <SectionTitle
+              title={t('station_list.section_title')}
+              subtitle={t('station_list.section_subtitle')}
+              marginBottom={12}
+            />
           }
           ListEmptyComponent={<EmptyCard icon="inbox" message={t('station_list.no_station')} />}
           alwaysBounceVertical
