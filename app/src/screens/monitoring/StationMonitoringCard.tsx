@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Translate } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
+import { StationCardHeader } from './StationCardHeader';
 import { withOpacity } from './stationDisplay';
 import { formatFill, sameStation } from './stationListing';
 
@@ -64,19 +65,14 @@ function StationMonitoringCardView({
       accessibilityLabel={station.stationName}
       testID={`station-card-${station.stationId}`}
     >
-      <View style={styles.top}>
-        <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.1) }]}>
-          <MaterialCommunityIcons name="trash-can-outline" size={26} color={color} />
-        </View>
-        <View style={styles.names}>
-          <Text style={styles.name}>{station.stationName}</Text>
-          <Text style={styles.sub}>{station.stationCode}</Text>
-          <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
-        </View>
-        <View style={[styles.pill, { backgroundColor: color }]} testID="station-status-pill">
-          <Text style={styles.pillText}>{station.visualStatus}</Text>
-        </View>
-      </View>
+      <StationCardHeader
+        station={station}
+        icon={<MaterialCommunityIcons name="trash-can-outline" size={26} color={color} />}
+        color={color}
+        statusText={station.visualStatus}
+        statusTestID="station-status-pill"
+        nameFontSize={18}
+      />
       <Text style={styles.lastSeen}>{`${t('monitoring.last_seen')}: ${station.lastSeenAt ?? '-'}`}</Text>
       {station.bins.length === 0 ? (
         <Text style={styles.noBins}>{t('monitoring.bin_not_found')}</Text>
@@ -119,19 +115,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#E2E8F0',
   },
-  top: { flexDirection: 'row', alignItems: 'flex-start' },
-  iconBox: {
-    width: 48,
-    height: 48,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  names: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 18, fontWeight: '700', color: '#0F172A' },
-  sub: { fontSize: 13, color: '#64748B', marginTop: 2 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   lastSeen: { marginTop: 12, fontSize: 13, color: '#475569' },
   noBins: { marginTop: 12, fontSize: 13, color: '#94A3B8' },
   chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

@@ -4,6 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { Translate } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
+import { StationCardHeader } from '../monitoring/StationCardHeader';
 import { withOpacity } from '../monitoring/stationDisplay';
 import { sameStation } from '../monitoring/stationListing';
 import { formatCoordinate, isStationActive } from './stationStatusText';
@@ -28,19 +29,14 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
   const color = active ? ACTIVE_COLOR : INACTIVE_COLOR;
   return (
     <View style={styles.card} testID={`station-row-${station.stationId}`}>
-      <View style={styles.top}>
-        <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.1) }]}>
-          <MaterialIcons name="hub" size={26} color={color} />
-        </View>
-        <View style={styles.names}>
-          <Text style={styles.name}>{station.stationName}</Text>
-          <Text style={styles.sub}>{station.stationCode}</Text>
-          <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
-        </View>
-        <View style={[styles.pill, { backgroundColor: color }]} testID="station-row-status">
-          <Text style={styles.pillText}>{status}</Text>
-        </View>
-      </View>
+      <StationCardHeader
+        station={station}
+        icon={<MaterialIcons name="hub" size={26} color={color} />}
+        color={color}
+        statusText={status}
+        statusTestID="station-row-status"
+        nameFontSize={17}
+      />
       <Text style={styles.coordinate}>
         {`${t('station_list.coordinate')}: ${formatCoordinate(station.latitude)}, ${formatCoordinate(station.longitude)}`}
       </Text>
@@ -83,13 +79,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#E2E8F0',
   },
-  top: { flexDirection: 'row', alignItems: 'flex-start' },
-  iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  names: { flex: 1, marginHorizontal: 12 },
-  name: { fontSize: 17, fontWeight: '700', color: '#0F172A' },
-  sub: { fontSize: 13, color: '#64748B', marginTop: 2 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
   coordinate: { marginTop: 12, fontSize: 13, color: '#475569' },
   switchRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 14, fontWeight: '600', color: '#0F172A' },
