@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { type Translate, useT } from '../../i18n/i18n';
 import type { DashboardModel } from '../../models/DashboardModel';
@@ -12,6 +12,7 @@ import { type BadBinEntry, DashboardProvider } from '../../providers/DashboardPr
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
 import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
@@ -69,9 +70,7 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title={t('dashboard.title')} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title={t('dashboard.title')} />
       <RefreshableScrollView
         {...pull}
         style={styles.list}
@@ -292,8 +291,6 @@ function DashboardContent({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F1F5F9' },
-  appBar: { backgroundColor: '#FFFFFF' },
-  appBarTitle: { fontWeight: '700' },
   list: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 32 },
   content: { gap: 12 },

@@ -3,13 +3,14 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
@@ -137,9 +138,7 @@ export function MonitoringScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title={t('monitoring.title')} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title={t('monitoring.title')} />
       {showLoading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
           <MonitoringLoadingView />
@@ -189,8 +188,6 @@ export function MonitoringScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8FAFC' },
-  appBar: { backgroundColor: '#FFFFFF' },
-  appBarTitle: { fontWeight: '700' },
   list: { flex: 1 },
   hidden: { display: 'none' },
   content: { padding: 16, paddingBottom: 32 },

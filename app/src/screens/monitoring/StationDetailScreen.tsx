@@ -2,12 +2,12 @@ import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { type Translate, useT } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
@@ -68,10 +68,12 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar} statusBarHeight={0}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="station-detail-back" />
-        <Appbar.Content title={t('station_detail.title')} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar
+        title={t('station_detail.title')}
+        onBack={() => navigation.goBack()}
+        backTestID="station-detail-back"
+        statusBarHeight={0}
+      />
       {body}
     </View>
   );
@@ -246,8 +248,6 @@ function StationDetailLoadingView() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8FAFC' },
-  appBar: { backgroundColor: '#FFFFFF' },
-  appBarTitle: { fontWeight: '700' },
   content: { padding: 16, paddingBottom: 32 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 15, color: '#64748B', textAlign: 'center' },

@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { config } from '../../config';
 import { useT } from '../../i18n/i18n';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import type { RootScreenProps } from '../navigation';
 
 function buildCard(title: string, content: string, testID: string) {
@@ -22,10 +22,7 @@ export function AboutScreen({ navigation }: RootScreenProps<'About'>) {
   const t = useT();
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} testID="about-back" />
-        <Appbar.Content title={t('about.title')} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title={t('about.title')} onBack={() => navigation.goBack()} backTestID="about-back" />
       <ScrollView contentContainerStyle={styles.list}>
         <LinearGradient
           colors={['#0F766E', '#14B8A6']}
@@ -56,8 +53,6 @@ export function AboutScreen({ navigation }: RootScreenProps<'About'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8FAFC' },
-  appBar: { backgroundColor: '#FFFFFF' },
-  appBarTitle: { fontWeight: '700' },
   list: { padding: 20, gap: 16 },
   header: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 20, borderRadius: 24 },
   badge: {

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { translate, useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
@@ -12,6 +12,7 @@ import { LanguageProvider, localizationFacility } from '../../providers/Language
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { errorText } from '../../services/errors';
 import { useMessageBar } from '../../ui/MessageBar';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
@@ -315,9 +316,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.root} testID="profile-screen">
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title={t('profile.title')} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title={t('profile.title')} />
       {body}
       <LanguagePickerDialog
         key={`language-dialog-${dialog.key}`}
@@ -335,8 +334,6 @@ const cardShadow = '0px 6px 18px rgba(15, 23, 42, 0.06)';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8FAFC' },
-  appBar: { backgroundColor: '#FFFFFF' },
-  appBarTitle: { fontWeight: '700' },
   list: { padding: 20, gap: 20 },
   placeholder: { borderRadius: 20, backgroundColor: '#E2E8F0' },
   emptyGap: { height: 100 },

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useReducer } from 'react';
 import { type ListRenderItem, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
@@ -9,6 +8,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { EmptyCard } from '../monitoring/EmptyCard';
@@ -76,9 +76,7 @@ export function StationListScreen() {
 
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content title={t('station_list.title')} titleStyle={styles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenAppBar title={t('station_list.title')} />
       {loading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
           <StationListLoadingView />
@@ -115,8 +113,6 @@ export function StationListScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#F8FAFC' },
-  appBar: { backgroundColor: '#FFFFFF' },
-  appBarTitle: { fontWeight: '700' },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
