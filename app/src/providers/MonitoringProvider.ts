@@ -55,20 +55,10 @@ export class MonitoringProvider extends ChangeNotifier {
   /** A visible load of the station list: never fails; the list or the error text is in place after. */
   async loadStations(): Promise<void> {
     const request = this.nextRequest++;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = await this.getToken();
-      if (token === null) throw new ApiException(NO_TOKEN);
+    await this.loadVisibly(async (token) => {
       const stations = decodeStationList((await this.monitoringService.getStations(token)).data);
       this.takeList(request, stations);
-      this.loading = false;
-    } catch (error) {
-      this.loading = false;
-      this.error = errorText(error);
-    }
-    this.notifyListeners();
+    });
   }
 
   /** The poll: replaces the list on success and swallows every failure without a word. */
@@ -87,24 +77,14 @@ export class MonitoringProvider extends ChangeNotifier {
   /** A visible load of one station: never fails; the station or the error text is in place after. */
   async loadStationDetail(stationId: number): Promise<void> {
     const request = this.nextRequest++;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = await this.getToken();
-      if (token === null) throw new ApiException(NO_TOKEN);
+    await this.loadVisibly(async (token) => {
       const body = await this.monitoringService.getStationDetail(stationId, token);
       const station = StationModel.fromJson(asStationObject(body.data, 'data'));
       if (request > this.detailFrom) {
         this.detailFrom = request;
         this.selected = station;
       }
-      this.loading = false;
-    } catch (error) {
-      this.loading = false;
-      this.error = errorText(error);
-    }
-    this.notifyListeners();
+    });
   }
 
   /**
@@ -122,6 +102,22 @@ export class MonitoringProvider extends ChangeNotifier {
     debugLog(`RESPONSE BODY: ${response.text}`);
     if (response.status !== 200) throw new ApiException('Gagal update status');
     await this.loadStations();
+  }
+
+  /** Raises the busy flag around `apply`; a failure, a missing token included, becomes the error text. */
+  private async loadVisibly(apply: (token: string) => Promise<void>): Promise<void> {
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const token = await this.getToken();
+      if (token === null) throw new ApiException(NO_TOKEN);
+      await apply(token);
+    } catch (error) {
+      this.error = errorText(error);
+    }
+    this.loading = false;
+    this.notifyListeners();
   }
 
   private takeList(request: number, stations: StationModel[]): boolean {
