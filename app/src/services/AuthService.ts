@@ -1,6 +1,10 @@
 import { asObject } from '../models/jsonFields';
-import { callParsingFirst, failure, sendRequest } from './apiClient';
+import { type ApiRequest, callParsingFirst, failure, sendRequest } from './apiClient';
 import { type JsonObject, readJson } from './jsonReader';
+
+async function callForObject(request: ApiRequest, fallback: string): Promise<JsonObject> {
+  return asObject(await callParsingFirst(request, fallback, readJson), 'response');
+}
 
 /**
  * The account calls. Stateless: the session store passes the session token in and decides
@@ -8,30 +12,18 @@ import { type JsonObject, readJson } from './jsonReader';
  */
 export class AuthService {
   async login(email: string, password: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
+    return callForObject(
       { method: 'POST', path: '/login', accept: true, contentType: true, body: { email, password } },
       'Login gagal',
-      readJson,
     );
-    return asObject(body, 'response');
   }
 
   async logout(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
-      { method: 'POST', path: '/logout', accept: true, token },
-      'Logout gagal',
-      readJson,
-    );
-    return asObject(body, 'response');
+    return callForObject({ method: 'POST', path: '/logout', accept: true, token }, 'Logout gagal');
   }
 
   async getProfile(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
-      { method: 'GET', path: '/profile', accept: true, token },
-      'Gagal ambil profil',
-      readJson,
-    );
-    return asObject(body, 'response');
+    return callForObject({ method: 'GET', path: '/profile', accept: true, token }, 'Gagal ambil profil');
   }
 
   /** Success is not read; only a refusal's body is parsed, for its message. */
