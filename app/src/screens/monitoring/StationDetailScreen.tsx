@@ -72,7 +72,6 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
         title={t('station_detail.title')}
         onBack={() => navigation.goBack()}
         backTestID="station-detail-back"
-        statusBarHeight={0}
       />
       {body}
     </View>
