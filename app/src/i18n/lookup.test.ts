@@ -38,7 +38,7 @@ describe('start locale', () => {
   it.each([
     ['remembered locale first', 'id', [device('en', 'US')], 'id'],
     ['device Indonesian (Indonesia)', null, [device('id', 'ID')], 'id'],
-    ['first supported device locale', null, [device('fr', 'FR'), device('id', 'ID'), device('en')], 'id'],
+    ['only the first device locale counts', null, [device('fr', 'FR'), device('id', 'ID')], 'en'],
     ['device language code case-insensitively', null, [device('EN', 'GB')], 'en'],
     ['unsupported remembered value is ignored', 'fr', [device('id', 'ID')], 'id'],
     ['fallback when nothing matches', null, [device('de', 'DE')], 'en'],

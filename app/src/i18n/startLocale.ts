@@ -15,25 +15,23 @@ export function isSupportedLocale(code: string | null | undefined): code is AppL
 const lower = (value: string | null | undefined) => (value ?? '').toLowerCase();
 
 /**
- * The catalogue to start with: the remembered locale, else the first device locale that
- * matches a supported one (country and script only compared where the supported locale
- * names them), else one with the device's language code, else the fallback.
+ * The catalogue to start with: the remembered locale, else a supported locale matching the
+ * device's locale (country and script only compared where the supported locale names them),
+ * else one with the device's language code, else the fallback. Only the device's first
+ * locale counts; later entries of its preference list are not consulted.
  */
 export function chooseStartLocale(remembered: string | null, deviceLocales: LocaleSpec[]): AppLocale {
   if (isSupportedLocale(remembered)) return remembered;
+  const device = deviceLocales[0];
+  if (!device) return FALLBACK_LOCALE;
   const supported: LocaleSpec[] = SUPPORTED_LOCALES.map((languageCode) => ({ languageCode }));
-  for (const device of deviceLocales) {
-    const match = supported.find(
-      (s) =>
-        lower(s.languageCode) === lower(device.languageCode) &&
-        (!s.countryCode || lower(s.countryCode) === lower(device.countryCode)) &&
-        (!s.scriptCode || lower(s.scriptCode) === lower(device.scriptCode)),
-    );
-    if (match) return match.languageCode as AppLocale;
-  }
-  for (const device of deviceLocales) {
-    const code = lower(device.languageCode);
-    if (isSupportedLocale(code)) return code;
-  }
-  return FALLBACK_LOCALE;
+  const match = supported.find(
+    (s) =>
+      lower(s.languageCode) === lower(device.languageCode) &&
+      (!s.countryCode || lower(s.countryCode) === lower(device.countryCode)) &&
+      (!s.scriptCode || lower(s.scriptCode) === lower(device.scriptCode)),
+  );
+  if (match) return match.languageCode as AppLocale;
+  const code = lower(device.languageCode);
+  return isSupportedLocale(code) ? code : FALLBACK_LOCALE;
 }
