@@ -86,8 +86,9 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       testID="splash-screen"
     >
       {buildBlurCircle('rgba(255,255,255,0.08)', 180, { top: -40, left: -50 })}
-      {buildBlurCircle('rgba(45,212,191,0.10)', 140, { top: 90, right: -50 })}
-      {buildBlurCircle('rgba(16,185,129,0.08)', 160, { bottom: 110, left: -60 })}
+      {/* Material's teal and green accents (A200). */}
+      {buildBlurCircle('rgba(100,255,218,0.10)', 140, { top: 90, right: -50 })}
+      {buildBlurCircle('rgba(105,240,174,0.08)', 160, { bottom: 110, left: -60 })}
       {buildBlurCircle('rgba(255,255,255,0.06)', 120, { bottom: -30, right: -40 })}
       <SafeAreaView style={styles.safeArea}>
         <Animated.View style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}>
