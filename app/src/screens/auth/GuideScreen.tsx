@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   intro: { fontSize: 13, color: authColors.muted, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
   list: { paddingHorizontal: 20, paddingBottom: 28, width: '100%', maxWidth: 600, alignSelf: 'center' },
   sectionGap: { marginBottom: 8 },
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: authColors.ink, marginBottom: 12, marginTop: 8 },
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: authColors.ink, marginBottom: 12 },
 });
