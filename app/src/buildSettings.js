@@ -67,11 +67,4 @@ function parseBuildSettings(env) {
   };
 }
 
-module.exports = {
-  DEFAULT_API_BASE_URL,
-  DEFAULT_TILE_BASE_URL,
-  DEFAULT_SUPPORT_EMAIL,
-  DEFAULT_LEGAL_NOTICE,
-  isLoopbackHost,
-  parseBuildSettings,
-};
+module.exports = { DEFAULT_API_BASE_URL, parseBuildSettings };

@@ -18,10 +18,6 @@ export class StoreRegistry {
     for (const factory of factories) this.factories.set(factory.type, factory.create);
   }
 
-  has(type: StoreClass<ChangeNotifier>): boolean {
-    return this.instances.has(type);
-  }
-
   get<T extends ChangeNotifier>(type: StoreClass<T>): T {
     let instance = this.instances.get(type);
     if (!instance) {
