@@ -1,6 +1,7 @@
 // Installs what the project needs and is missing: the npm dependencies (npm ci when
-// node_modules is absent or older than the lock file) and, with --browser, Debian's chromium
-// for the end-to-end tests.
+// node_modules is absent or older than the lock file), with --browser Debian's chromium
+// for the end-to-end tests, and with --postgres Debian's postgresql for the server tests
+// (which start a throw-away PostgreSQL server of their own).
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -56,5 +57,32 @@ function ensureChromium() {
   process.exit(1);
 }
 
+function hasPostgres() {
+  if (process.env.PG_BIN_DIR) return fs.existsSync(path.join(process.env.PG_BIN_DIR, 'initdb'));
+  const debian = '/usr/lib/postgresql';
+  const versioned = fs.existsSync(debian)
+    ? fs.readdirSync(debian).some((v) => fs.existsSync(path.join(debian, v, 'bin', 'initdb')))
+    : false;
+  return versioned || Boolean(onPath('initdb'));
+}
+
+function ensurePostgres() {
+  if (hasPostgres()) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's postgresql for the server tests…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'postgresql'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error(
+    'The server tests need the PostgreSQL server programs. Install them (on Debian: sudo apt-get install -y ' +
+      'postgresql) or point PG_BIN_DIR at the folder holding initdb and pg_ctl, then run npm test again.',
+  );
+  process.exit(1);
+}
+
 ensureDependencies();
 if (process.argv.includes('--browser')) ensureChromium();
+if (process.argv.includes('--postgres')) ensurePostgres();

@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     return503OnClosing: true,
   });
 
-  const db = await openDatabase(config.databasePath);
+  const db = await openDatabase(config.databaseUrl ?? config.databasePath);
   app.addHook('onClose', async () => db.destroy());
 
   const changes = new ChangeCounter();

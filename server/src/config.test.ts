@@ -24,6 +24,7 @@ describe('loadConfig', () => {
     assert.equal(c.demo.staffEmail, 'petugas@kelora.test');
     assert.equal(c.demo.deviceSecret, 'kelora-demo-device');
     assert.equal(c.fcmServiceAccountFile, undefined);
+    assert.equal(c.databaseUrl, undefined, 'SQLite unless a PostgreSQL address is given');
     assert.deepEqual(c.scryptCost, owaspScryptCost);
   });
 
@@ -36,7 +37,9 @@ describe('loadConfig', () => {
       CORS_ORIGINS: ' http://a.test , http://b.test,',
       HOST: '',
       DEMO_STAFF_PASSWORD: ' spaced ',
+      DATABASE_URL: ' postgres://kelora@db.internal:5432/kelora ',
     });
+    assert.equal(c.databaseUrl, 'postgres://kelora@db.internal:5432/kelora');
     assert.equal(c.port, 9090);
     assert.equal(c.databasePath, ':memory:');
     assert.equal(c.simulator.enabled, false);
@@ -51,6 +54,7 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ SIMULATOR: 'maybe' }, 'SIMULATOR'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ DATABASE_URL: 'mysql://db/kelora' }, 'DATABASE_URL'],
     [{ THRESHOLD_FULL_FILL_PERCENT: '60' }, 'THRESHOLD_FULL_FILL_PERCENT'],
     [{ THRESHOLD_WARNING_AMMONIA_PPM: '40' }, 'THRESHOLD_CRITICAL_AMMONIA_PPM'],
   ] as const) {

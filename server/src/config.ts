@@ -22,6 +22,8 @@ export interface Config {
   port: number;
   host: string;
   databasePath: string;
+  /** A PostgreSQL address; when set it replaces the SQLite file. */
+  databaseUrl: string | undefined;
   seedDemo: boolean;
   simulator: { enabled: boolean; timeScale: number; tickMs: number };
   webRoot: string;
@@ -79,6 +81,11 @@ const envSchema = z
     PORT: int(8080, 0, 65535),
     HOST: text('127.0.0.1'),
     DATABASE_PATH: text('data/kelora.db'),
+    DATABASE_URL: z
+      .string()
+      .trim()
+      .regex(/^postgres(ql)?:\/\/\S+$/i, 'must be a postgres:// address')
+      .optional(),
     SEED_DEMO: flag(true),
     SIMULATOR: flag(true),
     SIMULATOR_TIME_SCALE: num(60, 0.01, 100_000),
@@ -147,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: e.PORT,
     host: e.HOST,
     databasePath: resolvePath(e.DATABASE_PATH),
+    databaseUrl: e.DATABASE_URL,
     seedDemo: e.SEED_DEMO,
     simulator: { enabled: e.SIMULATOR, timeScale: e.SIMULATOR_TIME_SCALE, tickMs: e.SIMULATOR_TICK_MS },
     webRoot: path.resolve(serverRoot, e.WEB_ROOT),

@@ -1,5 +1,5 @@
 import type { Config } from '../config';
-import type { Db } from '../db/database';
+import { type Db, dialectOf } from '../db/database';
 import type { VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { classifyBin, isWorse, worstStatus } from './classification';
@@ -95,6 +95,8 @@ export class IngestionService {
         ])
         .where('bins.station_id', '=', stationId)
         .where('bins.bin_type', '=', input.bin_type)
+        // Readings of one station are applied one at a time (SQLite writes one at a time anyway).
+        .$if(dialectOf(trx) === 'postgres', (qb) => qb.forUpdate('stations'))
         .executeTakeFirst();
       if (!bin) throw new IngestError(422, `Station ini tidak memiliki bin ${input.bin_type}`);
 

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { EventEmitter } from 'node:events';
 import { after, before, beforeEach, describe, it, mock } from 'node:test';
 import type { WebSocket } from 'ws';
-import { type Db, openDatabase } from '../db/database';
+import type { Db } from '../db/database';
+import { openTestDatabase } from '../testing/testServer';
 import { sha256Hex } from '../domain/secrets';
 import { HELLO_TIMEOUT_MS, RelayHub } from './RelayHub';
 import { silentLog } from '../log';
@@ -29,12 +30,13 @@ class FakeSocket extends EventEmitter {
 
 describe('RelayHub sockets', () => {
   let db: Db;
+  let closeDb: () => Promise<void>;
   let hub: RelayHub;
 
   before(async () => {
-    db = await openDatabase(':memory:');
+    ({ db, close: closeDb } = await openTestDatabase());
   });
-  after(() => db.destroy());
+  after(() => closeDb());
   beforeEach(() => {
     hub?.close();
     hub = new RelayHub(db, { tokenTtlDays: 30 }, silentLog, () => new Date());

@@ -3,7 +3,35 @@ import os from 'node:os';
 import path from 'node:path';
 import { type KeloraServer, buildServer } from '../app';
 import { type Config, loadConfig } from '../config';
+import { type Db, openDatabase } from '../db/database';
 import type { FcmSender } from '../push/FcmSender';
+import { createDatabase } from './postgresServer';
+
+/**
+ * The PostgreSQL server the suite runs against, when it runs on PostgreSQL (the test
+ * runner starts one and sets this); otherwise every test database is SQLite in memory.
+ */
+export const testPostgresUrl = process.env.KELORA_TEST_POSTGRES_URL || undefined;
+
+/** A fresh, empty database for one test server: its location and how to get rid of it. */
+export async function testDatabase(): Promise<{ location: string; drop(): Promise<void> }> {
+  if (!testPostgresUrl) return { location: ':memory:', drop: async () => undefined };
+  const created = await createDatabase(testPostgresUrl);
+  return { location: created.url, drop: created.drop };
+}
+
+/** A migrated, empty database of the kind the suite runs on; `close` destroys and drops it. */
+export async function openTestDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const target = await testDatabase();
+  const db = await openDatabase(target.location);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await target.drop();
+    },
+  };
+}
 
 /** A clock that tests move by hand. */
 export class TestClock {
@@ -43,9 +71,13 @@ export async function startTestServer(
   options: { env?: Record<string, string>; fcmSender?: FcmSender; clock?: TestClock; logLines?: string[] } = {},
 ): Promise<TestServer> {
   const clock = options.clock ?? new TestClock();
+  const target = options.env?.DATABASE_URL
+    ? { location: options.env.DATABASE_URL, drop: async () => undefined }
+    : await testDatabase();
   const config: Config = {
     ...loadConfig({
       DATABASE_PATH: ':memory:',
+      ...(target.location === ':memory:' ? {} : { DATABASE_URL: target.location }),
       SIMULATOR: '0',
       LOG_LEVEL: 'silent',
       WEB_ROOT: path.join(os.tmpdir(), 'kelora-no-web-build'),
@@ -95,7 +127,10 @@ export async function startTestServer(
       return res.json.data.token as string;
     },
     deviceKey: (code) => `${config.demo.deviceSecret}-${code}`,
-    close: () => server.app.close(),
+    async close() {
+      await server.app.close();
+      await target.drop();
+    },
   };
 }
 

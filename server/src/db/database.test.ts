@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openTestDatabase, testPostgresUrl } from '../testing/testServer';
+import { type Db, dialectOf, isPostgresUrl } from './database';
+
+describe('database on the engine under test', () => {
+  let db: Db;
+  let close: () => Promise<void>;
+
+  before(async () => {
+    ({ db, close } = await openTestDatabase());
+  });
+  after(() => close());
+
+  it('runs on the engine the suite was started for', () => {
+    assert.equal(dialectOf(db), testPostgresUrl ? 'postgres' : 'sqlite');
+  });
+
+  it('keeps ids and counts as numbers and reals at full precision', async () => {
+    const station = await db
+      .insertInto('stations')
+      .values({
+        name: 'Precision',
+        code: 'P-1',
+        building_id: null,
+        latitude: -6.360212345678,
+        longitude: 106.827112345678,
+        status: 'active',
+        visual_status: 'normal',
+        device_key_hash: 'x'.repeat(64),
+        last_seen_at: null,
+        created_at: '2026-03-02T08:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.equal(typeof station.id, 'number');
+    const row = await db
+      .selectFrom('stations')
+      .select(['latitude', 'longitude', (eb) => eb.fn.countAll().as('n')])
+      .groupBy(['latitude', 'longitude'])
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, { latitude: -6.360212345678, longitude: 106.827112345678, n: 1 });
+  });
+
+  it('gives ids beyond 32 bits as numbers', async () => {
+    const big = 2 ** 40 + 7;
+    await db.insertInto('departments').values({ id: big, name: 'Large id' }).execute();
+    const row = await db.selectFrom('departments').select('id').where('id', '=', big).executeTakeFirstOrThrow();
+    assert.equal(row.id, big);
+  });
+});
+
+describe('database location', () => {
+  for (const [location, postgres] of [
+    ['postgres://kelora@db.internal:5432/kelora', true],
+    ['postgresql://kelora@10.0.0.5/kelora', true],
+    ['data/kelora.db', false],
+    [':memory:', false],
+  ] as const) {
+    it(`${location} is ${postgres ? 'PostgreSQL' : 'SQLite'}`, () => assert.equal(isPostgresUrl(location), postgres));
+  }
+});

@@ -1,0 +1,139 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+
+/**
+ * A throw-away PostgreSQL server for tests and benchmarks: a fresh data folder under
+ * the temporary folder, a free loopback port, trust authentication for the `kelora`
+ * role, durability off (nothing here needs to survive a crash).
+ */
+export interface PostgresServer {
+  /** Address of the server's `postgres` database, as the `kelora` superuser. */
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Debian keeps the server programs in a versioned folder, off PATH. */
+export function findPostgresBin(): string | undefined {
+  const fromEnv = process.env.PG_BIN_DIR;
+  if (fromEnv) return fs.existsSync(path.join(fromEnv, 'initdb')) ? fromEnv : undefined;
+  const debian = '/usr/lib/postgresql';
+  if (fs.existsSync(debian)) {
+    const versions = fs
+      .readdirSync(debian)
+      .filter((v) => fs.existsSync(path.join(debian, v, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length > 0) return path.join(debian, versions[0], 'bin');
+  }
+  const which = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' });
+  const found = which.stdout.trim();
+  return which.status === 0 && found ? path.dirname(fs.realpathSync(found)) : undefined;
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** initdb refuses to run as root: then the programs run as the `postgres` user. */
+function runAs(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const id = (flag: string) => Number(execFileSync('id', [flag, 'postgres'], { encoding: 'utf8' }).trim());
+  try {
+    return { uid: id('-u'), gid: id('-g') };
+  } catch {
+    throw new Error('PostgreSQL cannot run as root and there is no "postgres" user to run it as.');
+  }
+}
+
+export async function startPostgres(options: { maxConnections?: number } = {}): Promise<PostgresServer> {
+  const bin = findPostgresBin();
+  if (!bin) {
+    throw new Error(
+      'PostgreSQL server programs not found (initdb). Install them (on Debian: apt-get install -y postgresql, ' +
+        'or run "node scripts/ensure.mjs --postgres" as root), or point PG_BIN_DIR at their folder.',
+    );
+  }
+  const user = runAs();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-pg-'));
+  if (user) fs.chownSync(dir, user.uid, user.gid);
+  const data = path.join(dir, 'data');
+  const port = await freePort();
+  const run = (program: string, args: string[]) => {
+    const result = spawnSync(path.join(bin, program), args, { cwd: dir, encoding: 'utf8', ...user });
+    if (result.status !== 0) {
+      throw new Error(`${program} failed: ${(result.stderr || result.stdout || String(result.error)).trim()}`);
+    }
+  };
+  const settings = [
+    `-p ${port}`,
+    `-k ${dir}`,
+    '-c listen_addresses=127.0.0.1',
+    `-c max_connections=${options.maxConnections ?? 400}`,
+    '-c fsync=off',
+    '-c synchronous_commit=off',
+    '-c full_page_writes=off',
+  ].join(' ');
+  try {
+    run('initdb', ['-D', data, '-A', 'trust', '-U', 'kelora', '-E', 'UTF8', '--no-locale', '--no-sync']);
+    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'postgres.log'), '-o', settings, '-w', 'start']);
+  } catch (err) {
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
+  let stopped = false;
+  return {
+    url: `postgres://kelora@127.0.0.1:${port}/postgres`,
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+let databaseCount = 0;
+
+/**
+ * Creates an empty database on the server at `adminUrl`; gives its address and a
+ * function that drops it again.
+ */
+export async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  databaseCount += 1;
+  const name = `kelora_t${process.pid}_${databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
