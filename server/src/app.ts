@@ -9,6 +9,7 @@ import { ChangeCounter } from './domain/ChangeCounter';
 import { IngestionService } from './domain/IngestionService';
 import { LoginThrottle } from './domain/LoginThrottle';
 import { StationService } from './domain/StationService';
+import { HistoryService } from './domain/HistoryService';
 import { DisabledFcmSender, FcmHttpSender, type FcmSender, readServiceAccount } from './push/FcmSender';
 import { PushDispatcher } from './push/PushDispatcher';
 import { RelayHub } from './push/RelayHub';
@@ -38,6 +39,7 @@ export interface KeloraServer {
   db: Db;
   accounts: AccountService;
   stations: StationService;
+  history: HistoryService;
   ingestion: IngestionService;
   relay: RelayHub;
   push: PushDispatcher;
@@ -82,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       : new DisabledFcmSender(app.log));
   const push = new PushDispatcher(db, relay, fcm, app.log, now);
   const ingestion = new IngestionService(db, config, changes, push, now);
+  const history = new HistoryService(db, now);
 
   let seeded: SeedResult | undefined;
   if (config.seedDemo && (await isEmpty(db))) {
@@ -134,7 +137,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-  await app.register(mobileRoutes, { prefix: '/api/mobile', accounts, stations });
+  await app.register(mobileRoutes, { prefix: '/api/mobile', accounts, stations, history });
   await app.register(ingestRoutes, { prefix: '/api/ingest', ingestion });
   await app.register(relayRoutes, { prefix: '/api/push-relay', relay, corsOrigins: config.corsOrigins });
   await webRoutes(app, { webRoot: config.webRoot });
@@ -144,6 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     db,
     accounts,
     stations,
+    history,
     ingestion,
     relay,
     push,

@@ -1,4 +1,19 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
+
+/** A key the database assigns: SQLite's autoincrement, PostgreSQL's identity column. */
+function generatedId(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? (c) => c.primaryKey().generatedByDefaultAsIdentity()
+    : (c) => c.primaryKey().autoIncrement();
+}
 
 // Migrations live in code so that the server needs no files beside its sources.
 // Each one is append-only: change the schema by adding a new entry.
@@ -127,6 +142,49 @@ const migrations: Record<string, Migration> = {
         .addColumn('created_at', 'text', (c) => c.notNull())
         .addColumn('last_used_at', 'text', (c) => c.notNull())
         .execute();
+    },
+  },
+  // Emptyings and the fill forecast kept with each bin.
+  '0002_bin_history': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('collections')
+        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('bin_id', 'integer', (c) => c.notNull().references('bins.id').onDelete('cascade'))
+        .addColumn('collected_at', 'text', (c) => c.notNull())
+        .addColumn('fill_before', 'real')
+        .addColumn('fill_after', 'real')
+        .addColumn('source', 'text', (c) => c.notNull().check(sql`source in ('sensor', 'staff')`))
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        // No foreign key: pruning old readings must not have to look through collections.
+        .addColumn('reading_id', 'integer')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('collections_bin_collected_idx')
+        .on('collections')
+        .columns(['bin_id', 'collected_at'])
+        .execute();
+
+      // One column per statement: SQLite's ALTER TABLE adds one at a time.
+      const columns: [string, 'real' | 'text' | 'integer', boolean][] = [
+        ['fill_rate_percent_per_hour', 'real', false],
+        ['predicted_full_at', 'text', false],
+        ['last_emptied_at', 'text', false],
+        ['fit_origin', 'text', false],
+        ['fit_count', 'integer', true],
+        ['fit_sum_t', 'real', true],
+        ['fit_sum_f', 'real', true],
+        ['fit_sum_tt', 'real', true],
+        ['fit_sum_tf', 'real', true],
+        ['fit_last_t', 'real', true],
+      ];
+      for (const [name, type, zero] of columns) {
+        await db.schema
+          .alterTable('bins')
+          .addColumn(name, type, (c) => (zero ? c.notNull().defaultTo(0) : c))
+          .execute();
+      }
     },
   },
 };

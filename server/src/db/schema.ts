@@ -1,7 +1,10 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Times are stored as ISO 8601 texts in UTC (`Date.prototype.toISOString`), which
 // sort correctly as text on every SQL engine.
+
+/** A column with a default, optional when a row is inserted. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 export type VisualStatus = 'normal' | 'warning' | 'full' | 'critical';
 export type StationStatus = 'active' | 'inactive';
@@ -60,6 +63,21 @@ export interface BinTable {
   visual_status: VisualStatus;
   ammonia_status: string;
   latest_reading_id: number | null;
+  /** Least-squares fill rate since the last emptying; null when unknown or not rising. */
+  fill_rate_percent_per_hour: Defaulted<number | null>;
+  /** When the fill reaches the full threshold at that rate; null when unknown. */
+  predicted_full_at: Defaulted<string | null>;
+  last_emptied_at: Defaulted<string | null>;
+  // Running sums of the fit over the readings since the last emptying, so that each
+  // reading updates the forecast without reading the history back. Times are hours
+  // after `fit_origin`, the capture time of the first reading of the run.
+  fit_origin: Defaulted<string | null>;
+  fit_count: Defaulted<number>;
+  fit_sum_t: Defaulted<number>;
+  fit_sum_f: Defaulted<number>;
+  fit_sum_tt: Defaulted<number>;
+  fit_sum_tf: Defaulted<number>;
+  fit_last_t: Defaulted<number>;
 }
 
 export interface ReadingTable {
@@ -72,6 +90,24 @@ export interface ReadingTable {
   ammonia_ppm: number;
   captured_at: string;
   received_at: string;
+}
+
+export type CollectionSource = 'sensor' | 'staff';
+
+/** One emptying of a bin, seen by its sensor or reported by staff. */
+export interface CollectionTable {
+  id: Generated<number>;
+  bin_id: number;
+  collected_at: string;
+  /** Fill before and after; null when not known (staff may empty a bin between readings). */
+  fill_before: number | null;
+  fill_after: number | null;
+  source: CollectionSource;
+  /** Who emptied it, for staff reports; null for the sensor. */
+  user_id: number | null;
+  /** The reading that showed the emptying, when there is one. */
+  reading_id: number | null;
+  created_at: string;
 }
 
 export interface NotificationTable {
@@ -117,6 +153,7 @@ export interface Database {
   stations: StationTable;
   bins: BinTable;
   readings: ReadingTable;
+  collections: CollectionTable;
   notifications: NotificationTable;
   sessions: SessionTable;
   push_tokens: PushTokenTable;
@@ -127,4 +164,5 @@ export type UserRow = Selectable<UserTable>;
 export type StationRow = Selectable<StationTable>;
 export type BinRow = Selectable<BinTable>;
 export type ReadingRow = Selectable<ReadingTable>;
+export type CollectionRow = Selectable<CollectionTable>;
 export type NewReading = Insertable<ReadingTable>;

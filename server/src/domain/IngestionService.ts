@@ -3,6 +3,8 @@ import { type Db, dialectOf } from '../db/database';
 import type { VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { classifyBin, isWorse, worstStatus } from './classification';
+import { recordCollection } from './collections';
+import { addToFit, emptyFit, fitColumns, fitFromColumns, forecast, isEmptying } from './forecast';
 import { alertText } from './notificationText';
 import type { ReadingInput } from './readingSchema';
 import { MAX_CLOCK_SKEW_MS } from './readingSchema';
@@ -92,6 +94,15 @@ export class IngestionService {
           'stations.visual_status as station_visual_status',
           'stations.last_seen_at',
           'readings.captured_at as latest_captured_at',
+          'readings.fill_percent as latest_fill',
+          'bins.last_emptied_at',
+          'bins.fit_origin',
+          'bins.fit_count',
+          'bins.fit_sum_t',
+          'bins.fit_sum_f',
+          'bins.fit_sum_tt',
+          'bins.fit_sum_tf',
+          'bins.fit_last_t',
         ])
         .where('bins.station_id', '=', stationId)
         .where('bins.bin_type', '=', input.bin_type)
@@ -134,10 +145,40 @@ export class IngestionService {
         };
       }
 
+      // Staff may have reported this emptying already, after the previous reading.
+      const alreadyEmptied =
+        bin.last_emptied_at !== null && bin.latest_captured_at !== null && bin.last_emptied_at > bin.latest_captured_at;
+      let fit = fitFromColumns(bin);
+      if (!alreadyEmptied && bin.latest_fill !== null && isEmptying(bin.latest_fill, input.fill_percent)) {
+        await recordCollection(trx, {
+          bin_id: bin.id,
+          collected_at: captured,
+          fill_before: bin.latest_fill,
+          fill_after: input.fill_percent,
+          source: 'sensor',
+          user_id: null,
+          reading_id: reading.id,
+          created_at: now.toISOString(),
+        });
+        fit = emptyFit;
+      }
+      fit = addToFit(fit, captured, input.fill_percent);
+      const predicted = forecast(
+        fit,
+        { capturedAt: captured, fill: input.fill_percent },
+        this.config.thresholds.fullFillPercent,
+      );
+
       const cls = classifyBin(input, this.config.thresholds);
       await trx
         .updateTable('bins')
-        .set({ latest_reading_id: reading.id, visual_status: cls.visualStatus, ammonia_status: cls.ammoniaStatus })
+        .set({
+          latest_reading_id: reading.id,
+          visual_status: cls.visualStatus,
+          ammonia_status: cls.ammoniaStatus,
+          ...predicted,
+          ...fitColumns(fit),
+        })
         .where('id', '=', bin.id)
         .execute();
       const siblings = await trx
@@ -227,6 +268,15 @@ export class IngestionService {
           'bins.ammonia_status',
           'readings.fill_percent',
           'readings.ammonia_ppm',
+          'readings.captured_at',
+          'bins.predicted_full_at',
+          'bins.fit_origin',
+          'bins.fit_count',
+          'bins.fit_sum_t',
+          'bins.fit_sum_f',
+          'bins.fit_sum_tt',
+          'bins.fit_sum_tf',
+          'bins.fit_last_t',
         ])
         .execute();
       const byStation = new Map<number, VisualStatus[]>();
@@ -236,10 +286,22 @@ export class IngestionService {
             ? null
             : { fill_percent: b.fill_percent, ammonia_ppm: b.ammonia_ppm };
         const cls = classifyBin(reading, this.config.thresholds);
-        if (cls.visualStatus !== b.visual_status || cls.ammoniaStatus !== b.ammonia_status) {
+        // The full threshold may have moved too, and with it the forecast.
+        const predicted = forecast(
+          fitFromColumns(b),
+          b.captured_at === null || b.fill_percent === null
+            ? null
+            : { capturedAt: b.captured_at, fill: b.fill_percent },
+          this.config.thresholds.fullFillPercent,
+        );
+        if (
+          cls.visualStatus !== b.visual_status ||
+          cls.ammoniaStatus !== b.ammonia_status ||
+          predicted.predicted_full_at !== b.predicted_full_at
+        ) {
           await trx
             .updateTable('bins')
-            .set({ visual_status: cls.visualStatus, ammonia_status: cls.ammoniaStatus })
+            .set({ visual_status: cls.visualStatus, ammonia_status: cls.ammoniaStatus, ...predicted })
             .where('id', '=', b.id)
             .execute();
         }

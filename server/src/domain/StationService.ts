@@ -21,6 +21,10 @@ export interface BinJson {
   visual_status: string;
   ammonia_status: string;
   latest_reading: LatestReadingJson | null;
+  /** Fill gained per hour since the last emptying; null when unknown or not rising. */
+  fill_rate_percent_per_hour: number | null;
+  /** When the bin reaches the full threshold at that rate (ISO 8601, UTC); null when unknown. */
+  predicted_full_at: string | null;
 }
 
 export interface StationJson {
@@ -168,6 +172,8 @@ export class StationService {
           'bins.status',
           'bins.visual_status',
           'bins.ammonia_status',
+          'bins.fill_rate_percent_per_hour',
+          'bins.predicted_full_at',
           'readings.id as reading_id',
           'readings.weight_kg',
           'readings.fill_percent',
@@ -200,6 +206,8 @@ export class StationService {
                 ammonia_ppm: b.ammonia_ppm!,
                 captured_at: b.captured_at!,
               },
+        fill_rate_percent_per_hour: b.fill_rate_percent_per_hour,
+        predicted_full_at: b.predicted_full_at,
       };
       const list = byStation.get(b.station_id);
       if (list) list.push(bin);

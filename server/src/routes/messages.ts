@@ -8,6 +8,7 @@ export const messages = {
   forbiddenStatusSwitch: 'Hanya petugas yang dapat mengubah status station',
   badStationStatus: 'Status harus active atau inactive',
   stationNotFound: 'Station tidak ditemukan',
+  badHistoryRange: 'range harus 24h, 7d atau 30d',
   pushTokenMissing: 'fcm_token wajib diisi',
   relayTokenInvalid: 'Token relay tidak valid',
   originNotAllowed: 'Origin tidak diizinkan',

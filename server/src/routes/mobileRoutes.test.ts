@@ -65,6 +65,8 @@ const binShape: Record<string, Kind> = {
   visual_status: 'text',
   ammonia_status: 'text',
   latest_reading: 'object?',
+  fill_rate_percent_per_hour: 'number?',
+  predicted_full_at: 'text?',
 };
 
 const readingShape: Record<string, Kind> = {
@@ -258,6 +260,7 @@ describe('mobile API contract', () => {
       ['GET', '/api/mobile/dashboard'],
       ['GET', '/api/mobile/stations'],
       ['GET', '/api/mobile/stations/1'],
+      ['GET', '/api/mobile/stations/1/history?range=24h'],
       ['PUT', '/api/mobile/stations/1/status'],
       ['POST', '/api/mobile/logout'],
       ['POST', '/api/mobile/fcm/register'],

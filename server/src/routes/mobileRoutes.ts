@@ -3,12 +3,14 @@ import { z } from 'zod';
 import type { AccountService, SessionUser } from '../domain/AccountService';
 import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import type { StationService } from '../domain/StationService';
+import { type HistoryService, isHistoryRange } from '../domain/HistoryService';
 import { HttpError, parseBody, sendJsonBody } from './http';
 import { messages } from './messages';
 
 export interface MobileDeps {
   accounts: AccountService;
   stations: StationService;
+  history: HistoryService;
 }
 
 const loginSchema = z.object({
@@ -37,7 +39,7 @@ function currentSession(request: FastifyRequest): SessionUser {
 
 /** The mobile API, mounted under /api/mobile. */
 export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Promise<void> {
-  const { accounts, stations } = deps;
+  const { accounts, stations, history } = deps;
 
   app.decorateRequest('auth', undefined);
   // onRequest, before the body is read: callers without a session learn nothing more.
@@ -102,6 +104,14 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     const station = await stations.detail(stationId(request));
     if (!station) throw new HttpError(404, messages.stationNotFound);
     return reply.send({ data: station });
+  });
+
+  app.get('/stations/:id/history', async (request, reply) => {
+    const { range } = request.query as { range?: unknown };
+    if (!isHistoryRange(range)) throw new HttpError(400, messages.badHistoryRange);
+    const answer = await history.history(stationId(request), range);
+    if (!answer) throw new HttpError(404, messages.stationNotFound);
+    return reply.send({ message: 'OK', data: answer });
   });
 
   app.put('/stations/:id/status', async (request, reply) => {

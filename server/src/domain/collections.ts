@@ -1,0 +1,29 @@
+import type { Transaction } from 'kysely';
+import type { CollectionTable, Database } from '../db/schema';
+import type { Insertable } from 'kysely';
+import { emptyFit, fitColumns } from './forecast';
+
+/**
+ * Records an emptying. When it is the bin's newest, the forecast starts afresh: the
+ * next readings make a new run, and until there are enough the forecast is unknown.
+ * Sensor emptyings are recorded by ingestion; a staff report passes its own time and
+ * user, and ingestion then does not count the drop at the next reading a second time.
+ */
+export async function recordCollection(
+  trx: Transaction<Database>,
+  collection: Insertable<CollectionTable>,
+): Promise<number> {
+  const row = await trx.insertInto('collections').values(collection).returning('id').executeTakeFirstOrThrow();
+  await trx
+    .updateTable('bins')
+    .set({
+      last_emptied_at: collection.collected_at,
+      fill_rate_percent_per_hour: null,
+      predicted_full_at: null,
+      ...fitColumns(emptyFit),
+    })
+    .where('id', '=', collection.bin_id)
+    .where((eb) => eb.or([eb('last_emptied_at', 'is', null), eb('last_emptied_at', '<=', collection.collected_at)]))
+    .execute();
+  return row.id;
+}
