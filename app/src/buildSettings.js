@@ -9,6 +9,7 @@
  *   tileBaseUrl: string;
  *   supportEmail: string;
  *   legalNotice: string;
+ *   requestTimeoutMs: number;
  *   firebase: { apiKey: string; appId: string; messagingSenderId: string; projectId: string; storageBucket: string };
  * }} BuildSettings
  */
@@ -17,6 +18,7 @@ const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/mobile';
 const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org';
 const DEFAULT_SUPPORT_EMAIL = 'support@kelora.app';
 const DEFAULT_LEGAL_NOTICE = '© 2026 Kelora. All rights reserved.';
+const DEFAULT_REQUEST_TIMEOUT_MS = 15000;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
@@ -50,6 +52,19 @@ function checkUrl(name, value) {
   );
 }
 
+/**
+ * A whole number of milliseconds above zero; anything else fails the build.
+ * @param {BuildEnv} env @param {string} name @param {number} fallback @returns {number}
+ */
+function milliseconds(env, name, fallback) {
+  const value = env[name]?.trim();
+  if (!value) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) <= 0) {
+    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${value}"`);
+  }
+  return Number(value);
+}
+
 /** @param {BuildEnv} env @returns {BuildSettings} */
 function parseBuildSettings(env) {
   return {
@@ -57,6 +72,7 @@ function parseBuildSettings(env) {
     tileBaseUrl: checkUrl('EXPO_PUBLIC_TILE_BASE_URL', text(env, 'EXPO_PUBLIC_TILE_BASE_URL', DEFAULT_TILE_BASE_URL)),
     supportEmail: text(env, 'EXPO_PUBLIC_SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
     legalNotice: text(env, 'EXPO_PUBLIC_LEGAL_NOTICE', DEFAULT_LEGAL_NOTICE),
+    requestTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
     firebase: {
       apiKey: text(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', ''),
       appId: text(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', ''),
@@ -67,4 +83,4 @@ function parseBuildSettings(env) {
   };
 }
 
-module.exports = { DEFAULT_API_BASE_URL, parseBuildSettings };
+module.exports = { DEFAULT_API_BASE_URL, DEFAULT_REQUEST_TIMEOUT_MS, parseBuildSettings };

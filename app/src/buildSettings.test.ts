@@ -1,4 +1,4 @@
-import { DEFAULT_API_BASE_URL, parseBuildSettings } from './buildSettings';
+import { DEFAULT_API_BASE_URL, DEFAULT_REQUEST_TIMEOUT_MS, parseBuildSettings } from './buildSettings';
 
 describe('build settings', () => {
   it('defaults to the local reference server', () => {
@@ -20,4 +20,16 @@ describe('build settings', () => {
       expect(() => parseBuildSettings({ EXPO_PUBLIC_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
     },
   );
+
+  it('gives every request 15 seconds unless the time-out is set', () => {
+    expect(DEFAULT_REQUEST_TIMEOUT_MS).toBe(15000);
+    expect(parseBuildSettings({}).requestTimeoutMs).toBe(15000);
+    expect(parseBuildSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: ' 4000 ' }).requestTimeoutMs).toBe(4000);
+  });
+
+  it.each(['0', '-5', '1.5', 'soon'])('refuses the time-out %s with a clear message', (value) => {
+    expect(() => parseBuildSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value })).toThrow(
+      /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/,
+    );
+  });
 });

@@ -5,7 +5,9 @@ import { secureStore } from '../platform/secureStore';
 import { apiUrl, configureApiClient } from '../services/apiClient';
 import { LocalStorageService } from '../services/LocalStorageService';
 import { type BackendStub, startBackendStub, UNREACHABLE_BASE_URL } from '../testing/backendStub';
+import { setUpTranslations } from '../testing/renderApp';
 import { AuthProvider } from './AuthProvider';
+import { SessionExpirySignal } from './session';
 
 const USER = {
   user_id: 7,
@@ -20,7 +22,11 @@ const SIGNED_IN = { status: 200, body: { data: { token: 'session-tok', user: USE
 let backend: BackendStub;
 let logs: ReturnType<typeof captureLogs>;
 
+const UNREADABLE = 'The server sent an answer the app cannot read. Please try again later.';
+const NO_CONNECTION = 'No connection to the server. Check your internet connection and try again.';
+
 beforeAll(async () => {
+  await setUpTranslations('en');
   backend = await startBackendStub();
 });
 afterAll(() => backend.close());
@@ -113,26 +119,10 @@ describe('login', () => {
       { status: 400, body: { message: 'Gagal: Exception: x' } },
       'Gagal: Exception: x',
     ],
-    [
-      'a body that is not JSON',
-      { status: 200, body: 'Bad gateway', contentType: 'text/plain' },
-      "SyntaxError: JSON value expected but got 'B' at position 0",
-    ],
-    [
-      'a user without user_id',
-      { status: 200, body: { data: { token: 't', user: { full_name: 'Ana' } } } },
-      "TypeError: type 'Null' is not a subtype of type 'int' (user_id)",
-    ],
-    [
-      'a user_id sent as text',
-      { status: 200, body: { data: { token: 't', user: { user_id: '7' } } } },
-      "TypeError: type 'String' is not a subtype of type 'int' (user_id)",
-    ],
-    [
-      'no data member',
-      { status: 200, body: { token: 't' } },
-      "TypeError: type 'Null' is not a subtype of type 'Map<String, dynamic>' (data)",
-    ],
+    ['a body that is not JSON', { status: 200, body: 'Bad gateway', contentType: 'text/plain' }, UNREADABLE],
+    ['a user without user_id', { status: 200, body: { data: { token: 't', user: { full_name: 'Ana' } } } }, UNREADABLE],
+    ['a user_id sent as text', { status: 200, body: { data: { token: 't', user: { user_id: '7' } } } }, UNREADABLE],
+    ['no data member', { status: 200, body: { token: 't' } }, UNREADABLE],
   ])('gives false on %s with the error text and stores nothing', async (_case, reply, text) => {
     backend.on('POST /login', reply);
     const { store, announced } = watchedStore();
@@ -147,11 +137,19 @@ describe('login', () => {
     expect(await LocalStorageService.isLoggedIn()).toBe(false);
   });
 
+  it("writes a decoder's wording to the debug log only", async () => {
+    backend.on('POST /login', { status: 200, body: { data: { token: 't', user: { user_id: 7.5 } } } });
+    const { store } = watchedStore();
+    await store.login('ana@kelora.test', 'rahasia');
+    expect(store.errorMessage).toBe(UNREADABLE);
+    expect(logs.lines).toEqual([expect.stringMatching(/^❌ Auth: TypeError: .*user_id/)]);
+  });
+
   it('keeps the decoded user when the token is not a text, but stores no session', async () => {
     backend.on('POST /login', { status: 200, body: { data: { token: 42, user: USER } } });
     const { store } = watchedStore();
     await expect(store.login('ana@kelora.test', 'rahasia')).resolves.toBe(false);
-    expect(store.errorMessage).toBe("TypeError: type 'int' is not a subtype of type 'String' (token)");
+    expect(store.errorMessage).toBe(UNREADABLE);
     expect(store.user?.userId).toBe(7);
     expect(await LocalStorageService.isLoggedIn()).toBe(false);
   });
@@ -162,7 +160,7 @@ describe('login', () => {
     try {
       const { store } = watchedStore();
       await expect(store.login('ana@kelora.test', 'rahasia')).resolves.toBe(false);
-      expect(store.errorMessage).toMatch(/^TypeError: Network request failed/);
+      expect(store.errorMessage).toBe(NO_CONNECTION);
     } finally {
       configureApiClient({ baseUrl: base });
     }
@@ -211,7 +209,7 @@ describe('loadProfileFromApi', () => {
     const { store } = watchedStore();
     await store.loadProfileFromApi();
 
-    backend.on('GET /profile', { status: 401, body: {} });
+    backend.on('GET /profile', { status: 500, body: {} });
     await store.loadProfileFromApi();
     expect(store.errorMessage).toBe('Gagal ambil profil');
     expect(store.user?.userId).toBe(7);
@@ -286,5 +284,75 @@ describe('logout', () => {
     backend.on('POST /logout', { status: 200, body: {} });
     await watchedStore().store.logout();
     expect(routesSeen()).toEqual(['DELETE /fcm/remove', 'POST /logout']);
+  });
+});
+
+describe('an expired session', () => {
+  async function signedInWith(expiry: SessionExpirySignal) {
+    await secureStore.setItem('token', 'session-tok');
+    await AsyncStorage.multiSet([
+      ['is_logged_in', 'true'],
+      ['user_id', '7'],
+    ]);
+    backend.on('GET /profile', { status: 200, body: { data: USER } });
+    const store = new AuthProvider(undefined, undefined, { expiry });
+    await store.loadProfileFromApi();
+    backend.reset();
+    backend.on('DELETE /fcm/remove', { status: 401, body: {} });
+    return store;
+  }
+
+  async function expectEnded(store: AuthProvider) {
+    expect(store.user).toBeNull();
+    expect(store.sessionExpired).toBe(true);
+    expect(await LocalStorageService.getToken()).toBeNull();
+    expect(await LocalStorageService.isLoggedIn()).toBe(false);
+    expect(routesSeen()).toContain('DELETE /fcm/remove');
+    expect(routesSeen()).not.toContain('POST /logout');
+  }
+
+  it('ends on a 401 of the profile, removing the session and unregistering the push token', async () => {
+    const expiry = new SessionExpirySignal();
+    const store = await signedInWith(expiry);
+    backend.on('GET /profile', { status: 401, body: { message: 'Unauthenticated.' } });
+    const ended = new Promise<void>((resolve) => store.addListener(() => store.sessionExpired && resolve()));
+    await store.loadProfileFromApi();
+    await ended;
+    await expectEnded(store);
+    expect(store.errorMessage).toBe('Your session has ended. Please sign in again.');
+  });
+
+  it('ends once when another store reports a refused session, however often', async () => {
+    const expiry = new SessionExpirySignal();
+    const store = await signedInWith(expiry);
+    const announced: boolean[] = [];
+    const ended = new Promise<void>((resolve) =>
+      store.addListener(() => {
+        announced.push(store.sessionExpired);
+        resolve();
+      }),
+    );
+    expiry.raise();
+    expiry.raise();
+    await ended;
+    await expectEnded(store);
+    expect(announced).toEqual([true]);
+    expect(backend.requests.filter((r) => r.path === '/fcm/remove')).toHaveLength(1);
+    store.acknowledgeSessionExpiry();
+    expect(store.sessionExpired).toBe(false);
+  });
+
+  it('does nothing for a late refusal after sign-out', async () => {
+    const expiry = new SessionExpirySignal();
+    const { store, announced } = watchedStore();
+    const local = new AuthProvider(undefined, undefined, { expiry });
+    expiry.raise();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([local.sessionExpired, store.sessionExpired, announced.length, backend.requests.length]).toEqual([
+      false,
+      false,
+      0,
+      0,
+    ]);
   });
 });

@@ -2,10 +2,10 @@ import { debugLog } from '../logger';
 import { asObject, requiredText } from '../models/jsonFields';
 import { UserModel } from '../models/UserModel';
 import { AuthService } from '../services/AuthService';
-import { ApiException, errorText } from '../services/errors';
 import { FcmService } from '../services/FcmService';
 import { LocalStorageService } from '../services/LocalStorageService';
-import { ChangeNotifier } from './ChangeNotifier';
+import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
+import { sessionExpiry } from './session';
 
 /** Where the store finds this device's stored push token. */
 export type PushTokenSource = () => Promise<string | null>;
@@ -14,40 +14,42 @@ const storedPushToken: PushTokenSource = () => FcmService.instance.getToken();
 
 /**
  * The sign-in session and the signed-in user. The session token is never kept here: each
- * operation reads it afresh from device storage.
+ * operation reads it afresh from device storage. Any store's 401 on a signed-in call ends the
+ * session here, as a local sign-out.
  */
-export class AuthProvider extends ChangeNotifier {
-  private loading = false;
-  private error: string | null = null;
+export class AuthProvider extends RecordStore {
+  protected readonly logName = 'Auth';
   private currentUser: UserModel | null = null;
+  private expired = false;
+  private ending = false;
+  private readonly profile = new RecordChannel();
+  private readonly stopListening: () => void;
 
   constructor(
     private readonly service: AuthService = new AuthService(),
     private readonly pushToken: PushTokenSource = storedPushToken,
+    options: RecordStoreOptions = {},
   ) {
-    super();
-  }
-
-  /** A sign-in or profile load is running. */
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  /** Text of the last failed sign-in or profile load. */
-  get errorMessage(): string | null {
-    return this.error;
+    super(options);
+    this.stopListening = (options.expiry ?? sessionExpiry).subscribe(() => void this.endExpiredSession());
   }
 
   get user(): UserModel | null {
     return this.currentUser;
   }
 
+  /** The server refused the session; the sign-in screen says so once, then calls `acknowledgeSessionExpiry`. */
+  get sessionExpired(): boolean {
+    return this.expired;
+  }
+
+  acknowledgeSessionExpiry(): void {
+    this.expired = false;
+  }
+
   /** Signs in, stores the session and registers the push token; true when signed in. */
-  async login(email: string, password: string): Promise<boolean> {
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
+  login(email: string, password: string): Promise<boolean> {
+    return this.runVisibly(async () => {
       const response = await this.service.login(email, password);
       const data = asObject(response.data, 'data');
       // Kept even if a later step fails, as the screens expect.
@@ -63,37 +65,26 @@ export class AuthProvider extends ChangeNotifier {
         user.buildingId,
       );
       await this.registerFcmToken(token);
-      this.loading = false;
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      this.loading = false;
-      this.error = errorText(error);
-      this.notifyListeners();
-      return false;
-    }
+      this.expired = false;
+    });
   }
 
   /** Reloads the user from the back-end; never fails. An earlier error text stays. */
   async loadProfileFromApi(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const token = await LocalStorageService.getToken();
-      if (token === null) throw new ApiException('Token tidak ditemukan');
-      const response = await this.service.getProfile(token);
-      this.currentUser = UserModel.fromJson(response.data);
-    } catch (error) {
-      this.error = errorText(error);
-    }
-    this.loading = false;
-    this.notifyListeners();
+    await this.loadVisibly(
+      this.profile,
+      async (token) => UserModel.fromJson((await this.service.getProfile(token)).data),
+      (user) => {
+        this.currentUser = user;
+      },
+      { keepError: true },
+    );
   }
 
   /** Tells the back-end when it can, then clears the local session in every case. */
   async logout(): Promise<void> {
     try {
-      const token = await LocalStorageService.getToken();
+      const token = await this.getToken();
       if (token !== null) {
         await this.service.removeFcmToken(token);
         await this.service.logout(token);
@@ -107,6 +98,38 @@ export class AuthProvider extends ChangeNotifier {
     } finally {
       // Announced even if storage fails, so that no screen keeps showing the old user.
       this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  /**
+   * Ends a session the server no longer accepts, as sign-out does on the device: the push
+   * token is unregistered best-effort and the stored session removed. Only once, however many
+   * refused polls report it.
+   */
+  private async endExpiredSession(): Promise<void> {
+    if (this.ending) return;
+    this.ending = true;
+    try {
+      const token = await this.getToken();
+      if (token === null) return; // Already signed out: a late answer to an old session.
+      await this.service.removeFcmToken(token);
+      debugLog('⚠️ Sesi berakhir: server menolak token');
+      this.currentUser = null;
+      this.expired = true;
+      try {
+        await LocalStorageService.clearLogin();
+      } finally {
+        this.notifyListeners();
+      }
+    } catch (error) {
+      debugLog(`⚠️ Gagal mengakhiri sesi: ${String(error)}`);
+    } finally {
+      this.ending = false;
     }
   }
 

@@ -1,9 +1,12 @@
 import { secureStore } from '../platform/secureStore';
 import { DashboardService } from '../services/DashboardService';
-import { ApiException } from '../services/errors';
+import { ApiException, SessionExpiredError, TransportError } from '../services/errors';
 import { type JsonObject, readJson } from '../services/jsonReader';
 import { setUpTranslations } from '../testing/renderApp';
 import { DashboardProvider } from './DashboardProvider';
+import { SessionExpirySignal } from './session';
+
+const UNREADABLE = 'The server sent an answer the app cannot read. Please try again later.';
 
 type Rows = [name: string, status: string][];
 
@@ -74,8 +77,18 @@ describe('DashboardProvider state', () => {
 
   it.each([
     ['the server text', new ApiException('Sesi habis'), 'Sesi habis'],
-    ['a network failure whole', new TypeError('Network request failed'), 'TypeError: Network request failed'],
-    ['a text with "Exception: " later in it', new Error('wrapped Exception: inner'), 'Error: wrapped Exception: inner'],
+    ['a text with "Exception: " later in it', new ApiException('wrapped Exception: inner'), 'wrapped Exception: inner'],
+    [
+      'a network failure readably',
+      new TransportError('network', 'TypeError: Network request failed'),
+      'No connection to the server. Check your internet connection and try again.',
+    ],
+    [
+      'a time-out readably',
+      new TransportError('timeout', 'AbortError'),
+      'The server did not answer in time. Please try again.',
+    ],
+    ['any other failure as an unreadable answer', new RangeError('Invalid array length'), UNREADABLE],
   ])('a failed visible load keeps the old record and reports %s', async (_, failure, text) => {
     const store = new DashboardProvider(new ImmediateService([payload([['Old', 'full']]), failure]));
     await store.loadDashboard();
@@ -89,10 +102,10 @@ describe('DashboardProvider state', () => {
     ['data missing', readJson('{"message":"ok"}') as JsonObject],
     ['data a list', readJson('{"data":[]}') as JsonObject],
     ['a row that fails to decode', readJson('{"data":{"stations":[{"station_name":"A"}]}}') as JsonObject],
-  ])('reports a type error for %s', async (_, body) => {
+  ])('reports an unreadable answer for %s', async (_, body) => {
     const store = new DashboardProvider(new ImmediateService([body]));
     await store.loadDashboard();
-    expect(store.errorMessage).toMatch(/^TypeError: /);
+    expect(store.errorMessage).toBe(UNREADABLE);
     expect(store.dashboard).toBeNull();
   });
 
@@ -117,7 +130,7 @@ describe('DashboardProvider state', () => {
     expect(store.isLoading).toBe(true);
   });
 
-  it('a silent refresh replaces the record but leaves the error text of a failed visible load', async () => {
+  it('a silent refresh replaces the record and ends the error view of a failed visible load', async () => {
     const store = new DashboardProvider(
       new ImmediateService([payload([['One', 'normal']]), new ApiException('Gagal'), payload([['Two', 'normal']])]),
     );
@@ -125,7 +138,27 @@ describe('DashboardProvider state', () => {
     await store.loadDashboard();
     const seen = watch(store);
     await store.refreshDashboardSilently();
-    expect(seen).toEqual([{ isLoading: false, errorMessage: 'Gagal', names: ['Two'] }]);
+    expect(seen).toEqual([{ isLoading: false, errorMessage: null, names: ['Two'] }]);
+  });
+
+  it.each([
+    ['a visible load', (store: DashboardProvider) => store.loadDashboard()],
+    ['a poll', (store: DashboardProvider) => store.refreshDashboardSilently()],
+  ])('a 401 in %s reports the session as ended', async (_, run) => {
+    const expiry = new SessionExpirySignal();
+    const raised = jest.fn();
+    expiry.subscribe(raised);
+    const store = new DashboardProvider(new ImmediateService([new SessionExpiredError()]), { expiry });
+    await run(store);
+    expect(raised).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes its token from the injected source', async () => {
+    const service = new ScriptedService();
+    const store = new DashboardProvider(service, { getToken: async () => 'injected' });
+    void store.loadDashboard();
+    await flush();
+    expect(service.tokens).toEqual(['injected']);
   });
 
   it.each([
@@ -151,12 +184,12 @@ describe('DashboardProvider state', () => {
 });
 
 describe('overlapping requests', () => {
-  it('an older poll answering last does not replace the newer record', async () => {
+  it('an older load answering last does not replace the newer record', async () => {
     const service = new ScriptedService();
     const store = new DashboardProvider(service);
-    const older = store.refreshDashboardSilently();
+    const older = store.loadDashboard();
     await flush();
-    const newer = store.refreshDashboardSilently();
+    const newer = store.loadDashboard();
     await flush();
     const seen = watch(store);
     service.pending[1].resolve(payload([['Newer', 'normal']]));
@@ -164,7 +197,21 @@ describe('overlapping requests', () => {
     service.pending[0].resolve(payload([['Older', 'normal']]));
     await older;
     expect(store.dashboard?.stations[0].stationName).toBe('Newer');
-    expect(seen.map((s) => s.names)).toEqual([['Newer']]);
+    expect(seen.map((s) => s.names)).toEqual([['Newer'], ['Newer']]);
+  });
+
+  it('a tick starts no request while the previous poll is still running', async () => {
+    const service = new ScriptedService();
+    const store = new DashboardProvider(service);
+    const first = store.refreshDashboardSilently();
+    await flush();
+    await store.refreshDashboardSilently();
+    expect(service.tokens).toHaveLength(1);
+    service.pending[0].resolve(payload([['First', 'normal']]));
+    await first;
+    void store.refreshDashboardSilently();
+    await flush();
+    expect(service.tokens).toHaveLength(2);
   });
 
   it('a visible load answered after a newer poll keeps the poll record but still ends loading', async () => {
@@ -185,7 +232,7 @@ describe('overlapping requests', () => {
   it('answers in the order sent each replace the record', async () => {
     const service = new ScriptedService();
     const store = new DashboardProvider(service);
-    const first = store.refreshDashboardSilently();
+    const first = store.loadDashboard();
     await flush();
     const second = store.refreshDashboardSilently();
     await flush();

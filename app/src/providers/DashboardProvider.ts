@@ -2,10 +2,9 @@ import { translate } from '../i18n/i18n';
 import { asObject } from '../models/jsonFields';
 import { DashboardModel } from '../models/DashboardModel';
 import { DashboardService } from '../services/DashboardService';
-import { ApiException, errorText } from '../services/errors';
-import { LocalStorageService } from '../services/LocalStorageService';
 import type { MessageBarHandle } from '../ui/MessageBar';
-import { ChangeNotifier } from './ChangeNotifier';
+import type { Fetched } from '../services/unchanged';
+import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 
 /** One line of the ranking of problem stations. */
 export interface BadBinEntry {
@@ -18,26 +17,16 @@ const WARNED_STATUSES = new Set(['full', 'critical']);
 export const FULL_BINS_WARNING_COLOR = '#F44336';
 
 /** The dashboard for the whole app: visible loads, silent polling, and what is derived from it. */
-export class DashboardProvider extends ChangeNotifier {
-  private loading = false;
-  private error: string | null = null;
+export class DashboardProvider extends RecordStore {
+  protected readonly logName = 'Dashboard';
   private record: DashboardModel | null = null;
+  private readonly channel = new RecordChannel();
 
-  // Polls overlap and may answer out of order. Requests are numbered as they are sent, and
-  // a response never replaces a record that came from a later request.
-  private requestsSent = 0;
-  private recordRequest = 0;
-
-  constructor(private readonly service: DashboardService = new DashboardService()) {
-    super();
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  get errorMessage(): string | null {
-    return this.error;
+  constructor(
+    private readonly service: DashboardService = new DashboardService(),
+    options: RecordStoreOptions = {},
+  ) {
+    super(options);
   }
 
   get dashboard(): DashboardModel | null {
@@ -67,31 +56,12 @@ export class DashboardProvider extends ChangeNotifier {
 
   /** Visible load: shows progress, keeps the previous record on failure and reports the failure. */
   async loadDashboard(): Promise<void> {
-    try {
-      this.loading = true;
-      this.error = null;
-      this.notifyListeners();
-      const token = await LocalStorageService.getToken();
-      if (token === null) throw new ApiException('Token tidak ditemukan');
-      await this.fetchRecord(token);
-      this.loading = false;
-      this.notifyListeners();
-    } catch (error) {
-      this.loading = false;
-      this.error = errorText(error);
-      this.notifyListeners();
-    }
+    await this.loadVisibly(this.channel, (token) => this.fetchRecord(token), this.keep);
   }
 
-  /** Polling: may replace the record; every failure is dropped without a trace. */
+  /** Polling: may replace the record and ends an error view; a failure is not shown. */
   async refreshDashboardSilently(): Promise<void> {
-    try {
-      const token = await LocalStorageService.getToken();
-      if (token === null) return;
-      if (await this.fetchRecord(token)) this.notifyListeners();
-    } catch {
-      // A failed poll changes nothing; the next tick tries again.
-    }
+    await this.refreshSilently(this.channel, (token) => this.fetchRecord(token), this.keep);
   }
 
   /** Shows the red warning on the given screen when station rows are full or critical. */
@@ -105,15 +75,12 @@ export class DashboardProvider extends ChangeNotifier {
     });
   }
 
-  /** Fetches and decodes; true when the record was replaced, false when a newer one is held. */
-  private async fetchRecord(token: string): Promise<boolean> {
-    this.requestsSent += 1;
-    const request = this.requestsSent;
-    const body = await this.service.getDashboard(token);
-    const record = DashboardModel.fromJson(asObject(body.data, 'data'));
-    if (request < this.recordRequest) return false;
+  private readonly keep = (record: DashboardModel) => {
     this.record = record;
-    this.recordRequest = request;
-    return true;
+  };
+
+  private async fetchRecord(token: string): Promise<Fetched<DashboardModel>> {
+    const body = await this.service.getDashboard(token);
+    return DashboardModel.fromJson(asObject(body.data, 'data'));
   }
 }

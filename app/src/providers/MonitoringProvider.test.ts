@@ -3,7 +3,12 @@ import type { AddressInfo } from 'node:net';
 
 import { captureLogs } from '../logger';
 import { configureApiClient } from '../services/apiClient';
+import { setUpTranslations } from '../testing/renderApp';
 import { MonitoringProvider } from './MonitoringProvider';
+import { SessionExpirySignal } from './session';
+
+const UNREADABLE = 'The server sent an answer the app cannot read. Please try again later.';
+const NO_CONNECTION = 'No connection to the server. Check your internet connection and try again.';
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
 type Reply = { status: number; body: string };
@@ -18,6 +23,7 @@ let held: { seen: Seen; answer: (r: Reply) => void }[];
 let arrived: () => void;
 
 beforeAll(async () => {
+  await setUpTranslations('en');
   server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c) => chunks.push(c));
@@ -67,8 +73,8 @@ function list(...stations: [number, string][]): string {
   return JSON.stringify({ data: stations.map(([id, name]) => station(id, name)) });
 }
 
-function makeStore(token: string | null = 'secret-token') {
-  const store = new MonitoringProvider(undefined, async () => token);
+function makeStore(token: string | null = 'secret-token', expiry = new SessionExpirySignal()) {
+  const store = new MonitoringProvider(undefined, async () => token, { expiry });
   const states: { isLoading: boolean; errorMessage: string | null }[] = [];
   store.addListener(() => states.push({ isLoading: store.isLoading, errorMessage: store.errorMessage }));
   return { store, states };
@@ -100,10 +106,10 @@ describe('loadStations', () => {
     ['a server message', { status: 500, body: '{"message":"Server sibuk"}' }, 'Server sibuk'],
     ['no server message', { status: 500, body: '{"message":null}' }, 'Gagal ambil data station'],
     ['status 201', { status: 201, body: list([9, 'New']) }, 'Gagal ambil data station'],
-    ['a body that is not JSON', { status: 200, body: '' }, /^SyntaxError: /],
-    ['data missing', { status: 200, body: '{}' }, /^TypeError: /],
-    ['data not an array', { status: 200, body: '{"data":{}}' }, /^TypeError: /],
-    ['a record that does not decode', { status: 200, body: '{"data":[{"station_name":1}]}' }, /^TypeError: /],
+    ['a body that is not JSON', { status: 200, body: '' }, UNREADABLE],
+    ['data missing', { status: 200, body: '{}' }, UNREADABLE],
+    ['data not an array', { status: 200, body: '{"data":{}}' }, UNREADABLE],
+    ['a record that does not decode', { status: 200, body: '{"data":[{"station_name":1}]}' }, UNREADABLE],
   ])('with %s keeps the previous list and sets the error text', async (_, failing, text) => {
     const { store } = makeStore();
     await store.loadStations();
@@ -111,15 +117,15 @@ describe('loadStations', () => {
     await store.loadStations();
     expect(names(store)).toEqual(['Alpha']);
     expect(store.isLoading).toBe(false);
-    expect(store.errorMessage).toEqual(text instanceof RegExp ? expect.stringMatching(text) : text);
+    expect(store.errorMessage).toBe(text);
   });
 
-  it('passes a transport failure through as the error text', async () => {
+  it('shows a transport failure as the no-connection text', async () => {
     configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/mobile' });
     try {
       const { store } = makeStore();
       await store.loadStations();
-      expect(store.errorMessage).toMatch(/ECONNREFUSED|fetch failed/);
+      expect(store.errorMessage).toBe(NO_CONNECTION);
     } finally {
       configureApiClient({ baseUrl });
     }
@@ -171,14 +177,68 @@ describe('refreshStationsSilently', () => {
     expect(store.errorMessage).toBe('Server sibuk');
   });
 
-  it('after a failed visible load replaces the list but leaves the error text', async () => {
-    const { store } = makeStore();
+  it('after a failed visible load replaces the list and ends the error view', async () => {
+    const { store, states } = makeStore();
     reply = { status: 500, body: '{"message":"Server sibuk"}' };
     await store.loadStations();
     reply = { status: 200, body: list([4, 'Delta']) };
     await store.refreshStationsSilently();
     expect(names(store)).toEqual(['Delta']);
-    expect(store.errorMessage).toBe('Server sibuk');
+    expect(store.errorMessage).toBeNull();
+    expect(states.at(-1)).toEqual({ isLoading: false, errorMessage: null });
+  });
+
+  it('starts no request while the previous poll is still running', async () => {
+    const { store } = makeStore();
+    holding = true;
+    const first = store.refreshStationsSilently();
+    await heldRequests(1);
+    await store.refreshStationsSilently();
+    expect(seen).toHaveLength(1);
+    held[0].answer({ status: 200, body: list([2, 'Beta']) });
+    await first;
+    holding = false;
+    await store.refreshStationsSilently();
+    expect(seen).toHaveLength(2);
+  });
+
+  it('goes offline after two transport failures in a row, and back at the first success', async () => {
+    const times = [new Date(2026, 0, 5, 14, 32), new Date(2026, 0, 5, 14, 40)];
+    const store = new MonitoringProvider(undefined, async () => 't', { now: () => times.shift()! });
+    const offline: boolean[] = [];
+    store.addListener(() => offline.push(store.isOffline));
+    await store.refreshStationsSilently();
+    reply = { status: 200, body: '<html>' };
+    await store.refreshStationsSilently();
+    expect(store.isOffline).toBe(false);
+    await store.refreshStationsSilently();
+    expect(store.isOffline).toBe(true);
+    expect(store.lastDataAt).toEqual(new Date(2026, 0, 5, 14, 32));
+    expect(names(store)).toEqual(['Alpha']);
+    reply = { status: 200, body: list([5, 'Back']) };
+    await store.refreshStationsSilently();
+    expect(store.isOffline).toBe(false);
+    expect(offline).toEqual([false, true, false]);
+  });
+
+  it('counts a refusal with a server message as the server being reachable', async () => {
+    const { store } = makeStore();
+    reply = { status: 200, body: 'x' };
+    await store.refreshStationsSilently();
+    reply = { status: 503, body: '{"message":"Pemeliharaan"}' };
+    await store.refreshStationsSilently();
+    reply = { status: 200, body: 'x' };
+    await store.refreshStationsSilently();
+    expect(store.isOffline).toBe(false);
+  });
+
+  it("follows the device's own network state at once", () => {
+    const { store, states } = makeStore();
+    store.setDeviceOffline(true);
+    expect(store.isOffline).toBe(true);
+    store.setDeviceOffline(false);
+    expect(store.isOffline).toBe(false);
+    expect(states).toHaveLength(2);
   });
 });
 
@@ -186,9 +246,9 @@ describe('responses that arrive out of order', () => {
   it('never let an older list response replace a newer one', async () => {
     const { store } = makeStore();
     holding = true;
-    const first = store.refreshStationsSilently();
+    const first = store.loadStations();
     await heldRequests(1);
-    const second = store.refreshStationsSilently();
+    const second = store.loadStations();
     await heldRequests(2);
     held[1].answer({ status: 200, body: list([2, 'Newer']) });
     await second;
@@ -239,7 +299,7 @@ describe('loadStationDetail', () => {
 
   it.each([
     ['a server refusal', { status: 404, body: '{}' }, 'Gagal ambil detail station'],
-    ['data that is not an object', { status: 200, body: '{"data":[]}' }, /^TypeError: /],
+    ['data that is not an object', { status: 200, body: '{"data":[]}' }, UNREADABLE],
   ])('after %s sets the shared error text and keeps the previous station', async (_, failing, text) => {
     const { store } = makeStore();
     reply = { status: 200, body: JSON.stringify({ data: station(1, 'One') }) };
@@ -247,7 +307,20 @@ describe('loadStationDetail', () => {
     reply = failing;
     await store.loadStationDetail(2);
     expect(store.selectedStation?.stationId).toBe(1);
-    expect(store.errorMessage).toEqual(text instanceof RegExp ? expect.stringMatching(text) : text);
+    expect(store.errorMessage).toBe(text);
+    expect(store.detailErrorMessage).toBe(text);
+  });
+
+  it("keeps its error for the detail screen after a list poll ends the monitoring tab's error view", async () => {
+    const { store } = makeStore();
+    reply = { status: 404, body: '{"message":"Station tidak ditemukan"}' };
+    await store.loadStationDetail(9);
+    reply = { status: 200, body: list([1, 'Alpha']) };
+    await store.refreshStationsSilently();
+    expect([store.errorMessage, store.detailErrorMessage]).toEqual([null, 'Station tidak ditemukan']);
+    reply = { status: 200, body: JSON.stringify({ data: station(9, 'Nine') }) };
+    await store.loadStationDetail(9);
+    expect(store.detailErrorMessage).toBeNull();
   });
 
   it('without a stored token ends with "Token tidak ditemukan"', async () => {
@@ -308,7 +381,7 @@ describe('updateStationStatus', () => {
     const { store } = makeStore();
     reply = { status: 200, body: 'OK' };
     await expect(store.updateStationStatus(7, 'active')).resolves.toBeUndefined();
-    expect(store.errorMessage).toMatch(/^SyntaxError: /);
+    expect(store.errorMessage).toBe(UNREADABLE);
   });
 
   it('without a stored token fails with "Token tidak ditemukan", sends nothing and announces nothing', async () => {
@@ -329,5 +402,31 @@ describe('updateStationStatus', () => {
       logs.restore();
       configureApiClient({ baseUrl });
     }
+  });
+});
+
+describe('a 401 on a signed-in call', () => {
+  it.each([
+    ['a visible list load', (store: MonitoringProvider) => store.loadStations()],
+    ['a poll', (store: MonitoringProvider) => store.refreshStationsSilently()],
+    ['a detail load', (store: MonitoringProvider) => store.loadStationDetail(3)],
+    ['the status switch', (store: MonitoringProvider) => store.updateStationStatus(3, 'active').catch(() => {})],
+  ])('in %s reports the session as ended', async (_, run) => {
+    const expiry = new SessionExpirySignal();
+    const raised = jest.fn();
+    expiry.subscribe(raised);
+    const { store } = makeStore('old-token', expiry);
+    reply = { status: 401, body: '{"message":"Unauthenticated."}' };
+    await run(store);
+    expect(raised).toHaveBeenCalledTimes(1);
+    expect(store.isOffline).toBe(false);
+  });
+
+  it('fails the status switch with the session text', async () => {
+    const { store } = makeStore();
+    reply = { status: 401, body: '{}' };
+    await expect(store.updateStationStatus(3, 'active')).rejects.toThrow(
+      'Your session has ended. Please sign in again.',
+    );
   });
 });

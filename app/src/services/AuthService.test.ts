@@ -1,7 +1,7 @@
 import { type BackendStub, startBackendStub, UNREACHABLE_BASE_URL } from '../testing/backendStub';
 import { apiUrl, configureApiClient } from './apiClient';
 import { AuthService } from './AuthService';
-import { errorText } from './errors';
+import { SessionExpiredError, TransportError } from './errors';
 import { JsonNumber } from './jsonReader';
 
 let backend: BackendStub;
@@ -29,6 +29,7 @@ const parsingCalls = [
     route: 'POST /login',
     run: () => service.login('ana@kelora.test', 'rahasia'),
     fallback: 'Login gagal',
+    signedIn: false,
     headers: { accept: 'application/json', 'content-type': 'application/json' },
     absent: ['authorization'],
     body: { email: 'ana@kelora.test', password: 'rahasia' },
@@ -38,6 +39,7 @@ const parsingCalls = [
     route: 'POST /logout',
     run: () => service.logout('tok-1'),
     fallback: 'Logout gagal',
+    signedIn: false,
     headers: { accept: 'application/json', authorization: 'Bearer tok-1' },
     absent: ['content-type'],
     body: undefined,
@@ -47,6 +49,7 @@ const parsingCalls = [
     route: 'GET /profile',
     run: () => service.getProfile('tok-1'),
     fallback: 'Gagal ambil profil',
+    signedIn: true,
     headers: { accept: 'application/json', authorization: 'Bearer tok-1' },
     absent: ['content-type'],
     body: undefined,
@@ -68,7 +71,7 @@ describe.each(parsingCalls)('$name', (call) => {
   it.each([
     ['201 with a valid body and no message', 201, { data: {} }, call.fallback],
     ['201 with a message', 201, { message: 'Dibuat' }, 'Dibuat'],
-    ['401 with a message', 401, { message: 'Email atau password salah' }, 'Email atau password salah'],
+    ['403 with a message', 403, { message: 'Email atau password salah' }, 'Email atau password salah'],
     ['500 with a null message', 500, { message: null }, call.fallback],
     ['202 with an empty object', 202, {}, call.fallback],
   ])('fails on %s', async (_case, status, body, text) => {
@@ -77,9 +80,18 @@ describe.each(parsingCalls)('$name', (call) => {
     expect(String(error)).toBe(`Exception: ${text}`);
   });
 
-  it.each([200, 401])('fails with the parser error for a body that is not JSON (status %i)', async (status) => {
+  it.each([200, 502])('fails as an unreadable answer for a body that is not JSON (status %i)', async (status) => {
     backend.on(call.route, { status, body: '<html>Bad gateway</html>', contentType: 'text/html' });
-    await expect(call.run()).rejects.toBeInstanceOf(SyntaxError);
+    const error = await call.run().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'bad_response', message: expect.stringMatching(/^SyntaxError: /) });
+  });
+
+  it(`on a 401 ${call.signedIn ? 'reports the session as ended' : 'is a plain refusal'}`, async () => {
+    backend.on(call.route, { status: 401, body: { message: 'Token tidak valid' } });
+    const error = await call.run().catch((e: unknown) => e);
+    if (call.signedIn) expect(error).toBeInstanceOf(SessionExpiredError);
+    else expect(String(error)).toBe('Exception: Token tidak valid');
   });
 
   it('fails with a type error when the 200 body is JSON but not an object', async () => {
@@ -88,10 +100,10 @@ describe.each(parsingCalls)('$name', (call) => {
     expect(error).toBeInstanceOf(TypeError);
   });
 
-  it('passes a network failure through unchanged', async () => {
+  it('fails as a network failure when the server is unreachable, keeping the detail', async () => {
     const error = await unreachable(() => call.run()).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
-    expect(errorText(error)).toBe(String(error));
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'network', message: expect.stringContaining('Network request failed') });
   });
 });
 

@@ -23,7 +23,10 @@ export class AuthService {
   }
 
   async getProfile(token: string): Promise<JsonObject> {
-    return callForObject({ method: 'GET', path: '/profile', accept: true, token }, 'Gagal ambil profil');
+    return callForObject(
+      { method: 'GET', path: '/profile', accept: true, token, expiresSession: true },
+      'Gagal ambil profil',
+    );
   }
 
   /** Success is not read; only a refusal's body is parsed, for its message. */

@@ -1,6 +1,6 @@
 import { type BackendStub, startBackendStub } from '../testing/backendStub';
 import { DashboardService } from './DashboardService';
-import { errorText } from './errors';
+import { errorText, SessionExpiredError, TransportError } from './errors';
 import { JsonNumber } from './jsonReader';
 
 let backend: BackendStub;
@@ -32,7 +32,7 @@ describe('DashboardService.getDashboard', () => {
 
   it.each([
     [500, '{"message":"Server sedang sibuk"}', 'Server sedang sibuk'],
-    [401, '{}', 'Gagal ambil dashboard'],
+    [400, '{}', 'Gagal ambil dashboard'],
     [403, '{"message":null}', 'Gagal ambil dashboard'],
     [201, '{"data":{}}', 'Gagal ambil dashboard'],
   ])('status %i with %s fails with "%s"', async (status, body, text) => {
@@ -42,10 +42,16 @@ describe('DashboardService.getDashboard', () => {
     expect(errorText(error)).toBe(text);
   });
 
-  it.each([200, 500])('fails with the parser error for a body that is not JSON (status %i)', async (status) => {
+  it.each([200, 500])('fails as an unreadable answer for a body that is not JSON (status %i)', async (status) => {
     reply(status, '<html>oops</html>');
     const error = await service.getDashboard('t').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'bad_response' });
+  });
+
+  it('reports a 401 as an ended session', async () => {
+    reply(401, '{}');
+    await expect(service.getDashboard('t')).rejects.toBeInstanceOf(SessionExpiredError);
   });
 
   it('fails with a type error when a successful body is a list', async () => {

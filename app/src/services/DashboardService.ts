@@ -8,7 +8,11 @@ const FALLBACK = 'Gagal ambil dashboard';
 export class DashboardService {
   /** The decoded response body; taking `data` out of it is the caller's step. */
   async getDashboard(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst({ method: 'GET', path: '/dashboard', accept: true, token }, FALLBACK, readJson);
+    const body = await callParsingFirst(
+      { method: 'GET', path: '/dashboard', accept: true, token, expiresSession: true },
+      FALLBACK,
+      readJson,
+    );
     return asObject(body, 'response body');
   }
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { configureApiClient } from './apiClient';
-import { errorText } from './errors';
+import { errorText, SessionExpiredError, TransportError } from './errors';
 import { MonitoringService } from './MonitoringService';
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
@@ -64,10 +64,16 @@ describe.each([
   it.each([
     [200, 'not json'],
     [500, ''],
-  ])('a status %i body that is not JSON fails with the parser error', async (status, body) => {
+  ])('a status %i body that is not JSON fails as an unreadable answer', async (status, body) => {
     reply = { status, body };
     const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'bad_response', message: expect.stringMatching(/^SyntaxError: /) });
+  });
+
+  it('a 401 fails as an ended session', async () => {
+    reply = { status: 401, body: '{"message":"Unauthenticated"}' };
+    await expect(call()).rejects.toBeInstanceOf(SessionExpiredError);
   });
 
   it.each(['[]', '"text"', 'null'])('a 200 body %s that is not an object fails with a type error', async (body) => {

@@ -1,17 +1,19 @@
+import { debugLog } from '../logger';
 import { asStationObject } from '../models/StationModel';
-import { callParsingFirst } from './apiClient';
+import { apiUrl, callParsingFirst, sendRequest } from './apiClient';
+import { ApiException } from './errors';
 
 /** A station id written in decimal digits, never in exponent form. */
 export function stationIdPath(stationId: number): string {
   return Number.isSafeInteger(stationId) ? String(stationId) : BigInt(Math.trunc(stationId)).toString();
 }
 
-/** The two read calls of station monitoring; decoding into records is the caller's work. */
+/** The station calls: the two reads and the status switch; decoding into records is the caller's work. */
 export class MonitoringService {
   /** GET /stations: the decoded top-level object of a 200 answer. */
   async getStations(token: string): Promise<Record<string, unknown>> {
     const body = await callParsingFirst(
-      { method: 'GET', path: '/stations', accept: true, token },
+      { method: 'GET', path: '/stations', accept: true, token, expiresSession: true },
       'Gagal ambil data station',
       JSON.parse,
     );
@@ -21,10 +23,31 @@ export class MonitoringService {
   /** GET /stations/{id}: the decoded top-level object of a 200 answer. */
   async getStationDetail(stationId: number, token: string): Promise<Record<string, unknown>> {
     const body = await callParsingFirst(
-      { method: 'GET', path: `/stations/${stationIdPath(stationId)}`, accept: true, token },
+      { method: 'GET', path: `/stations/${stationIdPath(stationId)}`, accept: true, token, expiresSession: true },
       'Gagal ambil detail station',
       JSON.parse,
     );
     return asStationObject(body, 'response');
+  }
+
+  /**
+   * PUT /stations/{id}/status with the new status. Writes the request and its answer to the
+   * debug log (never the token); fails with "Gagal update status" unless answered 200.
+   */
+  async updateStationStatus(stationId: number, status: string, token: string): Promise<void> {
+    const path = `/stations/${stationIdPath(stationId)}/status`;
+    const response = await sendRequest({
+      method: 'PUT',
+      path,
+      contentType: true,
+      token,
+      body: { status },
+      expiresSession: true,
+    });
+    debugLog(`URL: ${apiUrl(path)}`);
+    debugLog(`STATUS: ${status}`);
+    debugLog(`STATUS CODE: ${response.status}`);
+    debugLog(`RESPONSE BODY: ${response.text}`);
+    if (response.status !== 200) throw new ApiException('Gagal update status');
   }
 }

@@ -2,14 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { callParsingFirst, configureApiClient, decodeBody, sendRequest } from './apiClient';
-import { errorText } from './errors';
+import { errorText, SessionExpiredError, TransportError } from './errors';
 import { readJson } from './jsonReader';
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
 
 let server: http.Server;
 let seen: Seen;
-let reply: { status: number; body: Buffer | string; contentType?: string };
+let reply: { status: number; body: Buffer | string; contentType?: string; hang?: 'headers' | 'body' };
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -17,20 +17,33 @@ beforeAll(async () => {
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
       seen = { method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString() };
+      if (reply.hang === 'headers') return; // Accepts the request and never answers.
       res.writeHead(reply.status, reply.contentType ? { 'Content-Type': reply.contentType } : {});
-      res.end(reply.body);
+      if (reply.hang === 'body')
+        res.write(reply.body); // Starts the body and never ends it.
+      else res.end(reply.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(resolve));
+});
 
 describe('sendRequest', () => {
   it('sends exactly the chosen headers and a JSON body', async () => {
     reply = { status: 200, body: '{}', contentType: 'application/json' };
-    await sendRequest({ method: 'POST', path: '/fcm/register', accept: true, contentType: true, token: 'abc', body: { fcm_token: 'x' } });
+    await sendRequest({
+      method: 'POST',
+      path: '/fcm/register',
+      accept: true,
+      contentType: true,
+      token: 'abc',
+      body: { fcm_token: 'x' },
+    });
     expect(seen.method).toBe('POST');
     expect(seen.url).toBe('/api/mobile/fcm/register');
     expect(seen.headers.accept).toBe('application/json');
@@ -64,7 +77,8 @@ describe('decodeBody', () => {
 });
 
 describe('callParsingFirst', () => {
-  const call = () => callParsingFirst({ method: 'POST', path: '/login', accept: true, contentType: true }, 'Login gagal', readJson);
+  const call = () =>
+    callParsingFirst({ method: 'POST', path: '/login', accept: true, contentType: true }, 'Login gagal', readJson);
 
   it.each([
     [401, '{"message":"Email atau password salah"}', 'Email atau password salah'],
@@ -77,20 +91,51 @@ describe('callParsingFirst', () => {
     expect(errorText(error)).toBe(text);
   });
 
-  it('fails with the parser error for a body that is not JSON, whatever the status', async () => {
-    reply = { status: 200, body: '<html>', contentType: 'text/html' };
+  it.each([
+    ['an HTML page', 200, '<html>'],
+    ['truncated JSON', 200, '{"data":{"summ'],
+    ['plain text on a 500', 500, 'Internal Server Error'],
+  ])('fails as an unreadable answer for %s, keeping the parser error as detail', async (_case, status, body) => {
+    reply = { status, body, contentType: 'text/html' };
     const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyntaxError);
-    expect(errorText(error)).toMatch(/^SyntaxError: /);
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'bad_response' });
+    expect(errorText(error)).toMatch(/SyntaxError: /);
   });
 
-  it('passes network failures through unchanged', async () => {
+  it('fails as a network failure when nothing listens, keeping the detail', async () => {
     configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/mobile' });
     try {
-      await expect(call()).rejects.toThrow(TypeError);
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TransportError);
+      expect(error).toMatchObject({ kind: 'network', message: expect.stringContaining('Network request failed') });
     } finally {
       const { port } = server.address() as AddressInfo;
       configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
     }
+  });
+});
+
+describe('time-out and expired session', () => {
+  afterEach(() => configureApiClient({ timeoutMs: 15000 }));
+
+  it.each([
+    ['a server that never answers', 'headers'],
+    ['a body that never ends', 'body'],
+  ] as const)('fails %s with a time-out once the time-out has passed', async (_case, hang) => {
+    configureApiClient({ timeoutMs: 150 });
+    reply = { status: 200, body: '{"data":', contentType: 'application/json', hang };
+    const error = await sendRequest({ method: 'GET', path: '/stations', accept: true, token: 't' }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'timeout' });
+  });
+
+  it('ends the session on a 401 of a signed-in call only', async () => {
+    reply = { status: 401, body: '{"message":"Unauthorized"}', contentType: 'application/json' };
+    const signedIn = sendRequest({ method: 'GET', path: '/profile', token: 't', expiresSession: true });
+    await expect(signedIn).rejects.toBeInstanceOf(SessionExpiredError);
+    await expect(sendRequest({ method: 'POST', path: '/logout', token: 't' })).resolves.toMatchObject({ status: 401 });
   });
 });

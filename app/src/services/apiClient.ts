@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { ApiException } from './errors';
+import { ApiException, SessionExpiredError, TransportError, unreadableAnswer } from './errors';
 import { isJsonObject } from './jsonReader';
 
 export interface ApiRequest {
@@ -11,6 +11,8 @@ export interface ApiRequest {
   /** The session token, sent as a bearer Authorization header. */
   token?: string;
   body?: unknown;
+  /** A signed-in call: a 401 means the server no longer accepts the session. */
+  expiresSession?: boolean;
 }
 
 export interface ApiResponse {
@@ -23,11 +25,18 @@ export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
 let transport: Transport = (url, init) => fetch(url, init);
 let baseUrl = config.apiBaseUrl;
+let timeoutMs = config.requestTimeoutMs;
 
-/** For tests: where requests go and how they are sent. */
-export function configureApiClient(options: { baseUrl?: string; transport?: Transport }): void {
+/** For tests: where requests go, how they are sent and how long one may take. */
+export function configureApiClient(options: { baseUrl?: string; transport?: Transport; timeoutMs?: number }): void {
   if (options.baseUrl !== undefined) baseUrl = options.baseUrl;
   if (options.transport !== undefined) transport = options.transport;
+  if (options.timeoutMs !== undefined) timeoutMs = options.timeoutMs;
+}
+
+/** The time-out requests get now. */
+export function requestTimeoutMs(): number {
+  return timeoutMs;
 }
 
 /** The full address of a call's path under the API base URL. */
@@ -57,20 +66,56 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return new TextDecoder(charset).decode(bytes);
 }
 
-/** Sends one request: no retry, no time-out of its own, no cookies. */
+/**
+ * Sends one request: no retry, no cookies, and a time-out that covers the whole exchange,
+ * the body included, so that a server that stops answering never holds a request (and a
+ * connection of the browser's pool) for good. Fails with a TransportError when no readable
+ * answer came, and with SessionExpiredError on a signed-in call answered 401.
+ */
 export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
   const headers: Record<string, string> = {};
   if (request.accept) headers.Accept = 'application/json';
   if (request.contentType) headers['Content-Type'] = 'application/json';
   if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
-  const response = await transport(baseUrl + request.path, {
-    method: request.method,
-    headers,
-    body: request.body === undefined ? undefined : JSON.stringify(request.body),
-    credentials: 'omit',
-  });
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const transportFailure = (error: unknown) =>
+    new TransportError(timedOut ? 'timeout' : 'network', `${request.method} ${request.path}: ${String(error)}`);
+  try {
+    let response: Response;
+    try {
+      response = await transport(baseUrl + request.path, {
+        method: request.method,
+        headers,
+        body: request.body === undefined ? undefined : JSON.stringify(request.body),
+        credentials: 'omit',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      throw transportFailure(error);
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      // The connection broke or the clock ran out while the body was arriving.
+      throw transportFailure(error);
+    }
+    if (request.expiresSession && response.status === 401) throw new SessionExpiredError();
+    let text: string;
+    try {
+      text = decodeBody(bytes, response.headers.get('content-type'));
+    } catch (error) {
+      throw unreadableAnswer(error);
+    }
+    return { status: response.status, text };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The failure of a refused call: the body's `message`, or the call's fallback text. */
@@ -89,7 +134,13 @@ export async function callParsingFirst(
   parse: (text: string) => unknown,
 ): Promise<unknown> {
   const response = await sendRequest(request);
-  const body = parse(response.text);
+  let body: unknown;
+  try {
+    body = parse(response.text);
+  } catch (error) {
+    // An HTML error page, a cut-off body: an answer the app cannot read.
+    throw unreadableAnswer(error);
+  }
   if (response.status !== 200) throw failure(body, fallback);
   return body;
 }

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useT } from '../../i18n/i18n';
+import { translate, useT } from '../../i18n/i18n';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
@@ -101,6 +101,14 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // Shown only from the last submit: typing does not re-validate.
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  // Arriving here because the server refused the session: say so once.
+  const showMessage = messageBar.handle.show;
+  useEffect(() => {
+    if (!auth.sessionExpired) return;
+    auth.acknowledgeSessionExpiry();
+    showMessage(translate('session.expired'), ERROR_BAR);
+  }, [auth, showMessage]);
 
   const submitLogin = async () => {
     Keyboard.dismiss();

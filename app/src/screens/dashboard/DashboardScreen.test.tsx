@@ -218,7 +218,7 @@ describe('DashboardScreen states', () => {
 });
 
 describe('DashboardScreen timing', () => {
-  it('refreshes silently every 3 seconds without waiting for earlier ticks, and stops when removed', async () => {
+  it('ticks every 3 seconds, starts no poll while the last one hangs, and stops when removed', async () => {
     const view = show(new TestAuth(user({ role_name: 'petugas' })), [
       fullPayload,
       () => new Promise<JsonObject>(() => {}),
@@ -228,7 +228,8 @@ describe('DashboardScreen timing', () => {
     const silent = jest.spyOn(dashboard, 'refreshDashboardSilently');
     await settle(REFRESH_PERIOD_MS * 3);
     expect(silent).toHaveBeenCalledTimes(3);
-    expect(service.calls).toBe(4);
+    // The first tick's poll never answers: the later ticks start no request beside it.
+    expect(service.calls).toBe(2);
     view.unmount();
     await settle(REFRESH_PERIOD_MS * 2);
     expect(silent).toHaveBeenCalledTimes(3);

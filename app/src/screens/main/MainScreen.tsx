@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -6,6 +7,8 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
+import type { RootNavigation } from '../navigation';
+import { resetStackTo } from '../navigationActions';
 import { MonitoringScreen } from '../monitoring/MonitoringScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { StationListScreen } from '../station/StationListScreen';
@@ -88,6 +91,13 @@ export function MainScreen() {
     // After the first build; the store's announcements rebuild the shell with the role.
     void auth.loadProfileFromApi();
   }, [auth]);
+
+  // The server refused the session: leave the shell (its polls stop with it) for sign-in.
+  const navigation = useNavigation<RootNavigation>();
+  const sessionExpired = auth.sessionExpired;
+  useEffect(() => {
+    if (sessionExpired) resetStackTo(navigation, 'Login');
+  }, [sessionExpired, navigation]);
 
   const role = auth.user?.roleName ?? '';
   const pages = getPages(role);

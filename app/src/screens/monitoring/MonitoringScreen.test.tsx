@@ -235,7 +235,7 @@ describe('MonitoringScreen polling', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('refreshes silently every 2 seconds without waiting, and stops when removed', async () => {
+  it('ticks every 2 seconds, starts no poll while the last one hangs, and stops when removed', async () => {
     const service = new ScriptedService();
     service.answers = [ok(aula), 'hang'];
     const { unmount } = renderMonitoring(service);
@@ -243,11 +243,11 @@ describe('MonitoringScreen polling', () => {
     expect(service.listCalls).toBe(1);
     await act(async () => void jest.advanceTimersByTime(2000));
     await act(async () => void jest.advanceTimersByTime(2000));
-    // The hanging answers did not hold back the next tick.
-    expect(service.listCalls).toBe(3);
+    // The first poll hangs: the second tick starts no request beside it.
+    expect(service.listCalls).toBe(2);
     unmount();
     await act(async () => void jest.advanceTimersByTime(10000));
-    expect(service.listCalls).toBe(3);
+    expect(service.listCalls).toBe(2);
   });
 
   it('hands the map the same list while polls bring unchanged stations, and a new one on a change', async () => {

@@ -316,6 +316,16 @@ describe('ProfileScreen', () => {
       expect(app.canGoBack()).toBe(false);
     });
 
+    it('is offered beside the empty card too, and leads to sign-in from there', async () => {
+      const auth = new SessionDouble();
+      const app = await showProfile(auth);
+      expect(screen.getByTestId('profile-empty')).toBeTruthy();
+      fireEvent.press(screen.getByText('Sign Out'));
+      await settle();
+      expect(auth.logoutCalls).toBe(1);
+      expect(app.routeNames()).toEqual(['Login']);
+    });
+
     it('still goes to sign-in when clearing the user makes the shell rebuild the profile page', async () => {
       const app = await showProfile(signedIn({ role_name: 'petugas' }));
       fireEvent.press(screen.getByText('Sign Out'));

@@ -139,6 +139,25 @@ function LanguageChip() {
   );
 }
 
+function SignOutButton({ onPress }: { onPress: () => void }) {
+  const t = useT();
+  return (
+    <Button
+      mode="contained"
+      icon="logout"
+      buttonColor={RED}
+      textColor="#FFFFFF"
+      onPress={onPress}
+      style={styles.signOut}
+      contentStyle={styles.signOutContent}
+      labelStyle={styles.signOutLabel}
+      testID="profile-logout"
+    >
+      {t('profile.logout')}
+    </Button>
+  );
+}
+
 function rootNavigationOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
   let root = navigation;
   for (let parent = root.getParent(); parent; parent = root.getParent()) root = parent;
@@ -230,19 +249,7 @@ function ProfileContent({
           trailing={<LanguageChip />}
           testID="profile-language"
         />
-        <Button
-          mode="contained"
-          icon="logout"
-          buttonColor={RED}
-          textColor="#FFFFFF"
-          onPress={onSignOut}
-          style={styles.signOut}
-          contentStyle={styles.signOutContent}
-          labelStyle={styles.signOutLabel}
-          testID="profile-logout"
-        >
-          {t('profile.logout')}
-        </Button>
+        <SignOutButton onPress={onSignOut} />
       </View>
     </ScrollView>
   );
@@ -301,6 +308,8 @@ export function ProfileScreen() {
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.emptyGap} />
         <EmptyStateCard message={t('profile.no_data')} icon="person-off" />
+        {/* Without a user record the session may still be stored: a way out. */}
+        <SignOutButton onPress={() => void signOut()} />
       </ScrollView>
     );
   } else {

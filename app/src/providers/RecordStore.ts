@@ -1,0 +1,200 @@
+import { debugLog } from '../logger';
+import { ApiException, errorText, failureKind, isTransportFailure, readableError } from '../services/errors';
+import { type Fetched, UNCHANGED } from '../services/unchanged';
+import { ChangeNotifier } from './ChangeNotifier';
+import { type SessionExpirySignal, sessionExpiry, storedToken, type TokenSource } from './session';
+
+export const NO_TOKEN = 'Token tidak ditemukan';
+
+/** Polls that fail for transport reasons this many times in a row make a store offline. */
+export const OFFLINE_AFTER_FAILURES = 2;
+
+/**
+ * The request bookkeeping of one record a store loads (the dashboard, the station list, one
+ * station, the profile). Answers may arrive out of order: each request takes a number when it
+ * starts, and an answer never replaces a record that came from a request started after it.
+ */
+export class RecordChannel {
+  private sent = 0;
+  private heldFrom = -1;
+  /** A poll of this record is running; the next tick does not start another. */
+  polling = false;
+  /** The text of this record's last failed visible load; cleared when the record next arrives. */
+  error: string | null = null;
+
+  issue(): number {
+    return this.sent++;
+  }
+
+  /** True when an answer of request `ticket` may be kept. */
+  accept(ticket: number): boolean {
+    if (ticket < this.heldFrom) return false;
+    this.heldFrom = ticket;
+    return true;
+  }
+}
+
+export interface RecordStoreOptions {
+  getToken?: TokenSource;
+  expiry?: SessionExpirySignal;
+  now?: () => Date;
+}
+
+/**
+ * Base of the stores that load records from the back-end: the visible load (busy flag, error
+ * text, two announcements), the silent refresh (no pile-up, failures counted towards the
+ * offline notice), the request ordering, and the expired-session signal on a 401.
+ */
+export abstract class RecordStore extends ChangeNotifier {
+  private loading = false;
+  private error: string | null = null;
+  private transportFailuresInRow = 0;
+  private lastArrival: Date | null = null;
+  private deviceOffline = false;
+  protected readonly getToken: TokenSource;
+  private readonly expiry: SessionExpirySignal;
+  private readonly now: () => Date;
+
+  /** Opens the store's debug lines. */
+  protected abstract readonly logName: string;
+
+  protected constructor(options: RecordStoreOptions = {}) {
+    super();
+    this.getToken = options.getToken ?? storedToken;
+    this.expiry = options.expiry ?? sessionExpiry;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** A visible load is running. */
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  /** The readable text of the last failed visible load, until a load or poll brings data again. */
+  get errorMessage(): string | null {
+    return this.error;
+  }
+
+  /** Polls failed for transport reasons twice in a row, or the device has no connection. */
+  get isOffline(): boolean {
+    return this.deviceOffline || this.transportFailuresInRow >= OFFLINE_AFTER_FAILURES;
+  }
+
+  /** When data last arrived from the back-end, or null before the first. */
+  get lastDataAt(): Date | null {
+    return this.lastArrival;
+  }
+
+  /** The device's own network state; it shows the offline notice at once, before any poll fails. */
+  setDeviceOffline(offline: boolean): void {
+    if (this.deviceOffline === offline) return;
+    this.deviceOffline = offline;
+    this.notifyListeners();
+  }
+
+  /**
+   * Raises the busy flag and clears the error text (unless `keepError`), announces, runs
+   * `work`, lowers the flag and announces again. A failure becomes the readable error text.
+   * Never fails; true when `work` succeeded.
+   */
+  protected async runVisibly(work: () => Promise<void>, options: { keepError?: boolean } = {}): Promise<boolean> {
+    this.loading = true;
+    if (!options.keepError) this.error = null;
+    this.notifyListeners();
+    let succeeded = true;
+    try {
+      await work();
+    } catch (error) {
+      succeeded = false;
+      this.error = this.noteFailure(error);
+    }
+    this.loading = false;
+    this.notifyListeners();
+    return succeeded;
+  }
+
+  /**
+   * A visible load of one record: the token, the fetch, then `apply` with the fetched record
+   * unless a later request already brought one. Never fails.
+   */
+  protected loadVisibly<T>(
+    channel: RecordChannel,
+    fetch: (token: string) => Promise<Fetched<T>>,
+    apply: (record: T) => void,
+    options: { keepError?: boolean } = {},
+  ): Promise<boolean> {
+    const ticket = channel.issue();
+    return this.runVisibly(async () => {
+      try {
+        const token = await this.getToken();
+        if (token === null) throw new ApiException(NO_TOKEN);
+        const fetched = await fetch(token);
+        if (channel.accept(ticket) && fetched !== UNCHANGED) apply(fetched);
+        channel.error = null;
+        this.arrived();
+      } catch (error) {
+        channel.error = readableError(error);
+        throw error;
+      }
+    }, options);
+  }
+
+  /**
+   * A poll of one record. Starts no request while the previous poll of the same record is
+   * still running. On success the record is applied and an error view of an earlier failure
+   * ends; a failure is not shown, but transport failures count towards the offline notice.
+   */
+  protected async refreshSilently<T>(
+    channel: RecordChannel,
+    fetch: (token: string) => Promise<Fetched<T>>,
+    apply: (record: T) => void,
+  ): Promise<void> {
+    if (channel.polling) return;
+    channel.polling = true;
+    const ticket = channel.issue();
+    try {
+      const token = await this.getToken();
+      if (token === null) return;
+      const fetched = await fetch(token);
+      let changed = this.error !== null || this.isOffline;
+      if (channel.accept(ticket) && fetched !== UNCHANGED) {
+        apply(fetched);
+        changed = true;
+      }
+      this.error = null;
+      channel.error = null;
+      this.arrived();
+      if (changed) this.notifyListeners();
+    } catch (error) {
+      const wasOffline = this.isOffline;
+      if (failureKind(error) === 'session') {
+        this.endSessionIfRefused(error);
+      } else if (isTransportFailure(error)) {
+        this.transportFailuresInRow += 1;
+      } else {
+        // The server answered: it is reachable, even though it refused this time.
+        this.transportFailuresInRow = 0;
+      }
+      if (this.isOffline !== wasOffline) this.notifyListeners();
+    } finally {
+      channel.polling = false;
+    }
+  }
+
+  /** Raises the expired-session signal when the failure is a refused session. */
+  protected endSessionIfRefused(error: unknown): void {
+    if (failureKind(error) === 'session') this.expiry.raise();
+  }
+
+  /** Logs a visible failure's detail, ends a refused session, and gives the readable text. */
+  private noteFailure(error: unknown): string {
+    debugLog(`❌ ${this.logName}: ${errorText(error)}`);
+    this.endSessionIfRefused(error);
+    return readableError(error);
+  }
+
+  private arrived(): void {
+    this.lastArrival = this.now();
+    this.transportFailuresInRow = 0;
+  }
+}
