@@ -145,7 +145,7 @@ describe('dashboard', () => {
     }
   });
 
-  it('shows the error view after a failed first load; only the retry takes it away', async () => {
+  it('shows the error view after a failed first load, and the first successful poll ends it', async () => {
     const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
     try {
       // The splash waits two seconds, so this is in place before the first dashboard call.
@@ -154,14 +154,12 @@ describe('dashboard', () => {
       );
       const error = page.getByTestId('dashboard-error');
       await error.getByText('Server sedang sibuk', { exact: true }).waitFor({ timeout: 20_000 });
-      await page.unroute('**/api/mobile/dashboard');
-      // A successful silent refresh does not clear the error of the visible load.
-      await page.waitForResponse((r) => r.url().endsWith('/api/mobile/dashboard') && r.status() === 200, {
-        timeout: 8_000,
-      });
-      assert.equal(await error.count(), 1);
+      // A retry while the fault lasts shows the server's text again.
       await page.getByRole('button', { name: 'Try Again' }).click();
-      await waitForContent(page);
+      await error.getByText('Server sedang sibuk', { exact: true }).waitFor();
+      await page.unroute('**/api/mobile/dashboard');
+      await page.getByTestId('dashboard-content').waitFor({ timeout: 10_000 });
+      assert.equal(await error.count(), 0);
     } finally {
       await context.close();
     }
