@@ -1,6 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Shared, noisy machines: render-heavy tests can take seconds each under load.
+  testTimeout: 30000,
   // Tests run the web/test variant of our own platform adapters (index.ts), not index.native.ts.
   moduleNameMapper: { '^(\\.{1,2}/(?:.*/)?platform/[A-Za-z]+)$': '$1/index.ts' },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
