@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { parseBuildSettings } from './src/buildSettings';
+import { BRAND_SEED, NOTIFICATION_ACCENT } from './src/ui/theme/brand';
 
 // Fails the build early with a readable message when a setting is unusable.
 const settings = parseBuildSettings(process.env);
@@ -17,7 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '2.0.0',
   orientation: 'portrait',
   scheme: undefined,
-  userInterfaceStyle: 'light',
+  // The app follows the system's light or dark scheme unless the user picks one under Profile.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.example.kelora',
     googleServicesFile: process.env.GOOGLE_SERVICES_JSON ?? './google-services.json',
@@ -26,7 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Kelora',
-    themeColor: '#4CAF50',
+    themeColor: BRAND_SEED,
   },
   plugins: [
     [
@@ -36,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Must precede the Firebase messaging plugin so the manifest merge can resolve the notification colour.
     // No icon of its own: notifications then carry the launcher icon (@mipmap/ic_launcher).
-    ['expo-notifications', { color: '#10B981' }],
+    ['expo-notifications', { color: NOTIFICATION_ACCENT }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     'expo-secure-store',

@@ -2,9 +2,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Colours come from the theme's roles (src/ui/theme); a literal anywhere else is a mistake.
+const HEX_COLOUR = '/#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/';
+const FUNCTION_COLOUR = '/\\b(rgba?|hsla?)\\(/';
+const colourMessage = 'Take colours from the theme (src/ui/theme) instead of writing them here.';
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*'],
+  },
+  {
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    ignores: ['src/ui/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${HEX_COLOUR}]`, message: colourMessage },
+        { selector: `Literal[value=${FUNCTION_COLOUR}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${HEX_COLOUR}]`, message: colourMessage },
+        { selector: `TemplateElement[value.raw=${FUNCTION_COLOUR}]`, message: colourMessage },
+        { selector: 'Literal[raw=/^0x[fF]{2}[0-9a-fA-F]{6}$/]', message: colourMessage },
+      ],
+    },
   },
 ]);

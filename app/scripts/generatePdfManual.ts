@@ -7,6 +7,8 @@ import path from "node:path";
 
 import PDFDocument from "pdfkit";
 
+import { BIN_FILL_GRADIENTS, BIN_GRAPHIC, PRINT_COLOURS } from "../src/ui/theme/palette";
+
 import {
   ManualBlock,
   ManualSection,
@@ -27,16 +29,7 @@ const FIXED_DATE = new Date(Date.UTC(2025, 0, 1, 0, 0, 0));
 const MARGIN = 56;
 const FOOTER_GAP = 28;
 
-const colors = {
-  teal: "#0F766E",
-  green: "#10B981",
-  dark: "#0F172A",
-  text: "#1E293B",
-  muted: "#64748B",
-  line: "#E2E8F0",
-  tint: "#ECFDF5",
-  noteBg: "#F1F5F9",
-};
+const colors = PRINT_COLOURS;
 
 const fonts = {
   regular: "Helvetica",
@@ -141,17 +134,17 @@ function drawBinIcon(
   doc.save();
   doc
     .roundedRect(x + s(28), y + s(22), s(64), s(108), s(14))
-    .fillAndStroke("#FFFFFF", "#334155");
-  doc.roundedRect(x + s(24), y + s(16), s(72), s(10), s(5)).fill("#334155");
-  doc.rect(x + s(44), y + s(10), s(32), s(5)).fill("#334155");
+    .fillAndStroke(colors.paper, BIN_GRAPHIC.slate);
+  doc.roundedRect(x + s(24), y + s(16), s(72), s(10), s(5)).fill(BIN_GRAPHIC.slate);
+  doc.rect(x + s(44), y + s(10), s(32), s(5)).fill(BIN_GRAPHIC.slate);
   doc.roundedRect(x + s(33), y + s(27), s(54), s(98), s(10)).clip();
   const h = s(98) * fillRatio;
   const gradient = doc.linearGradient(x, y + s(125), x, y + s(27));
-  gradient.stop(0, "#16A34A").stop(1, "#22C55E");
+  gradient.stop(0, BIN_FILL_GRADIENTS.low.bottom).stop(1, BIN_FILL_GRADIENTS.low.top);
   doc.rect(x + s(33), y + s(125) - h, s(54), h).fill(gradient);
   doc.restore();
   doc.save();
-  doc.lineWidth(s(1)).strokeColor("#9E9E9E").strokeOpacity(0.4);
+  doc.lineWidth(s(1)).strokeColor(BIN_GRAPHIC.scale).strokeOpacity(0.4);
   for (let i = 1; i <= 4; i += 1) {
     const lineY = y + s(22 + 21.6 * i);
     doc
@@ -166,19 +159,19 @@ function drawCover(doc: Doc): void {
   const width = doc.page.width;
   const bandHeight = 330;
   const gradient = doc.linearGradient(0, 0, width, bandHeight);
-  gradient.stop(0, colors.dark).stop(0.55, "#0B5E55").stop(1, colors.green);
+  gradient.stop(0, colors.dark).stop(0.55, colors.deepTeal).stop(1, colors.green);
   doc.rect(0, 0, width, bandHeight).fill(gradient);
 
   doc.save();
   doc
     .circle(width - 110, 120, 78)
     .fillOpacity(0.12)
-    .fill("#FFFFFF");
+    .fill(colors.paper);
   doc.restore();
   drawBinIcon(doc, width - 170, 52, 1, 0.55);
 
   doc
-    .fillColor("#FFFFFF")
+    .fillColor(colors.paper)
     .font(fonts.bold)
     .fontSize(12)
     .text("KELORA", MARGIN, 84, { characterSpacing: 3 });
@@ -190,7 +183,7 @@ function drawCover(doc: Doc): void {
   doc
     .font(fonts.regular)
     .fontSize(13)
-    .fillColor("#FFFFFF", 0.88)
+    .fillColor(colors.paper, 0.88)
     .text(
       "Aplikasi pemantauan stasiun tempat sampah pintar kampus",
       MARGIN,
@@ -201,7 +194,7 @@ function drawCover(doc: Doc): void {
   doc
     .font(fonts.regular)
     .fontSize(11)
-    .fillColor("#FFFFFF", 0.75)
+    .fillColor(colors.paper, 0.75)
     .text(
       `${manualVersion}  ·  Untuk Ketua Jurusan dan Petugas`,
       MARGIN,
@@ -240,7 +233,7 @@ function drawContents(doc: Doc, entries: TocEntry[]): void {
     doc
       .dash(1, { space: 3 })
       .lineWidth(0.8)
-      .strokeColor("#CBD5E1")
+      .strokeColor(colors.rule)
       .moveTo(MARGIN + labelWidth + 6, y + 10)
       .lineTo(MARGIN + width - pageWidth - 6, y + 10)
       .stroke();
@@ -269,7 +262,7 @@ function drawSectionHeading(doc: Doc, number: number, title: string): void {
   const radius = 13;
   doc.circle(MARGIN + radius, y + radius, radius).fill(colors.teal);
   doc
-    .fillColor("#FFFFFF")
+    .fillColor(colors.paper)
     .font(fonts.bold)
     .fontSize(12)
     .text(String(number), MARGIN, y + radius - 6, {
@@ -404,14 +397,14 @@ function drawTable(
     if (isHeader) {
       doc.rect(MARGIN, y, total, height).fill(colors.teal);
     } else if (shaded) {
-      doc.rect(MARGIN, y, total, height).fill("#F8FAFC");
+      doc.rect(MARGIN, y, total, height).fill(colors.tableBg);
     }
     let x = MARGIN;
     cells.forEach((cell, i) => {
       doc.y = y + padding;
       if (isHeader) {
         doc
-          .fillColor("#FFFFFF")
+          .fillColor(colors.paper)
           .font(fonts.bold)
           .fontSize(10)
           .text(cell, x + padding, y + padding, {

@@ -1,6 +1,8 @@
 // Text of the Indonesian user manual. Inline **bold** marks the names of
 // buttons and fields as the app shows them in Indonesian.
 
+import { STATUS_HUES } from "../src/ui/theme/palette";
+
 export type ManualBlock =
   | { kind: "paragraph"; text: string }
   | { kind: "subheading"; text: string }
@@ -58,22 +60,22 @@ export const manualSections: ManualSection[] = [
         kind: "swatches",
         items: [
           {
-            color: "#10B981",
+            color: STATUS_HUES.normal,
             label: "Hijau (normal)",
             meaning: "Kondisi baik, tidak perlu tindakan.",
           },
           {
-            color: "#F59E0B",
+            color: STATUS_HUES.warning,
             label: "Kuning (warning)",
             meaning: "Perlu perhatian; tempat sampah mulai penuh.",
           },
           {
-            color: "#EF4444",
+            color: STATUS_HUES.full,
             label: "Merah (full, critical)",
             meaning: "Penuh atau kritis; segera lakukan pengangkutan.",
           },
           {
-            color: "#94A3B8",
+            color: STATUS_HUES.unknown,
             label: "Abu-abu",
             meaning: "Status lain atau belum ada status.",
           },

@@ -1,9 +1,10 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { Platform } from 'react-native';
+import { Platform, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppearanceProvider } from './providers/AppearanceProvider';
 import { AuthProvider } from './providers/AuthProvider';
 import { DashboardProvider } from './providers/DashboardProvider';
 import { LanguageProvider } from './providers/LanguageProvider';
@@ -11,19 +12,23 @@ import { MonitoringProvider } from './providers/MonitoringProvider';
 import { type StoreFactory, StoreRegistry, StoreRoot, storeFactory, useWatchedStore } from './providers/StoreRoot';
 import type { RootStackParamList } from './screens/navigation';
 import { RootNavigator } from './screens/RootNavigator';
-import { appTheme } from './ui/theme';
+import { AppThemeProvider, navigationThemeOf, resolveScheme, themeOf } from './ui/theme';
 
 export const APP_TITLE = 'Kelora';
 
-/** The four stores, in the order the root provides them; each is made on first use. */
+/** The four stores, in the order the root provides them, and the appearance choice; each is made on first use. */
 export const appStoreFactories: StoreFactory[] = [
   storeFactory(AuthProvider, () => new AuthProvider()),
   storeFactory(DashboardProvider, () => new DashboardProvider()),
   storeFactory(MonitoringProvider, () => new MonitoringProvider()),
   storeFactory(LanguageProvider, () => new LanguageProvider()),
+  storeFactory(AppearanceProvider, () => new AppearanceProvider()),
 ];
 
-/** The frame: follows the language store's locale; the catalogue follows the localisation facility. */
+/**
+ * The frame: follows the language store's locale (the catalogue follows the localisation
+ * facility) and the appearance choice, which may follow the system's scheme.
+ */
 function AppFrame({
   children,
   navigationRef,
@@ -33,15 +38,24 @@ function AppFrame({
 }) {
   const language = useWatchedStore(LanguageProvider);
   const locale = language.locale;
+  const appearance = useWatchedStore(AppearanceProvider);
+  const scheme = resolveScheme(appearance.mode, useColorScheme());
+  const theme = themeOf(scheme);
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = locale;
   }, [locale]);
   return (
-    <PaperProvider theme={appTheme}>
-      <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
-        {children ?? <RootNavigator />}
-      </NavigationContainer>
-    </PaperProvider>
+    <AppThemeProvider scheme={scheme}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationThemeOf(theme)}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          {children ?? <RootNavigator />}
+        </NavigationContainer>
+      </PaperProvider>
+    </AppThemeProvider>
   );
 }
 

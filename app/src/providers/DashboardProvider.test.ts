@@ -358,7 +358,7 @@ describe('checkBadBins', () => {
     const show = jest.fn();
     store.checkBadBins({ show });
     if (text === null) expect(show).not.toHaveBeenCalled();
-    else expect(show).toHaveBeenCalledWith(text, { backgroundColor: '#F44336' });
+    else expect(show).toHaveBeenCalledWith(text, { tone: 'error' });
   });
 
   it('does nothing without a record', () => {

@@ -14,7 +14,6 @@ export interface BadBinEntry {
 
 const RANKED_STATUSES = new Set(['warning', 'full', 'critical']);
 const WARNED_STATUSES = new Set(['full', 'critical']);
-export const FULL_BINS_WARNING_COLOR = '#F44336';
 
 /** The dashboard for the whole app: visible loads, silent polling, and what is derived from it. */
 export class DashboardProvider extends RecordStore {
@@ -71,7 +70,7 @@ export class DashboardProvider extends RecordStore {
     const count = this.record.stations.filter((s) => WARNED_STATUSES.has(s.visualStatus.toLowerCase())).length;
     if (count === 0) return;
     screen.show(`⚠️ ${translate('dashboard.full_bins_warning', { count: String(count) })}`, {
-      backgroundColor: FULL_BINS_WARNING_COLOR,
+      tone: 'error',
     });
   }
 

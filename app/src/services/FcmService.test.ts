@@ -9,6 +9,7 @@ import type {
 import type { MessagingClient, PushMessage } from '../platform/messaging/types';
 import { FcmService } from './FcmService';
 import { firebaseMessagingBackgroundHandler } from './push/firebaseMessagingBackgroundHandler';
+import { NOTIFICATION_ACCENT_ARGB } from '../ui/theme/palette';
 
 type Listener<T> = (value: T) => void;
 
@@ -316,7 +317,7 @@ describe('foreground messages', () => {
       icon: '@mipmap/ic_launcher',
       importance: 'max',
       priority: 'high',
-      color: 0xff10b981,
+      color: NOTIFICATION_ACCENT_ARGB,
       playSound: true,
       enableVibration: true,
       enableLights: false,

@@ -13,6 +13,7 @@ export const PreferenceKeys = {
   languageCode: 'language_code',
   fcmToken: 'fcm_token',
   locale: 'locale',
+  themeMode: 'theme_mode',
 } as const;
 
 const K = PreferenceKeys;

@@ -2,17 +2,22 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { type AppColors, useColors } from './theme';
+
+/** What a message tells: a failure or warning (red), a success (green), or plain news. */
+export type MessageTone = 'error' | 'success' | 'neutral';
+
 /** What a store or helper needs to show a floating message bar on one screen. */
 export interface MessageBarHandle {
   /** False once the screen is gone: nothing is shown then. */
   readonly isShown: () => boolean;
-  show(text: string, options?: { backgroundColor?: string; durationMs?: number; borderRadius?: number }): void;
+  show(text: string, options?: { tone?: MessageTone; durationMs?: number; borderRadius?: number }): void;
 }
 
 interface Message {
   id: number;
   text: string;
-  backgroundColor?: string;
+  tone: MessageTone;
   durationMs: number;
   borderRadius?: number;
 }
@@ -21,7 +26,10 @@ interface Message {
  * A floating message bar owned by one screen: render `element` inside the screen and pass
  * `handle` to whatever needs to show a message. A new message replaces the one shown.
  */
-export function useMessageBar(isShown: () => boolean = () => true): { handle: MessageBarHandle; element: React.ReactNode } {
+export function useMessageBar(isShown: () => boolean = () => true): {
+  handle: MessageBarHandle;
+  element: React.ReactNode;
+} {
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(0);
   const show = useCallback<MessageBarHandle['show']>((text, options) => {
@@ -29,12 +37,14 @@ export function useMessageBar(isShown: () => boolean = () => true): { handle: Me
     setMessage({
       id: nextId.current,
       text,
-      backgroundColor: options?.backgroundColor,
+      tone: options?.tone ?? 'neutral',
       durationMs: options?.durationMs ?? 4000,
       borderRadius: options?.borderRadius,
     });
   }, []);
   const handle = useMemo<MessageBarHandle>(() => ({ isShown, show }), [isShown, show]);
+  const colors = useColors();
+  const tone = toneColors(colors, message?.tone ?? 'neutral');
   const element = (
     <Snackbar
       key={message?.id ?? 0}
@@ -43,16 +53,23 @@ export function useMessageBar(isShown: () => boolean = () => true): { handle: Me
       duration={message?.durationMs ?? 4000}
       style={[
         styles.bar,
-        message?.backgroundColor ? { backgroundColor: message.backgroundColor } : null,
+        { backgroundColor: tone.background },
         message?.borderRadius !== undefined ? { borderRadius: message.borderRadius } : null,
       ]}
       wrapperStyle={styles.wrapper}
+      theme={{ colors: { inverseOnSurface: tone.text } }}
       testID="message-bar"
     >
       {message?.text ?? ''}
     </Snackbar>
   );
   return { handle, element };
+}
+
+function toneColors(colors: AppColors, tone: MessageTone): { background: string; text: string } {
+  if (tone === 'error') return { background: colors.error, text: colors.onError };
+  if (tone === 'success') return { background: colors.success, text: colors.onSuccess };
+  return { background: colors.inverseSurface, text: colors.inverseOnSurface };
 }
 
 const styles = StyleSheet.create({

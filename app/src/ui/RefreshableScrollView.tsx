@@ -10,14 +10,13 @@ import {
   type RefreshControlProps,
   ScrollView,
   type ScrollViewProps,
-  StyleSheet,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { useMountedRef } from './useMountedRef';
+import { shadow, themedStyles, useColors } from './theme';
 
-const ACCENT = '#0F766E';
 const isWeb = Platform.OS === 'web';
 
 /** What every pull-to-refresh container takes; the caller owns the spinner state. */
@@ -51,13 +50,21 @@ export function useRefreshAction(action: () => Promise<unknown>): RefreshablePro
 }
 
 /** The phone's own pull-to-refresh control, for a FlatList or a ScrollView's `refreshControl`. */
-export function refreshControlFor(onRefresh: () => void, refreshing: boolean): React.ReactElement<RefreshControlProps> {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[ACCENT]} tintColor={ACCENT} />;
+export function refreshControlFor(
+  onRefresh: () => void,
+  refreshing: boolean,
+  accent: string,
+): React.ReactElement<RefreshControlProps> {
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[accent]} tintColor={accent} />;
 }
 
 /** A vertical scroll view with pull-to-refresh on the phone and on the web. */
 export function RefreshableScrollView({ refreshing, onRefresh, style, ...rest }: RefreshableScrollViewProps) {
-  if (!isWeb) return <ScrollView {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing)} />;
+  const styles = useStyles();
+  const accent = useColors().primary;
+  if (!isWeb) {
+    return <ScrollView {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing, accent)} />;
+  }
   return (
     <WebPullArea refreshing={refreshing} onRefresh={onRefresh} testID={rest.testID}>
       <ScrollView {...rest} style={[style, styles.containOverscroll]} />
@@ -67,7 +74,11 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ...rest }:
 
 /** A FlatList with pull-to-refresh on the phone and on the web. */
 export function RefreshableFlatList<T>({ refreshing, onRefresh, style, ...rest }: RefreshableFlatListProps<T>) {
-  if (!isWeb) return <FlatList {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing)} />;
+  const styles = useStyles();
+  const accent = useColors().primary;
+  if (!isWeb) {
+    return <FlatList {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing, accent)} />;
+  }
   return (
     <WebPullArea refreshing={refreshing} onRefresh={onRefresh} testID={rest.testID}>
       <FlatList {...rest} style={[style, styles.containOverscroll]} />
@@ -94,6 +105,8 @@ function WebPullArea({
   testID,
   children,
 }: RefreshableProps & { testID?: string; children: React.ReactNode }) {
+  const styles = useStyles();
+  const accent = useColors().primary;
   const area = useRef<View>(null);
   const [offset] = useState(() => new Animated.Value(0));
   const [pulling, setPulling] = useState(false);
@@ -209,14 +222,14 @@ function WebPullArea({
       {refreshing ? (
         <View pointerEvents="none" style={[styles.indicatorRow, styles.atRest]}>
           <View style={styles.indicator} testID="pull-refresh-spinner">
-            <ActivityIndicator size="small" color={ACCENT} />
+            <ActivityIndicator size="small" color={accent} />
           </View>
         </View>
       ) : pulling ? (
         <Animated.View pointerEvents="none" style={[styles.indicatorRow, pullStyle]}>
           <View style={styles.indicator} testID="pull-refresh-indicator">
             <Animated.View style={arrowStyle}>
-              <MaterialIcons name="refresh" size={24} color={ACCENT} />
+              <MaterialIcons name="refresh" size={24} color={accent} />
             </Animated.View>
           </View>
         </Animated.View>
@@ -225,7 +238,7 @@ function WebPullArea({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   area: { flex: 1, overflow: 'hidden' },
   // Keeps the browser's own overscroll (and its page reload) out of the pull.
   containOverscroll: { overscrollBehaviorY: 'contain' } as ViewStyle,
@@ -234,10 +247,10 @@ const styles = StyleSheet.create({
     width: INDICATOR_SIZE,
     height: INDICATOR_SIZE,
     borderRadius: INDICATOR_SIZE / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.25)',
+    boxShadow: shadow(c, 2, 6, 0.25),
   },
   atRest: { transform: [{ translateY: REST_OFFSET }] },
-});
+}));

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { themedStyles } from './theme';
 
 type Props = {
   title: string;
@@ -13,6 +13,7 @@ type Props = {
 
 /** The white title bar of a page, with a bold title and an optional back arrow. */
 export function ScreenAppBar({ title, onBack, backTestID, statusBarHeight }: Props) {
+  const styles = useStyles();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={statusBarHeight}>
       {onBack && <Appbar.BackAction onPress={onBack} testID={backTestID} />}
@@ -21,7 +22,7 @@ export function ScreenAppBar({ title, onBack, backTestID, statusBarHeight }: Pro
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((c) => ({
+  bar: { backgroundColor: c.surface },
   title: { fontWeight: '700' },
-});
+}));

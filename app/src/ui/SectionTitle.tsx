@@ -1,5 +1,6 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { themedStyles } from './theme';
 
 type Props = {
   title: string;
@@ -12,6 +13,7 @@ type Props = {
 
 /** A bold heading with a grey subtitle below. */
 export function SectionTitle({ title, subtitle, subtitleLines, marginBottom }: Props) {
+  const styles = useStyles();
   return (
     <View style={[styles.root, marginBottom === undefined ? null : { marginBottom }]}>
       <Text style={styles.title} accessibilityRole="header">
@@ -24,8 +26,8 @@ export function SectionTitle({ title, subtitle, subtitleLines, marginBottom }: P
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { marginTop: 8 },
-  title: { fontSize: 18, fontWeight: '700', color: '#0F172A' },
-  subtitle: { marginTop: 2, fontSize: 13, color: '#64748B' },
-});
+  title: { fontSize: 18, fontWeight: '700', color: c.textPrimary },
+  subtitle: { marginTop: 2, fontSize: 13, color: c.textMuted },
+}));

@@ -18,8 +18,9 @@ type NativeStyle = React.ComponentProps<typeof Map>['mapStyle'];
 
 export function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, testID, ref }: MapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
-  // Read once: later rebuilds must not move the camera or reload the style.
-  const [start] = useState(() => ({ camera: initialCamera, style: mapStyle }));
+  // Read once: later rebuilds must not move the camera. The style object changes only with the
+  // colour scheme, and the map reloads just its style then.
+  const [start] = useState(() => ({ camera: initialCamera }));
 
   useImperativeHandle(
     ref,
@@ -36,7 +37,7 @@ export function MapView({ mapStyle, initialCamera, markers, onCameraChange, styl
       style={style}
       testID={testID}
       // The two MapLibre libraries type the same style object with different versions.
-      mapStyle={start.style as unknown as NativeStyle}
+      mapStyle={mapStyle as unknown as NativeStyle}
       // The attribution is drawn by the screen, the same way on both platforms.
       attribution={false}
       logo={false}

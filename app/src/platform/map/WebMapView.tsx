@@ -33,7 +33,7 @@ function cameraOf(map: WebMap): MapCamera {
 function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, testID, ref }: MapViewProps) {
   const containerRef = useRef<View>(null);
   const [created, setCreated] = useState<{ map: WebMap; Marker: WebMarkerClass } | null>(null);
-  // Read once: later rebuilds must not move the camera or reload the style.
+  // Read once: later rebuilds must not move the camera; only a new style object reloads the style.
   const [start] = useState(() => ({ camera: initialCamera, style: mapStyle }));
   const onCameraChangeRef = useRef(onCameraChange);
   useEffect(() => {
@@ -71,6 +71,14 @@ function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, test
       map?.remove();
     };
   }, [start]);
+
+  // A new style (the colour scheme changed) is swapped in; the camera stays where it is.
+  const shownStyle = useRef(start.style);
+  useEffect(() => {
+    if (!created || shownStyle.current === mapStyle) return;
+    shownStyle.current = mapStyle;
+    created.map.setStyle(mapStyle as never);
+  }, [created, mapStyle]);
 
   useImperativeHandle(
     ref,

@@ -1,4 +1,5 @@
 import { buildMapStyle, MAX_TILE_LEVEL, TILE_SIZE } from './mapStyle';
+import { darkTheme, lightTheme } from '../../ui/theme';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
 describe('buildMapStyle', () => {
@@ -22,6 +23,19 @@ describe('buildMapStyle', () => {
     expect(buildMapStyle('https://tiles.example.test/osm/').sources.osm.tiles).toEqual([
       'https://tiles.example.test/osm/{z}/{x}/{y}.png',
     ]);
+  });
+
+  it.each([
+    ['light', lightTheme, undefined],
+    ['dark', darkTheme, { 'raster-brightness-max': darkTheme.colors.mapTileBrightness, 'raster-saturation': -0.3 }],
+  ] as const)('in the %s scheme draws the ground in its map colour and tiles %s', (_name, theme, paint) => {
+    const style = buildMapStyle('https://tiles.example.test', {
+      backgroundColor: theme.colors.mapBackground,
+      tileBrightness: theme.colors.mapTileBrightness,
+    });
+    const [ground, tiles] = style.layers;
+    expect(ground).toEqual(expect.objectContaining({ paint: { 'background-color': theme.colors.mapBackground } }));
+    expect(tiles.type === 'raster' ? tiles.paint : 'not raster').toEqual(paint);
   });
 });
 

@@ -1,3 +1,4 @@
+import { lightTheme } from '../../ui/theme';
 import type { MapStyle } from './types';
 
 /** The tile levels the server has; closer zooms enlarge level-19 tiles. */
@@ -17,8 +18,21 @@ export const TILE_ATTRIBUTION = {
 /** Sent with every tile request where the platform lets the app set it (not in browsers). */
 export const TILE_USER_AGENT = 'Kelora (com.example.kelora)';
 
+/** How the map sits in the colour scheme: the ground behind tiles and how bright tiles are drawn. */
+export interface MapLook {
+  backgroundColor: string;
+  /** 1 draws tiles as served; below 1 dims their light parts (dark mode). */
+  tileBrightness: number;
+}
+
+const LIGHT_LOOK: MapLook = {
+  backgroundColor: lightTheme.colors.mapBackground,
+  tileBrightness: lightTheme.colors.mapTileBrightness,
+};
+
 /** The one map style of both platforms: a raster layer of `<base>/{z}/{x}/{y}.png` tiles. */
-export function buildMapStyle(tileBaseUrl: string): MapStyle {
+export function buildMapStyle(tileBaseUrl: string, look: MapLook = LIGHT_LOOK): MapStyle {
+  const dimmed = look.tileBrightness < 1;
   return {
     version: 8,
     sources: {
@@ -33,8 +47,14 @@ export function buildMapStyle(tileBaseUrl: string): MapStyle {
     },
     layers: [
       // Shown where tiles have not arrived (yet).
-      { id: 'background', type: 'background', paint: { 'background-color': '#E8EEF2' } },
-      { id: 'tiles', type: 'raster', source: TILE_SOURCE_ID },
+      { id: 'background', type: 'background', paint: { 'background-color': look.backgroundColor } },
+      {
+        id: 'tiles',
+        type: 'raster',
+        source: TILE_SOURCE_ID,
+        // Dimmed tiles also lose some colour, so that bright parks and roads do not glare.
+        ...(dimmed ? { paint: { 'raster-brightness-max': look.tileBrightness, 'raster-saturation': -0.3 } } : {}),
+      },
     ],
   };
 }

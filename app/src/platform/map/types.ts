@@ -19,7 +19,12 @@ export interface MapStyle {
   >;
   layers: (
     | { id: string; type: 'background'; paint: { 'background-color': string } }
-    | { id: string; type: 'raster'; source: string }
+    | {
+        id: string;
+        type: 'raster';
+        source: string;
+        paint?: { 'raster-brightness-max'?: number; 'raster-saturation'?: number };
+      }
   )[];
 }
 

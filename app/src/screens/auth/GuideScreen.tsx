@@ -2,15 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootNavigation } from '../navigation';
-import { authColors } from './authColors';
 import { guideSections } from './guideContent';
 import { StepCard } from './StepCard';
+import { themedStyles, useColors } from '../../ui/theme';
 
 function SectionTitle({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">
       {text}
@@ -20,9 +21,11 @@ function SectionTitle({ text }: { text: string }) {
 
 /** The in-app usage guide, opened over the sign-in screen. Its texts are fixed Indonesian. */
 export function GuideScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const navigation = useNavigation<RootNavigation>();
   return (
-    <LinearGradient colors={authColors.background} style={styles.root} testID="guide-screen">
+    <LinearGradient colors={colors.backdropGradient} style={styles.root} testID="guide-screen">
       <SafeAreaView style={styles.root}>
         <View style={styles.header}>
           <Pressable
@@ -33,7 +36,7 @@ export function GuideScreen() {
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={24} color={authColors.teal} />
+            <MaterialIcons name="arrow-back" size={24} color={colors.primary} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Panduan Penggunaan
@@ -61,13 +64,13 @@ export function GuideScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
   back: { padding: 8 },
-  title: { fontSize: 20, fontWeight: '800', color: authColors.ink },
-  intro: { fontSize: 13, color: authColors.muted, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
+  title: { fontSize: 20, fontWeight: '800', color: c.textPrimary },
+  intro: { fontSize: 13, color: c.textMuted, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
   list: { paddingHorizontal: 20, paddingBottom: 28, width: '100%', maxWidth: 600, alignSelf: 'center' },
   sectionGap: { marginBottom: 8 },
-  sectionTitle: { fontSize: 15, fontWeight: '700', color: authColors.ink, marginBottom: 12 },
-});
+  sectionTitle: { fontSize: 15, fontWeight: '700', color: c.textPrimary, marginBottom: 12 },
+}));

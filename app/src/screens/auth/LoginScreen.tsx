@@ -7,7 +7,6 @@ import {
   Keyboard,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   type TextInputProps,
@@ -22,11 +21,11 @@ import { useMessageBar } from '../../ui/MessageBar';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
-import { authColors } from './authColors';
 import { type LoginErrorKey, validateEmail, validatePassword } from './loginValidation';
 import { openPdf } from './pdfHelper';
+import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
-const ERROR_BAR = { backgroundColor: authColors.errorBar, borderRadius: 14 };
+const ERROR_BAR = { tone: 'error', borderRadius: 14 } as const;
 
 interface FieldErrors {
   email: LoginErrorKey | null;
@@ -45,14 +44,16 @@ function FormField({
   trailing?: React.ReactNode;
   inputRef?: React.Ref<TextInput>;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.fieldBlock}>
       <View style={[styles.field, error ? styles.fieldInvalid : null]}>
-        <MaterialIcons name={icon} size={20} color={error ? authColors.fieldError : authColors.teal} />
+        <MaterialIcons name={icon} size={20} color={error ? colors.error : colors.primary} />
         <TextInput
           ref={inputRef}
           style={styles.input}
-          placeholderTextColor="#94A3B8"
+          placeholderTextColor={colors.textMuted}
           autoCapitalize="none"
           autoCorrect={false}
           {...input}
@@ -79,6 +80,7 @@ function LinkButton({
   onPress: () => void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.link} hitSlop={6}>
       {icon}
@@ -89,6 +91,8 @@ function LinkButton({
 
 /** Sign-in with e-mail and password; also leads to the usage guide and the PDF manual. */
 export function LoginScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const t = useT();
   const auth = useWatchedStore(AuthProvider);
   const navigation = useNavigation<RootNavigation>();
@@ -140,7 +144,7 @@ export function LoginScreen() {
 
   const busy = auth.isLoading;
   return (
-    <LinearGradient colors={authColors.background} style={styles.root} testID="login-screen">
+    <LinearGradient colors={colors.backdropGradient} style={styles.root} testID="login-screen">
       <SafeAreaView style={styles.root}>
         <ScrollView
           contentContainerStyle={styles.scroll}
@@ -148,13 +152,8 @@ export function LoginScreen() {
           showsVerticalScrollIndicator={false}
         >
           <View style={styles.column}>
-            <LinearGradient
-              colors={[authColors.green, authColors.teal]}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={styles.logo}
-            >
-              <MaterialCommunityIcons name="delete-outline" size={48} color="#FFFFFF" />
+            <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.logo}>
+              <MaterialCommunityIcons name="delete-outline" size={48} color={colors.onHeader} />
             </LinearGradient>
             <Text style={styles.title} accessibilityRole="header">
               {t('login.title')}
@@ -205,7 +204,7 @@ export function LoginScreen() {
                     <MaterialIcons
                       name={passwordHidden ? 'visibility-off' : 'visibility'}
                       size={20}
-                      color={authColors.muted}
+                      color={colors.textMuted}
                       testID={passwordHidden ? 'icon-visibility-off' : 'icon-visibility'}
                     />
                   </Pressable>
@@ -222,7 +221,12 @@ export function LoginScreen() {
                 style={({ pressed }) => [styles.button, pressed && !busy ? styles.buttonPressed : null]}
               >
                 {busy ? (
-                  <ActivityIndicator size={22} color="#FFFFFF" style={styles.spinner} testID="login-progress" />
+                  <ActivityIndicator
+                    size={22}
+                    color={colors.onPrimary}
+                    style={styles.spinner}
+                    testID="login-progress"
+                  />
                 ) : (
                   <Text style={styles.buttonText}>{t('login.login_button')}</Text>
                 )}
@@ -230,18 +234,18 @@ export function LoginScreen() {
             </View>
 
             <View style={styles.infoBox}>
-              <MaterialIcons name="info-outline" size={20} color={authColors.teal} />
+              <MaterialIcons name="info-outline" size={20} color={colors.primary} />
               <Text style={styles.infoText}>{t('login.info_text')}</Text>
             </View>
 
             <LinkButton
-              icon={<MaterialIcons name="menu-book" size={18} color={authColors.teal} />}
+              icon={<MaterialIcons name="menu-book" size={18} color={colors.primary} />}
               label="Lihat Panduan Penggunaan"
               onPress={() => navigation.navigate('Guide')}
               testID="login-open-guide"
             />
             <LinkButton
-              icon={<MaterialCommunityIcons name="file-pdf-box" size={20} color={authColors.teal} />}
+              icon={<MaterialCommunityIcons name="file-pdf-box" size={20} color={colors.primary} />}
               label="Unduh Panduan (PDF)"
               onPress={() => void openUserManual()}
               testID="login-open-manual"
@@ -254,7 +258,7 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 22, paddingVertical: 28 },
   column: { width: '100%', maxWidth: 430, alignSelf: 'center', alignItems: 'stretch' },
@@ -266,19 +270,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
-    boxShadow: '0px 10px 24px rgba(15,118,110,0.30)',
+    boxShadow: `0px 10px 24px ${withAlpha(c.primary, 0.3)}`,
   },
-  title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: authColors.ink },
-  subtitle: { fontSize: 15, textAlign: 'center', color: authColors.muted, marginTop: 6, marginBottom: 24 },
+  title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: c.textPrimary },
+  subtitle: { fontSize: 15, textAlign: 'center', color: c.textMuted, marginTop: 6, marginBottom: 24 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 20,
     padding: 20,
     borderWidth: 1,
-    borderColor: authColors.border,
-    boxShadow: '0px 8px 24px rgba(15,23,42,0.06)',
+    borderColor: c.outlineVariant,
+    boxShadow: shadow(c, 8, 24, 0.06),
   },
-  label: { fontSize: 14, fontWeight: '600', color: authColors.ink, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: '600', color: c.textPrimary, marginBottom: 8 },
   fieldBlock: { marginBottom: 16 },
   field: {
     flexDirection: 'row',
@@ -288,22 +292,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: authColors.border,
-    backgroundColor: '#F8FAFC',
+    borderColor: c.outlineVariant,
+    backgroundColor: c.surfaceContainerLow,
   },
-  fieldInvalid: { borderColor: authColors.fieldError },
-  input: { flex: 1, fontSize: 15, color: authColors.ink, paddingVertical: 12 },
-  fieldError: { color: authColors.fieldError, fontSize: 12.5, marginTop: 6, marginLeft: 4 },
+  fieldInvalid: { borderColor: c.error },
+  input: { flex: 1, fontSize: 15, color: c.textPrimary, paddingVertical: 12 },
+  fieldError: { color: c.error, fontSize: 12.5, marginTop: 6, marginLeft: 4 },
   button: {
     height: 56,
     borderRadius: 14,
-    backgroundColor: authColors.teal,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 4,
   },
   buttonPressed: { opacity: 0.88 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
   spinner: { width: 22, height: 22 },
   infoBox: {
     flexDirection: 'row',
@@ -312,11 +316,11 @@ const styles = StyleSheet.create({
     marginTop: 18,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: 'rgba(16,185,129,0.10)',
+    backgroundColor: withAlpha(c.primaryContainer, 0.6),
     borderWidth: 1,
-    borderColor: 'rgba(16,185,129,0.25)',
+    borderColor: withAlpha(c.primary, 0.25),
   },
-  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: '#134E4A' },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: c.onPrimaryContainer },
   link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
-  linkText: { color: authColors.teal, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
-});
+  linkText: { color: c.primary, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
+}));

@@ -1,7 +1,7 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { authColors } from './authColors';
+import { shadow, themedStyles } from '../../ui/theme';
 
 /** One numbered step of the usage guide. */
 export function StepCard({
@@ -16,6 +16,7 @@ export function StepCard({
   /** The last card of a section has no gap below it. */
   isLast: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, isLast ? null : styles.gap]} testID="step-card">
       <View style={styles.badge}>
@@ -29,29 +30,29 @@ export function StepCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderWidth: 1,
-    borderColor: authColors.border,
-    boxShadow: '0px 2px 8px rgba(15,23,42,0.04)',
+    borderColor: c.outlineVariant,
+    boxShadow: shadow(c, 2, 8, 0.04),
   },
   gap: { marginBottom: 10 },
   badge: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: authColors.teal,
+    backgroundColor: c.primary,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  badgeText: { color: c.onPrimary, fontSize: 12, fontWeight: '700' },
   texts: { flex: 1 },
-  title: { fontSize: 14, fontWeight: '700', color: authColors.ink },
-  description: { fontSize: 13, lineHeight: 19, color: authColors.muted, marginTop: 3 },
-});
+  title: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  description: { fontSize: 13, lineHeight: 19, color: c.textMuted, marginTop: 3 },
+}));

@@ -5,10 +5,11 @@ import { StyleSheet } from 'react-native';
 import type { BadBinEntry } from '../../providers/DashboardProvider';
 import { setUpTranslations } from '../../testing/renderApp';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
+import { ANALYSIS_HUES } from '../../ui/theme';
 
-const RED = '#E24B4A';
-const AMBER = '#EF9F27';
-const GREEN = '#639922';
+const RED = ANALYSIS_HUES.critical.accent;
+const AMBER = ANALYSIS_HUES.warning.accent;
+const GREEN = ANALYSIS_HUES.rankGood;
 
 const ranking = (...entries: [string, number][]): BadBinEntry[] =>
   entries.map(([stationName, count]) => ({ stationName, count }));

@@ -1,34 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { type DimensionValue, StyleSheet, Text, View } from 'react-native';
+import { type DimensionValue, Text, View } from 'react-native';
 
 import { useT } from '../../i18n/i18n';
 import type { BadBinEntry } from '../../providers/DashboardProvider';
 import { EmptyStateCard } from './EmptyStateCard';
+import { ANALYSIS_HUES, type AppColors, type StatusKind, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 // The panel's texts are fixed Indonesian in both languages; only the empty state is translated.
 const SHOWN = 5;
 
 interface Severity {
   badge: string;
+  /** The border, bar and glow; text takes the scheme's readable status colours. */
   accent: string;
-  badgeBackground: string;
-  badgeText: string;
+  status: StatusKind;
   shadow: boolean;
 }
 
-const CRITICAL: Severity = {
-  badge: 'Kritis',
-  accent: '#E24B4A',
-  badgeBackground: '#FCEBEB',
-  badgeText: '#A32D2D',
-  shadow: true,
-};
+const CRITICAL: Severity = { badge: 'Kritis', accent: ANALYSIS_HUES.critical.accent, status: 'full', shadow: true };
 const WARNING: Severity = {
   badge: 'Peringatan',
-  accent: '#EF9F27',
-  badgeBackground: '#FAEEDA',
-  badgeText: '#854F0B',
+  accent: ANALYSIS_HUES.warning.accent,
+  status: 'warning',
   shadow: false,
 };
 
@@ -38,15 +32,16 @@ function severityOf(position: number): Severity {
 }
 
 function barColorOf(position: number): string {
-  if (position === 0) return '#E24B4A';
-  if (position <= 2) return '#EF9F27';
-  return '#639922';
+  if (position === 0) return ANALYSIS_HUES.critical.accent;
+  if (position <= 2) return ANALYSIS_HUES.warning.accent;
+  return ANALYSIS_HUES.rankGood;
 }
 
 const percent = (share: number): DimensionValue => `${Math.min(1, Math.max(0, share)) * 100}%`;
 
 /** The worst locations: overview bars, rank cards and an insight naming the worst. */
 export function BinAnalysisPanel({ ranking }: { ranking: readonly BadBinEntry[] }) {
+  const styles = useStyles();
   const t = useT();
   if (ranking.length === 0) {
     return <EmptyStateCard message={t('dashboard.no_bad_bin')} icon="analytics" testID="bin-analysis-empty" />;
@@ -72,6 +67,7 @@ export function BinAnalysisPanel({ ranking }: { ranking: readonly BadBinEntry[] 
 }
 
 function BinOverviewHeatbar({ ranking, maximum }: { ranking: readonly BadBinEntry[]; maximum: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.overview} testID="bin-overview">
       <Text style={styles.caption}>IKHTISAR SEMUA LOKASI</Text>
@@ -107,19 +103,22 @@ function BinRankCard({
   count: number;
   share: number;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const severity = severityOf(position);
+  const { badgeBackground, badgeText } = badgeColors(colors, severity);
   return (
     <View
       style={[
         styles.rankCard,
         { borderLeftColor: severity.accent },
-        severity.shadow && { boxShadow: `0px 4px 12px ${severity.accent}33` },
+        severity.shadow && { boxShadow: `0px 4px 12px ${withAlpha(severity.accent, 0.2)}` },
       ]}
       testID="bin-rank-card"
     >
       <View style={styles.rankRow}>
-        <View style={[styles.rankCircle, { backgroundColor: severity.badgeBackground }]}>
-          <Text style={[styles.rankNumber, { color: severity.badgeText }]}>{`#${position + 1}`}</Text>
+        <View style={[styles.rankCircle, { backgroundColor: badgeBackground }]}>
+          <Text style={[styles.rankNumber, { color: badgeText }]}>{`#${position + 1}`}</Text>
         </View>
         <View style={styles.rankMiddle}>
           <Text style={styles.rankName} numberOfLines={1} ellipsizeMode="tail">
@@ -127,7 +126,7 @@ function BinRankCard({
           </Text>
           <Text style={styles.rankDetail}>{`${count} kejadian bermasalah`}</Text>
         </View>
-        <Text style={[styles.rankCount, { color: severity.accent }]}>{String(count)}</Text>
+        <Text style={[styles.rankCount, { color: badgeText }]}>{String(count)}</Text>
       </View>
       <View style={styles.progressTrack}>
         <View
@@ -135,18 +134,24 @@ function BinRankCard({
           testID="bin-rank-progress"
         />
       </View>
-      <View style={[styles.badge, { backgroundColor: severity.badgeBackground }]}>
-        <Text style={[styles.badgeText, { color: severity.badgeText }]}>{severity.badge}</Text>
+      <View style={[styles.badge, { backgroundColor: badgeBackground }]}>
+        <Text style={[styles.badgeText, { color: badgeText }]}>{severity.badge}</Text>
       </View>
     </View>
   );
 }
 
+function badgeColors(colors: AppColors, severity: Severity) {
+  return { badgeBackground: colors.statusContainer[severity.status], badgeText: colors.statusText[severity.status] };
+}
+
 function BinInsightBox({ stationName }: { stationName: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.insight} testID="bin-insight">
       <View style={styles.insightIcon}>
-        <MaterialIcons name="warning-amber" size={22} color="#A32D2D" />
+        <MaterialIcons name="warning-amber" size={22} color={colors.statusText.full} />
       </View>
       <View style={styles.insightText}>
         <Text style={styles.insightTitle}>Lokasi kritis terdeteksi</Text>
@@ -158,39 +163,45 @@ function BinInsightBox({ stationName }: { stationName: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: { gap: 10 },
-  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: '#94A3B8' },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: c.textMuted },
   overview: {
     gap: 10,
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
-    backgroundColor: '#F8FAFC',
+    borderColor: c.outlineVariant,
+    backgroundColor: c.surfaceContainerLow,
   },
   overviewLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  overviewName: { width: 80, fontSize: 12, color: '#334155' },
-  overviewTrack: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#E2E8F0', overflow: 'hidden' },
+  overviewName: { width: 80, fontSize: 12, color: c.textSecondary },
+  overviewTrack: {
+    flex: 1,
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: c.surfaceContainerHighest,
+    overflow: 'hidden',
+  },
   overviewBar: { height: 6, borderRadius: 3 },
-  overviewCount: { width: 24, textAlign: 'right', fontSize: 12, fontWeight: '700', color: '#334155' },
+  overviewCount: { width: 24, textAlign: 'right', fontSize: 12, fontWeight: '700', color: c.textSecondary },
   rankCard: {
     gap: 10,
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
     borderLeftWidth: 4,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
   },
   rankRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rankCircle: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
   rankNumber: { fontSize: 13, fontWeight: '800' },
   rankMiddle: { flex: 1 },
-  rankName: { fontSize: 14, fontWeight: '700', color: '#0F172A' },
-  rankDetail: { marginTop: 2, fontSize: 12, color: '#64748B' },
+  rankName: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  rankDetail: { marginTop: 2, fontSize: 12, color: c.textMuted },
   rankCount: { fontSize: 24, fontWeight: '800' },
-  progressTrack: { height: 7, borderRadius: 4, backgroundColor: '#F1F5F9', overflow: 'hidden' },
+  progressTrack: { height: 7, borderRadius: 4, backgroundColor: c.surfaceContainer, overflow: 'hidden' },
   progressBar: { height: 7, borderRadius: 4 },
   badge: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
   badgeText: { fontSize: 11, fontWeight: '700' },
@@ -200,18 +211,18 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#F0CACA',
-    backgroundColor: '#FFFFFF',
+    borderColor: c.statusContainer.full,
+    backgroundColor: c.surface,
   },
   insightIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: '#FCEBEB',
+    backgroundColor: c.statusContainer.full,
     alignItems: 'center',
     justifyContent: 'center',
   },
   insightText: { flex: 1, gap: 4 },
-  insightTitle: { fontSize: 14, fontWeight: '700', color: '#0F172A' },
-  insightBody: { fontSize: 13, color: '#64748B' },
-});
+  insightTitle: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
+  insightBody: { fontSize: 13, color: c.textMuted },
+}));

@@ -1,17 +1,20 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { themedStyles } from '../../ui/theme';
 
 /** One blank placeholder box with rounded corners. */
-function loadingBox(height: number) {
+function LoadingBox({ height }: { height: number }) {
+  const styles = useStyles();
   return <View style={[styles.box, { height }]} />;
 }
 
-function row(count: number, height: number) {
+function Row({ count, height }: { count: number; height: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {Array.from({ length: count }, (_, i) => (
         <View key={i} style={styles.cell}>
-          {loadingBox(height)}
+          <LoadingBox height={height} />
         </View>
       ))}
     </View>
@@ -20,21 +23,22 @@ function row(count: number, height: number) {
 
 /** The loading skeleton: blank boxes in the layout of the content, no text, no animation. */
 export function DashboardLoadingView() {
+  const styles = useStyles();
   return (
     <View style={styles.column} testID="dashboard-loading">
-      {loadingBox(170)}
-      {row(2, 110)}
-      {row(3, 110)}
-      {loadingBox(110)}
-      {loadingBox(110)}
-      {loadingBox(110)}
+      <LoadingBox height={170} />
+      <Row count={2} height={110} />
+      <Row count={3} height={110} />
+      <LoadingBox height={110} />
+      <LoadingBox height={110} />
+      <LoadingBox height={110} />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { gap: 12 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
-  box: { borderRadius: 16, backgroundColor: '#FFFFFF' },
-});
+  box: { borderRadius: 16, backgroundColor: c.surface },
+}));

@@ -9,6 +9,7 @@ import type { JsonObject } from '../../services/jsonReader';
 import { setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
 import { dashboardBody, renderWithStores, ScriptedDashboardService, TestAuth, user } from './dashboardTestKit';
+import { lightTheme, STATUS_HUES } from '../../ui/theme';
 
 const WARNING_TEXT = '⚠️ Full bins detected at 2 station(s). Please empty them soon.';
 
@@ -103,7 +104,7 @@ describe('DashboardScreen content by role', () => {
     expect(screen.getByText('Bin Analysis')).toBeTruthy();
     expect(screen.getAllByTestId('bin-rank-card')).toHaveLength(3);
     expect(screen.getByText(WARNING_TEXT)).toBeTruthy();
-    expect(flat('message-bar').backgroundColor).toBe('#F44336');
+    expect(flat('message-bar').backgroundColor).toBe(lightTheme.colors.error);
   });
 
   it('treats a role that differs only in case like any other role', async () => {
@@ -126,7 +127,7 @@ describe('DashboardScreen rows', () => {
     expect(within(card).getByText('-')).toBeTruthy();
     expect(within(card).getByText('Last seen: -')).toBeTruthy();
     const pill = within(card).getByTestId('station-status');
-    expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe('#94A3B8');
+    expect(StyleSheet.flatten(pill.props.style).backgroundColor).toBe(STATUS_HUES.unknown);
     expect(within(pill).getByText('')).toBeTruthy();
   });
 
@@ -141,7 +142,7 @@ describe('DashboardScreen rows', () => {
     expect(within(plain).getByText('Station: -  •  Bin: -')).toBeTruthy();
     // " Critical " is trimmed and lower-cased for its colour.
     expect(StyleSheet.flatten(within(alert).getByTestId('notification-level').props.style).backgroundColor).toBe(
-      '#EF44441F',
+      lightTheme.colors.statusContainer.full,
     );
   });
 

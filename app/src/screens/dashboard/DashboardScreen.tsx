@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { type Translate, useT } from '../../i18n/i18n';
@@ -17,20 +17,21 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
 import { DashboardLoadingView } from './DashboardLoadingView';
-import { formatRole, getStatusColor, StatusColors } from './dashboardFormat';
+import { dashboardStatusKind, formatRole } from './dashboardFormat';
 import { EmptyStateCard } from './EmptyStateCard';
 import { InfoChip } from './InfoChip';
 import { NotificationCard } from './NotificationCard';
 import { StationCard } from './StationCard';
 import { SummaryCard } from './SummaryCard';
+import { type AppColors, themedStyles, useColors } from '../../ui/theme';
 
 export const REFRESH_PERIOD_MS = 3000;
 export const WARNING_DELAY_MS = 300;
 const HEAD_OF_DEPARTMENT = 'ketua_jurusan';
-const TEAL = '#0F766E';
 
 /** The first tab: greeting, counters, latest stations and notifications; polls while it exists. */
 export function DashboardScreen() {
+  const styles = useStyles();
   const auth = useWatchedStore(AuthProvider);
   const dashboard = useWatchedStore(DashboardProvider);
   const t = useT();
@@ -123,14 +124,23 @@ function useFirstLoadAndPolling(warningScreen: ReturnType<typeof useMessageBar>[
 }
 
 function ErrorView({ message, onRetry, t }: { message: string; onRetry: () => void; t: Translate }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.errorCard} testID="dashboard-error">
       <View style={styles.errorCircle}>
-        <MaterialIcons name="error-outline" size={36} color={StatusColors.red} />
+        <MaterialIcons name="error-outline" size={36} color={colors.onErrorContainer} />
       </View>
       <Text style={styles.errorTitle}>{t('dashboard.error_title')}</Text>
       <Text style={styles.errorMessage}>{message}</Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry} buttonColor={TEAL} testID="dashboard-retry">
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        style={styles.retry}
+        buttonColor={colors.primary}
+        textColor={colors.onPrimary}
+        testID="dashboard-retry"
+      >
         {t('dashboard.try_again')}
       </Button>
     </View>
@@ -141,11 +151,19 @@ type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 interface Counter {
   key: string;
   value: number;
+  /** The icon's colour and the tint behind it. */
   color: string;
+  background: string;
   icon: IconName;
 }
 
+function statusCounter(colors: AppColors, key: string, value: number, status: string, icon: IconName): Counter {
+  const kind = dashboardStatusKind(status);
+  return { key, value, color: colors.statusText[kind], background: colors.statusContainer[kind], icon };
+}
+
 function CounterRow({ counters, t }: { counters: Counter[]; t: Translate }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {counters.map((c) => (
@@ -155,6 +173,7 @@ function CounterRow({ counters, t }: { counters: Counter[]; t: Translate }) {
           value={String(c.value)}
           icon={c.icon}
           color={c.color}
+          background={c.background}
           testID={`summary-${c.key}`}
         />
       ))}
@@ -177,14 +196,16 @@ function DashboardContent({
   ranking: readonly BadBinEntry[];
   t: Translate;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const isHead = user.roleName === HEAD_OF_DEPARTMENT;
   const { summary } = record;
   return (
     <View style={styles.content} testID="dashboard-content">
-      <LinearGradient colors={['#0F766E', '#10B981']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+      <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <View style={styles.headerTop}>
           <View style={styles.avatar}>
-            <MaterialIcons name="person" size={30} color="#FFFFFF" />
+            <MaterialIcons name="person" size={30} color={colors.onHeader} />
           </View>
           <View style={styles.greeting}>
             <Text style={styles.welcome}>{t('dashboard.welcome')}</Text>
@@ -208,24 +229,36 @@ function DashboardContent({
       <CounterRow
         t={t}
         counters={[
-          { key: 'stations', value: summary.totalStations, color: '#0F766E', icon: 'hub' },
-          { key: 'bins', value: summary.totalBins, color: '#10B981', icon: 'delete' },
+          {
+            key: 'stations',
+            value: summary.totalStations,
+            color: colors.primary,
+            background: colors.primaryContainer,
+            icon: 'hub',
+          },
+          {
+            key: 'bins',
+            value: summary.totalBins,
+            color: colors.tertiary,
+            background: colors.tertiaryContainer,
+            icon: 'delete',
+          },
         ]}
       />
       <CounterRow
         t={t}
         counters={[
-          { key: 'normal', value: summary.normalBins, color: '#10B981', icon: 'check-circle-outline' },
-          { key: 'warning', value: summary.warningBins, color: '#F59E0B', icon: 'warning-amber' },
-          { key: 'full', value: summary.fullBins, color: '#EF4444', icon: 'error-outline' },
+          statusCounter(colors, 'normal', summary.normalBins, 'normal', 'check-circle-outline'),
+          statusCounter(colors, 'warning', summary.warningBins, 'warning', 'warning-amber'),
+          statusCounter(colors, 'full', summary.fullBins, 'full', 'error-outline'),
         ]}
       />
       {isHead && (
         <CounterRow
           t={t}
           counters={[
-            { key: 'bin_good', value: goodBins, color: '#10B981', icon: 'check-circle' },
-            { key: 'bin_bad', value: badBins, color: '#EF4444', icon: 'warning' },
+            statusCounter(colors, 'bin_good', goodBins, 'normal', 'check-circle'),
+            statusCounter(colors, 'bin_bad', badBins, 'full', 'warning'),
           ]}
         />
       )}
@@ -257,7 +290,7 @@ function DashboardContent({
             buildingName={station.buildingName ?? '-'}
             lastSeenText={`${t('dashboard.last_seen')}: ${station.lastSeenAt ?? '-'}`}
             statusText={station.visualStatus}
-            statusColor={getStatusColor(station.visualStatus)}
+            statusKind={dashboardStatusKind(station.visualStatus)}
           />
         ))
       )}
@@ -281,7 +314,7 @@ function DashboardContent({
             message={notification.message}
             stationName={notification.stationName ?? '-'}
             binType={notification.binType ?? '-'}
-            levelColor={getStatusColor(notification.level)}
+            levelKind={dashboardStatusKind(notification.level)}
           />
         ))
       )}
@@ -289,8 +322,8 @@ function DashboardContent({
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F1F5F9' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   listContent: { padding: 16, paddingBottom: 32 },
   content: { gap: 12 },
@@ -300,13 +333,13 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: c.headerTint,
     alignItems: 'center',
     justifyContent: 'center',
   },
   greeting: { flex: 1 },
-  welcome: { fontSize: 13, color: 'rgba(255, 255, 255, 0.8)' },
-  fullName: { marginTop: 2, fontSize: 22, fontWeight: '800', color: '#FFFFFF' },
+  welcome: { fontSize: 13, color: c.onHeaderMuted },
+  fullName: { marginTop: 2, fontSize: 22, fontWeight: '800', color: c.onHeader },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   row: { flexDirection: 'row', gap: 12 },
   errorCard: {
@@ -314,17 +347,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 24,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
   },
   errorCircle: {
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: c.errorContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  errorTitle: { marginTop: 16, fontSize: 17, fontWeight: '700', color: '#0F172A', textAlign: 'center' },
-  errorMessage: { marginTop: 8, fontSize: 14, color: '#64748B', textAlign: 'center' },
+  errorTitle: { marginTop: 16, fontSize: 17, fontWeight: '700', color: c.textPrimary, textAlign: 'center' },
+  errorMessage: { marginTop: 8, fontSize: 14, color: c.textMuted, textAlign: 'center' },
   retry: { marginTop: 20, alignSelf: 'stretch', borderRadius: 12 },
-});
+}));

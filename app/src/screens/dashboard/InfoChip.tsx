@@ -1,14 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A small rounded pill on the header's gradient: white icon and text. */
 export function InfoChip({ icon, text, testID }: { icon: IconName; text: string; testID?: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.chip} testID={testID}>
-      <MaterialIcons name={icon} size={14} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={14} color={colors.onHeader} />
       <Text style={styles.text} numberOfLines={1}>
         {text}
       </Text>
@@ -16,7 +19,7 @@ export function InfoChip({ icon, text, testID }: { icon: IconName; text: string;
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -24,8 +27,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: c.headerTint,
     maxWidth: '100%',
   },
-  text: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', flexShrink: 1 },
-});
+  text: { color: c.onHeader, fontSize: 12, fontWeight: '600', flexShrink: 1 },
+}));

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { tint } from './dashboardFormat';
+import { shadow, type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 /** One row of the latest notifications. "Station: " and "Bin: " are fixed in both languages. */
 export function NotificationCard({
@@ -10,18 +10,23 @@ export function NotificationCard({
   message,
   stationName,
   binType,
-  levelColor,
+  levelKind,
 }: {
   title: string;
   message: string;
   stationName: string;
   binType: string;
-  levelColor: string;
+  levelKind: StatusKind;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.card} testID="notification-card">
-      <View style={[styles.iconBox, { backgroundColor: tint(levelColor) }]} testID="notification-level">
-        <MaterialIcons name="notifications-active" size={24} color={levelColor} />
+      <View
+        style={[styles.iconBox, { backgroundColor: colors.statusContainer[levelKind] }]}
+        testID="notification-level"
+      >
+        <MaterialIcons name="notifications-active" size={24} color={colors.statusText[levelKind]} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.title}>{title}</Text>
@@ -34,27 +39,27 @@ export function NotificationCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.06)',
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 2, 8, 0.06),
   },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
-  message: { fontSize: 13, color: '#475569' },
+  title: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  message: { fontSize: 13, color: c.textSecondary },
   strip: {
     marginTop: 4,
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 8,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: c.surfaceContainer,
   },
-  stripText: { fontSize: 12, color: '#64748B' },
-});
+  stripText: { fontSize: 12, color: c.textMuted },
+}));

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { tint } from './dashboardFormat';
+import { shadow, type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 /** One row of the latest stations. Texts are shown as the back-end sent them. */
 export function StationCard({
@@ -11,19 +11,21 @@ export function StationCard({
   buildingName,
   lastSeenText,
   statusText,
-  statusColor,
+  statusKind,
 }: {
   stationName: string;
   stationCode: string;
   buildingName: string;
   lastSeenText: string;
   statusText: string;
-  statusColor: string;
+  statusKind: StatusKind;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.card} testID="station-card">
-      <View style={[styles.iconBox, { backgroundColor: tint(statusColor) }]}>
-        <MaterialIcons name="delete-sweep" size={24} color={statusColor} />
+      <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[statusKind] }]}>
+        <MaterialIcons name="delete-sweep" size={24} color={colors.statusText[statusKind]} />
       </View>
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>
@@ -33,28 +35,28 @@ export function StationCard({
         <Text style={styles.line}>{buildingName}</Text>
         <Text style={styles.lastSeen}>{lastSeenText}</Text>
       </View>
-      <View style={[styles.pill, { backgroundColor: statusColor }]} testID="station-status">
-        <Text style={styles.pillText}>{statusText}</Text>
+      <View style={[styles.pill, { backgroundColor: colors.status[statusKind] }]} testID="station-status">
+        <Text style={[styles.pillText, { color: colors.onStatus[statusKind] }]}>{statusText}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.06)',
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 2, 8, 0.06),
   },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', color: '#0F172A' },
-  line: { fontSize: 13, color: '#475569' },
-  lastSeen: { fontSize: 12, color: '#94A3B8' },
+  name: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
+  line: { fontSize: 13, color: c.textSecondary },
+  lastSeen: { fontSize: 12, color: c.textMuted },
   pill: {
     minWidth: 24,
     minHeight: 24,
@@ -63,5 +65,5 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     justifyContent: 'center',
   },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700', textAlign: 'center' },
-});
+  pillText: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
+}));

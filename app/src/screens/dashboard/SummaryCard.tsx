@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { tint } from './dashboardFormat';
+import { shadow, themedStyles } from '../../ui/theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -12,17 +12,20 @@ export function SummaryCard({
   value,
   icon,
   color,
+  background,
   testID,
 }: {
   label: string;
   value: string;
   icon: IconName;
   color: string;
+  background: string;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
-      <View style={[styles.iconBox, { backgroundColor: tint(color) }]}>
+      <View style={[styles.iconBox, { backgroundColor: background }]}>
         <MaterialIcons name={icon} size={22} color={color} />
       </View>
       <Text style={styles.value}>{value}</Text>
@@ -33,17 +36,17 @@ export function SummaryCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flex: 1,
     alignItems: 'center',
     paddingVertical: 16,
     paddingHorizontal: 8,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 2px 8px rgba(15, 23, 42, 0.06)',
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 2, 8, 0.06),
   },
   iconBox: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  value: { marginTop: 10, fontSize: 22, fontWeight: '800', color: '#0F172A' },
-  label: { marginTop: 2, fontSize: 12, color: '#64748B' },
-});
+  value: { marginTop: 10, fontSize: 22, fontWeight: '800', color: c.textPrimary },
+  label: { marginTop: 2, fontSize: 12, color: c.textMuted },
+}));

@@ -1,4 +1,5 @@
 import { formatRole, getStatusColor, tint } from './dashboardFormat';
+import { STATUS_HUES } from '../../ui/theme';
 
 describe('formatRole', () => {
   it.each([
@@ -13,20 +14,20 @@ describe('formatRole', () => {
 
 describe('getStatusColor', () => {
   it.each([
-    ['full', '#EF4444'],
-    ['critical', '#EF4444'],
-    [' Critical ', '#EF4444'],
-    ['FULL', '#EF4444'],
-    ['warning', '#F59E0B'],
-    ['\tWarning\n', '#F59E0B'],
-    ['normal', '#10B981'],
-    ['', '#94A3B8'],
-    ['offline', '#94A3B8'],
-    ['nor mal', '#94A3B8'],
+    ['full', STATUS_HUES.full],
+    ['critical', STATUS_HUES.full],
+    [' Critical ', STATUS_HUES.full],
+    ['FULL', STATUS_HUES.full],
+    ['warning', STATUS_HUES.warning],
+    ['\tWarning\n', STATUS_HUES.warning],
+    ['normal', STATUS_HUES.normal],
+    ['', STATUS_HUES.unknown],
+    ['offline', STATUS_HUES.unknown],
+    ['nor mal', STATUS_HUES.unknown],
   ])('%p -> %s', (status, color) => expect(getStatusColor(status)).toBe(color));
 });
 
 it('tints a colour with an alpha channel', () => {
-  expect(tint('#10B981')).toBe('#10B9811F');
-  expect(tint('#10B981', 1)).toBe('#10B981FF');
+  expect(tint(STATUS_HUES.normal)).toBe(`${STATUS_HUES.normal}1F`);
+  expect(tint(STATUS_HUES.normal, 1)).toBe(`${STATUS_HUES.normal}FF`);
 });

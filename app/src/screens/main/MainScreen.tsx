@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -12,6 +12,7 @@ import { resetStackTo } from '../navigationActions';
 import { MonitoringScreen } from '../monitoring/MonitoringScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { StationListScreen } from '../station/StationListScreen';
+import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 type PageKind = 'dashboard' | 'monitoring' | 'station' | 'profile';
 
@@ -20,20 +21,31 @@ interface Destination {
   title: string;
   accessibilityLabel: string;
   testID: string;
-  icon: { outlined: React.ReactElement; filled: React.ReactElement };
+  icon: { outlined: TabIcon; filled: TabIcon };
 }
 
-const UNSELECTED = '#64748B';
-const SELECTED = '#0F766E';
-const INDICATOR = 'rgba(15, 118, 110, 0.12)';
 const ICON_SIZE = 24;
 
-const mci = (name: React.ComponentProps<typeof MaterialCommunityIcons>['name'], color: string) => (
-  <MaterialCommunityIcons name={name} size={ICON_SIZE} color={color} />
-);
-const mi = (name: React.ComponentProps<typeof MaterialIcons>['name'], color: string) => (
-  <MaterialIcons name={name} size={ICON_SIZE} color={color} />
-);
+type TabIcon =
+  | { family: 'community'; name: React.ComponentProps<typeof MaterialCommunityIcons>['name'] }
+  | { family: 'material'; name: React.ComponentProps<typeof MaterialIcons>['name'] };
+
+const mci = (name: React.ComponentProps<typeof MaterialCommunityIcons>['name']): TabIcon => ({
+  family: 'community',
+  name,
+});
+const mi = (name: React.ComponentProps<typeof MaterialIcons>['name']): TabIcon => ({ family: 'material', name });
+
+/** Selected icons in the brand colour, the others in the muted text colour. */
+function TabIconView({ icon, focused }: { icon: TabIcon; focused: boolean }) {
+  const colors = useColors();
+  const color = focused ? colors.primary : colors.textMuted;
+  return icon.family === 'community' ? (
+    <MaterialCommunityIcons name={icon.name} size={ICON_SIZE} color={color} />
+  ) : (
+    <MaterialIcons name={icon.name} size={ICON_SIZE} color={color} />
+  );
+}
 
 // The Material icon font ships no outlined variant of the heart monitor and storage glyphs;
 // their one form serves both states, told apart by colour.
@@ -41,22 +53,22 @@ const PAGES: Record<PageKind, { label: string; page: React.ComponentType; icon: 
   dashboard: {
     label: 'Dashboard',
     page: DashboardScreen,
-    icon: { outlined: mci('view-dashboard-outline', UNSELECTED), filled: mci('view-dashboard', SELECTED) },
+    icon: { outlined: mci('view-dashboard-outline'), filled: mci('view-dashboard') },
   },
   monitoring: {
     label: 'Monitoring',
     page: MonitoringScreen,
-    icon: { outlined: mi('monitor-heart', UNSELECTED), filled: mi('monitor-heart', SELECTED) },
+    icon: { outlined: mi('monitor-heart'), filled: mi('monitor-heart') },
   },
   station: {
     label: 'Station',
     page: StationListScreen,
-    icon: { outlined: mi('storage', UNSELECTED), filled: mi('storage', SELECTED) },
+    icon: { outlined: mi('storage'), filled: mi('storage') },
   },
   profile: {
     label: 'Profile',
     page: ProfileScreen,
-    icon: { outlined: mi('person-outline', UNSELECTED), filled: mi('person', SELECTED) },
+    icon: { outlined: mi('person-outline'), filled: mi('person') },
   },
 };
 
@@ -84,6 +96,7 @@ const barTheme = { animation: { scale: 400 / 150 } };
 
 /** The signed-in shell: every page of the role kept mounted, one shown, tabs below. */
 export function MainScreen() {
+  const styles = useStyles();
   const auth = useWatchedStore(AuthProvider);
   const [selected, setSelected] = useState(0);
 
@@ -125,7 +138,9 @@ export function MainScreen() {
       <BottomNavigation.Bar
         navigationState={{ index, routes: destinations }}
         onTabPress={({ route }) => setSelected(destinations.findIndex((d) => d.key === route.key))}
-        renderIcon={({ route, focused }) => (focused ? route.icon.filled : route.icon.outlined)}
+        renderIcon={({ route, focused }) => (
+          <TabIconView icon={focused ? route.icon.filled : route.icon.outlined} focused={focused} />
+        )}
         renderTouchable={({ key, route: _route, style, ...props }) => (
           // The web reads the selected state from aria-selected, not from accessibilityState.
           <TouchableRipple
@@ -145,13 +160,13 @@ export function MainScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.surface },
   pages: { flex: 1 },
   page: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: c.surface },
   // Paper lays a labelled item out 80 high; centred in 72 it loses equal space above and below.
   tab: { height: 72, justifyContent: 'center', overflow: 'hidden' },
-  indicator: { backgroundColor: INDICATOR },
-});
+  indicator: { backgroundColor: withAlpha(c.primary, 0.12) },
+}));

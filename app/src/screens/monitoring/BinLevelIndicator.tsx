@@ -1,11 +1,13 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BinPainter } from './BinPainter';
 import { roundHalfAwayFromZero } from './stationDisplay';
+import { themedStyles } from '../../ui/theme';
 
 /** The bin graphic with the level below it as a whole percent (halves away from zero). */
 export function BinLevelIndicator({ level }: { level: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.root} testID="bin-level-indicator">
       <BinPainter level={level} />
@@ -14,7 +16,7 @@ export function BinLevelIndicator({ level }: { level: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { alignItems: 'center', width: 120 },
-  level: { marginTop: 4, fontSize: 18, fontWeight: '800', color: '#0F172A' },
-});
+  level: { marginTop: 4, fontSize: 18, fontWeight: '800', color: c.textPrimary },
+}));

@@ -8,16 +8,17 @@ import {
   BIN_INNER,
   BIN_LID,
   BIN_SCALE,
-  BIN_SLATE,
   fillGradient,
   fillRect,
   SCALE_LINES_Y,
 } from './binGraphic';
+import { useColors } from '../../ui/theme';
 
 /** The bin graphic: body, lid and handle, the clipped gradient fill for `level` percent, and the scale. */
 export function BinPainter({ level }: { level: number }) {
   // Ids are document-wide on the web: each graphic needs its own.
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
+  const colors = useColors();
   const gradient = fillGradient(level);
   const fill = fillRect(level);
   return (
@@ -53,8 +54,8 @@ export function BinPainter({ level }: { level: number }) {
         height={BIN_BODY.bottom - BIN_BODY.top}
         rx={BIN_BODY.radius}
         ry={BIN_BODY.radius}
-        fill="#FFFFFF"
-        stroke={BIN_SLATE}
+        fill={colors.binBody}
+        stroke={colors.binOutline}
         strokeWidth={BIN_BODY.stroke}
         testID="bin-body"
       />
@@ -65,14 +66,14 @@ export function BinPainter({ level }: { level: number }) {
         height={BIN_LID.bottom - BIN_LID.top}
         rx={BIN_LID.radius}
         ry={BIN_LID.radius}
-        fill={BIN_SLATE}
+        fill={colors.binOutline}
       />
       <Rect
         x={BIN_HANDLE.left}
         y={BIN_HANDLE.top}
         width={BIN_HANDLE.right - BIN_HANDLE.left}
         height={BIN_HANDLE.bottom - BIN_HANDLE.top}
-        fill={BIN_SLATE}
+        fill={colors.binOutline}
       />
       {fill && (
         <G clipPath={`url(#inner${id})`}>

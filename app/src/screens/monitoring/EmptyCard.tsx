@@ -1,44 +1,47 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { themedStyles, useColors } from '../../ui/theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A white card with a grey icon in a pale circle and the message centred below it. */
 export function EmptyCard({ message, icon, testID }: { message: string; icon: IconName; testID?: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.circle}>
-        <MaterialIcons name={icon} size={32} color="#94A3B8" />
+        <MaterialIcons name={icon} size={32} color={colors.textMuted} />
       </View>
       <Text style={styles.message}>{message}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 18,
     paddingVertical: 28,
     paddingHorizontal: 20,
     alignItems: 'center',
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
   },
   circle: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: c.surfaceContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
   message: {
     marginTop: 12,
     fontSize: 14,
-    color: '#475569',
+    color: c.textSecondary,
     textAlign: 'center',
   },
-});
+}));

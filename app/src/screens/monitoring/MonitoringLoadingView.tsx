@@ -1,11 +1,13 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { themedStyles } from '../../ui/theme';
 
 // The shapes of the header card, the search field, two station cards and the map.
 const BLOCK_HEIGHTS = [150, 58, 190, 190, 340];
 
 /** Blank rounded placeholder blocks shown while a visible load runs. */
 export function MonitoringLoadingView() {
+  const styles = useStyles();
   return (
     <View testID="monitoring-loading">
       {BLOCK_HEIGHTS.map((height, i) => (
@@ -15,6 +17,6 @@ export function MonitoringLoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
-  block: { borderRadius: 18, backgroundColor: '#E2E8F0', marginBottom: 14 },
-});
+const useStyles = themedStyles((c) => ({
+  block: { borderRadius: 18, backgroundColor: c.surfaceContainerHighest, marginBottom: 14 },
+}));

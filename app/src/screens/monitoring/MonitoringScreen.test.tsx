@@ -12,6 +12,7 @@ import { MonitoringService } from '../../services/MonitoringService';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { MonitoringScreen } from './MonitoringScreen';
+import { STATUS_HUES } from '../../ui/theme';
 
 // The map is its own piece; here it only shows what it was given.
 const mapProps: { stations: readonly unknown[] }[] = [];
@@ -160,10 +161,10 @@ describe('MonitoringScreen', () => {
   });
 
   it.each([
-    ['WARNING', '#F59E0B'],
-    ['', '#94A3B8'],
-    [' normal', '#94A3B8'],
-    ['critical', '#EF4444'],
+    ['WARNING', STATUS_HUES.warning],
+    ['', STATUS_HUES.unknown],
+    [' normal', STATUS_HUES.unknown],
+    ['critical', STATUS_HUES.full],
   ])('fills the pill of visual status %p with %s', async (visual, colour) => {
     const service = new ScriptedService();
     service.answers = [ok({ ...aula, visual_status: visual })];

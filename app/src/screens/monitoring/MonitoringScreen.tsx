@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { type ListRenderItem, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ListRenderItem, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
@@ -16,11 +16,12 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { EmptyCard } from './EmptyCard';
 import { MonitoringLoadingView } from './MonitoringLoadingView';
-import { formatBinType, getStatusColor } from './stationDisplay';
+import { formatBinType, monitoringStatusKind } from './stationDisplay';
 import { chipWidthFor, filterStations, sameStations } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
 import { StationSearchField } from './StationSearchField';
+import { themedStyles, useColors } from '../../ui/theme';
 
 const REFRESH_PERIOD_MS = 2000;
 
@@ -41,6 +42,8 @@ function keyOf(station: StationModel): string {
 
 /** Every station as a card with its bins, a search over them and their map; polled every 2 s. */
 export function MonitoringScreen() {
+  const styles = useStyles();
+  const colors = useColors();
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
   const navigation = useNavigation<RootNavigation>();
@@ -79,7 +82,7 @@ export function MonitoringScreen() {
       <StationMonitoringCard
         station={item}
         chipWidth={chipWidth}
-        getStatusColor={getStatusColor}
+        statusKindOf={monitoringStatusKind}
         formatBinType={formatType}
         t={t}
         onOpen={openStation}
@@ -93,12 +96,7 @@ export function MonitoringScreen() {
 
   const header = (
     <View>
-      <LinearGradient
-        colors={['#0F766E', '#14B8A6']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.headerCard}
-      >
+      <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.headerCard}>
         <Text style={styles.headerTitle}>{t('monitoring.station_data')}</Text>
         <Text style={styles.headerCount} testID="monitoring-station-count">
           {t('monitoring.stations_monitored', {
@@ -152,7 +150,7 @@ export function MonitoringScreen() {
         >
           <View style={styles.errorView} testID="monitoring-error">
             <View style={styles.errorCircle}>
-              <MaterialIcons name="error-outline" size={56} color="#EF4444" />
+              <MaterialIcons name="error-outline" size={56} color={colors.onErrorContainer} />
             </View>
             <Text style={styles.errorTitle}>{t('monitoring.error_title')}</Text>
             <Text style={styles.errorText}>{store.errorMessage}</Text>
@@ -186,8 +184,8 @@ export function MonitoringScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8FAFC' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   hidden: { display: 'none' },
   content: { padding: 16, paddingBottom: 32 },
@@ -198,21 +196,21 @@ const styles = StyleSheet.create({
     minHeight: 150,
     justifyContent: 'center',
   },
-  headerTitle: { color: '#CCFBF1', fontSize: 14, fontWeight: '600' },
+  headerTitle: { color: c.onHeaderMuted, fontSize: 14, fontWeight: '600' },
   headerCount: {
-    color: '#FFFFFF',
+    color: c.onHeader,
     fontSize: 22,
     fontWeight: '800',
     marginTop: 6,
   },
-  headerDescription: { color: '#E0F2F1', fontSize: 13, marginTop: 6 },
+  headerDescription: { color: c.onHeaderMuted, fontSize: 13, marginTop: 6 },
   errorContent: { flexGrow: 1, justifyContent: 'center' },
   errorView: { alignItems: 'center', paddingHorizontal: 8 },
   errorCircle: {
     width: 104,
     height: 104,
     borderRadius: 52,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: c.errorContainer,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -220,14 +218,14 @@ const styles = StyleSheet.create({
     marginTop: 16,
     fontSize: 18,
     fontWeight: '700',
-    color: '#0F172A',
+    color: c.textPrimary,
     textAlign: 'center',
   },
   errorText: {
     marginTop: 8,
     fontSize: 14,
-    color: '#475569',
+    color: c.textSecondary,
     textAlign: 'center',
   },
   retry: { marginTop: 20, alignSelf: 'stretch' },
-});
+}));

@@ -1,14 +1,14 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { StationModel } from '../../models/StationModel';
-import { withOpacity } from './stationDisplay';
+import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 interface StationCardHeaderProps {
   station: StationModel;
-  /** The icon, drawn in `color` at size 26; it sits on a faint tint of the same colour. */
+  /** The icon, drawn at size 26 in the status's readable colour (`statusIconColor`) on its tint. */
   icon: React.ReactNode;
-  color: string;
+  status: StatusKind;
   statusText: string;
   statusTestID: string;
   nameFontSize: number;
@@ -18,32 +18,34 @@ interface StationCardHeaderProps {
 export function StationCardHeader({
   station,
   icon,
-  color,
+  status,
   statusText,
   statusTestID,
   nameFontSize,
 }: StationCardHeaderProps) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.top}>
-      <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.1) }]}>{icon}</View>
+      <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[status] }]}>{icon}</View>
       <View style={styles.names}>
         <Text style={[styles.name, { fontSize: nameFontSize }]}>{station.stationName}</Text>
         <Text style={styles.sub}>{station.stationCode}</Text>
         <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
       </View>
-      <View style={[styles.pill, { backgroundColor: color }]} testID={statusTestID}>
-        <Text style={styles.pillText}>{statusText}</Text>
+      <View style={[styles.pill, { backgroundColor: colors.status[status] }]} testID={statusTestID}>
+        <Text style={[styles.pillText, { color: colors.onStatus[status] }]}>{statusText}</Text>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, marginHorizontal: 12 },
-  name: { fontWeight: '700', color: '#0F172A' },
-  sub: { fontSize: 13, color: '#64748B', marginTop: 2 },
+  name: { fontWeight: '700', color: c.textPrimary },
+  sub: { fontSize: 13, color: c.textMuted, marginTop: 2 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
-});
+  pillText: { fontSize: 12, fontWeight: '700' },
+}));

@@ -8,6 +8,9 @@ import { ApiException } from '../../services/errors';
 import { MonitoringService } from '../../services/MonitoringService';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DETAIL_REFRESH_MS } from './StationDetailScreen';
+import { BIN_FILL_GRADIENTS, lightTheme } from '../../ui/theme';
+
+const { levelText } = lightTheme.colors;
 
 type Answer = { data: object } | { fail: string } | 'hang';
 
@@ -86,7 +89,7 @@ it('shows the header card and one card per bin with its graphic, classifications
   expect(organic.getByText('43%')).toBeTruthy();
   expect(organic.getByText('120 KG')).toBeTruthy();
   expect(organic.getByText('rendah')).toBeTruthy();
-  expect(colorOf('42.5%', organic)).toBe('#F59E0B');
+  expect(colorOf('42.5%', organic)).toBe(levelText.medium);
   expect(organic.getByText('0 kg')).toBeTruthy();
   expect(organic.getByText('27.4 °C')).toBeTruthy();
   expect(organic.getByText('65%')).toBeTruthy();
@@ -98,22 +101,22 @@ it('shows the header card and one card per bin with its graphic, classifications
   expect(inorganic.getByText('Bin Inorganic')).toBeTruthy();
   expect(inorganic.getByText('120.3 KG')).toBeTruthy();
   expect(inorganic.getAllByText('0%')).toHaveLength(2);
-  expect(StyleSheet.flatten(inorganic.getAllByText('0%')[1].props.style).color).toBe('#3B82F6');
+  expect(StyleSheet.flatten(inorganic.getAllByText('0%')[1].props.style).color).toBe(levelText.low);
   // The pill and the status item both show the status as sent; the item is in the status colour.
   const statusTexts = inorganic.getAllByText('FULL');
   expect(statusTexts).toHaveLength(2);
-  expect(StyleSheet.flatten(statusTexts[1].props.style).color).toBe('#EF4444');
+  expect(StyleSheet.flatten(statusTexts[1].props.style).color).toBe(lightTheme.colors.statusText.full);
   expect(inorganic.getByText('No sensor readings yet')).toBeTruthy();
   expect(inorganic.queryByText('Weight')).toBeNull();
   expect(inorganic.queryByTestId('bin-fill')).toBeNull();
 });
 
 it.each([
-  [42.5, '43%', '42.5%', '#F59E0B', '#16A34A'],
-  [80, '80%', '80%', '#EF4444', '#FBBF24'],
-  [85, '85%', '85%', '#EF4444', '#F97316'],
-  [39.9, '40%', '39.9%', '#3B82F6', '#16A34A'],
-  [130, '130%', '130%', '#EF4444', '#F97316'],
+  [42.5, '43%', '42.5%', levelText.medium, BIN_FILL_GRADIENTS.low.bottom],
+  [80, '80%', '80%', levelText.high, BIN_FILL_GRADIENTS.medium.bottom],
+  [85, '85%', '85%', levelText.high, BIN_FILL_GRADIENTS.high.bottom],
+  [39.9, '40%', '39.9%', levelText.low, BIN_FILL_GRADIENTS.low.bottom],
+  [130, '130%', '130%', levelText.high, BIN_FILL_GRADIENTS.high.bottom],
 ])(
   'fill %p: label %s, value %s in %s, graphic from %s at the bottom',
   async (fill, label, value, textColor, bottom) => {

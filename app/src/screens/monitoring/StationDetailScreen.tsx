@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { type Translate, useT } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
@@ -12,20 +12,20 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { BinLevelIndicator } from './BinLevelIndicator';
-import { binLevel, fillTextColor } from './binGraphic';
+import { binLevel, fillTextBand } from './binGraphic';
 import { EmptyCard } from './EmptyCard';
-import { formatBinType, formatValue, getStatusColor, withOpacity } from './stationDisplay';
+import { formatBinType, formatValue, monitoringStatusKind } from './stationDisplay';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** The visible reload of an open station. */
 export const DETAIL_REFRESH_MS = 30_000;
-
-const SLATE_DARK = '#0F172A';
 
 type MaterialName = React.ComponentProps<typeof MaterialIcons>['name'];
 type CommunityName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One station in full: its header and one card per bin; reloaded visibly every 30 seconds. */
 export function StationDetailScreen({ navigation, route }: RootScreenProps<'StationDetail'>) {
+  const styles = useStyles();
   const { stationId } = route.params;
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
@@ -79,9 +79,11 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
 }
 
 function StationDetailContent({ station, t }: { station: StationModel; t: Translate }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <ScrollView contentContainerStyle={styles.content} testID="station-detail-content">
-      <LinearGradient colors={['#0F766E', '#14B8A6']} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+      <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <Text style={styles.headerLabel}>{t('station_detail.station_info')}</Text>
         <Text style={styles.headerName} testID="station-detail-name">
           {station.stationName}
@@ -108,9 +110,11 @@ function StationDetailContent({ station, t }: { station: StationModel; t: Transl
 }
 
 function HeaderChip({ icon, text }: { icon: MaterialName; text: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.headerChip}>
-      <MaterialIcons name={icon} size={14} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={14} color={colors.onHeader} />
       <Text style={styles.headerChipText}>{text}</Text>
     </View>
   );
@@ -118,18 +122,20 @@ function HeaderChip({ icon, text }: { icon: MaterialName; text: string }) {
 
 /** The card of one bin (`buildBinCard`): graphic, classifications and the latest reading. */
 function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
-  const statusColor = getStatusColor(bin.visualStatus);
+  const styles = useStyles();
+  const colors = useColors();
+  const kind = monitoringStatusKind(bin.visualStatus);
   const level = binLevel(bin);
   const reading = bin.latestReading;
   return (
     <View style={styles.card} testID="station-detail-bin">
       <View style={styles.cardTop}>
-        <View style={[styles.binIcon, { backgroundColor: withOpacity(statusColor, 0.1) }]}>
-          <MaterialIcons name="delete-outline" size={24} color={statusColor} />
+        <View style={[styles.binIcon, { backgroundColor: colors.statusContainer[kind] }]}>
+          <MaterialIcons name="delete-outline" size={24} color={colors.statusText[kind]} />
         </View>
         <Text style={styles.binTitle} numberOfLines={2}>{`Bin ${formatBinType(bin.binType, t)}`}</Text>
-        <View style={[styles.statusPill, { backgroundColor: statusColor }]}>
-          <Text style={styles.statusPillText}>{bin.visualStatus}</Text>
+        <View style={[styles.statusPill, { backgroundColor: colors.status[kind] }]}>
+          <Text style={[styles.statusPillText, { color: colors.onStatus[kind] }]}>{bin.visualStatus}</Text>
         </View>
       </View>
       <View style={styles.middle}>
@@ -145,7 +151,7 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
               label={t('station_detail.fill_level')}
               value={`${formatValue(level)}%`}
               icon="gauge"
-              valueColor={fillTextColor(level)}
+              valueColor={colors.levelText[fillTextBand(level)]}
               testID="station-detail-fill"
             />
           </View>
@@ -155,7 +161,7 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
               label={t('station_detail.status')}
               value={bin.visualStatus}
               icon="information-outline"
-              valueColor={statusColor}
+              valueColor={colors.statusText[kind]}
             />
           </View>
         </View>
@@ -187,7 +193,7 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
             />
           </View>
           <View style={styles.capturedBox}>
-            <MaterialIcons name="schedule" size={16} color="#64748B" />
+            <MaterialIcons name="schedule" size={16} color={colors.textMuted} />
             <Text style={styles.capturedText}>
               {`${t('station_detail.captured_at')}: ${reading.capturedAt ?? '-'}`}
             </Text>
@@ -202,7 +208,7 @@ function SensorItem({
   label,
   value,
   icon,
-  valueColor = SLATE_DARK,
+  valueColor,
   testID,
 }: {
   label: string;
@@ -211,21 +217,25 @@ function SensorItem({
   valueColor?: string;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.sensorItem} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={18} color="#64748B" />
+      <MaterialCommunityIcons name={icon} size={18} color={colors.textMuted} />
       <View style={styles.sensorTexts}>
         <Text style={styles.smallLabel}>{label}</Text>
-        <Text style={[styles.sensorValue, { color: valueColor }]}>{value}</Text>
+        <Text style={[styles.sensorValue, { color: valueColor ?? colors.textPrimary }]}>{value}</Text>
       </View>
     </View>
   );
 }
 
 function MetricCard({ title, value, icon }: { title: string; value: string; icon: CommunityName }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.metricCard}>
-      <MaterialCommunityIcons name={icon} size={20} color="#0F766E" />
+      <MaterialCommunityIcons name={icon} size={20} color={colors.primary} />
       <Text style={styles.smallLabel}>{title}</Text>
       <Text style={styles.metricValue}>{value}</Text>
     </View>
@@ -236,6 +246,7 @@ function MetricCard({ title, value, icon }: { title: string; value: string; icon
 const LOADING_BLOCKS = [160, 260, 260];
 
 function StationDetailLoadingView() {
+  const styles = useStyles();
   return (
     <ScrollView contentContainerStyle={styles.content} testID="station-detail-loading">
       {LOADING_BLOCKS.map((height, i) => (
@@ -245,16 +256,16 @@ function StationDetailLoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8FAFC' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   content: { padding: 16, paddingBottom: 32 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  errorText: { fontSize: 15, color: '#64748B', textAlign: 'center' },
-  notFound: { fontSize: 16, color: '#334155', textAlign: 'center' },
-  loadingBlock: { borderRadius: 18, backgroundColor: '#E2E8F0', marginBottom: 14 },
+  errorText: { fontSize: 15, color: c.textMuted, textAlign: 'center' },
+  notFound: { fontSize: 16, color: c.textSecondary, textAlign: 'center' },
+  loadingBlock: { borderRadius: 18, backgroundColor: c.surfaceContainerHighest, marginBottom: 14 },
   header: { borderRadius: 22, padding: 20, marginBottom: 16 },
-  headerLabel: { color: '#CCFBF1', fontSize: 12, fontWeight: '500' },
-  headerName: { color: '#FFFFFF', fontSize: 24, fontWeight: '800', marginTop: 4 },
+  headerLabel: { color: c.onHeaderMuted, fontSize: 12, fontWeight: '500' },
+  headerName: { color: c.onHeader, fontSize: 24, fontWeight: '800', marginTop: 4 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   headerChip: {
     flexDirection: 'row',
@@ -263,42 +274,42 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    backgroundColor: c.headerTint,
   },
-  headerChipText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
-  headerLastSeen: { color: '#E0F2F1', fontSize: 12, marginTop: 12 },
+  headerChipText: { color: c.onHeader, fontSize: 12, fontWeight: '600' },
+  headerLastSeen: { color: c.onHeaderMuted, fontSize: 12, marginTop: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 20,
     padding: 16,
     marginBottom: 14,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
   },
   cardTop: { flexDirection: 'row', alignItems: 'center' },
   binIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  binTitle: { flex: 1, marginHorizontal: 12, fontSize: 18, fontWeight: '800', color: SLATE_DARK },
+  binTitle: { flex: 1, marginHorizontal: 12, fontSize: 18, fontWeight: '800', color: c.textPrimary },
   statusPill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
-  statusPillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '700' },
+  statusPillText: { fontSize: 12, fontWeight: '700' },
   middle: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   sensors: { flex: 1, marginLeft: 12, gap: 12 },
   sensorRow: { flexDirection: 'row', gap: 8 },
   sensorItem: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   sensorTexts: { flex: 1 },
-  smallLabel: { fontSize: 11, color: '#64748B', marginTop: 2 },
+  smallLabel: { fontSize: 11, color: c.textMuted, marginTop: 2 },
   sensorValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },
-  noSensor: { marginTop: 14, padding: 14, borderRadius: 14, backgroundColor: '#F1F5F9', alignItems: 'center' },
-  noSensorText: { fontSize: 13, color: '#64748B' },
+  noSensor: { marginTop: 14, padding: 14, borderRadius: 14, backgroundColor: c.surfaceContainer, alignItems: 'center' },
+  noSensorText: { fontSize: 13, color: c.textMuted },
   metricRow: { flexDirection: 'row', gap: 10, marginTop: 10 },
   metricCard: {
     flex: 1,
     padding: 12,
     borderRadius: 14,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: c.surfaceContainerLow,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
   },
-  metricValue: { fontSize: 16, fontWeight: '700', color: SLATE_DARK, marginTop: 2 },
+  metricValue: { fontSize: 16, fontWeight: '700', color: c.textPrimary, marginTop: 2 },
   capturedBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -306,7 +317,7 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 10,
     borderRadius: 12,
-    backgroundColor: '#F1F5F9',
+    backgroundColor: c.surfaceContainer,
   },
-  capturedText: { flex: 1, fontSize: 12, color: '#475569' },
-});
+  capturedText: { flex: 1, fontSize: 12, color: c.textSecondary },
+}));

@@ -7,7 +7,7 @@ import { config } from '../../config';
 import { useT } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { type MapCamera, type MapMarker, MapView, type MapViewHandle } from '../../platform/map';
-import { buildMapStyle, TILE_ATTRIBUTION } from '../../platform/map/mapStyle';
+import { buildMapStyle, type MapLook, TILE_ATTRIBUTION } from '../../platform/map/mapStyle';
 import type { RootNavigation } from '../navigation';
 import { EmptyCard } from './EmptyCard';
 import { StationMapController } from './stationMapController';
@@ -21,9 +21,17 @@ import {
 } from './stationMapPoints';
 import { StationMarker } from './StationMarker';
 import { StationSummarySheet } from './StationSummarySheet';
+import { darkTheme, lightTheme, type SchemeName, shadow, themedStyles, useAppTheme, withAlpha } from '../../ui/theme';
 
-// One style for the whole app life: a new style object would make the map reload its tiles.
-const mapStyle = buildMapStyle(config.tileBaseUrl);
+const lookOf = (colors: typeof lightTheme.colors): MapLook => ({
+  backgroundColor: colors.mapBackground,
+  tileBrightness: colors.mapTileBrightness,
+});
+// One style per scheme for the whole app life: a new style object makes the map reload its style.
+const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
+  light: buildMapStyle(config.tileBaseUrl, lookOf(lightTheme.colors)),
+  dark: buildMapStyle(config.tileBaseUrl, lookOf(darkTheme.colors)),
+};
 
 export const MAP_BOX_HEIGHT = 340;
 const RECENTER_INSET = 14;
@@ -103,6 +111,8 @@ function StationMapBox({
   onMarkerPress: (point: StationMapPoint) => void;
   recenterLabel: string;
 }) {
+  const styles = useStyles();
+  const { scheme } = useAppTheme();
   const center = getInitialCenter(points);
   // The camera is made the first time a map is shown and kept by the controller from then on.
   const [initialCamera] = useState<MapCamera>(() =>
@@ -135,7 +145,7 @@ function StationMapBox({
     <View style={styles.box} testID="station-map">
       <MapView
         ref={attach}
-        mapStyle={mapStyle}
+        mapStyle={mapStyles[scheme]}
         initialCamera={initialCamera}
         markers={markers}
         onCameraChange={remember}
@@ -158,6 +168,8 @@ function RecenterButton({
   center: LatLng;
   label: string;
 }) {
+  const styles = useStyles();
+  const colors = useAppTheme().colors;
   return (
     <Pressable
       onPress={() => controller.moveTo(center, OVERVIEW_ZOOM)}
@@ -166,13 +178,14 @@ function RecenterButton({
       accessibilityLabel={label}
       testID="station-map-recenter"
     >
-      <MaterialIcons name="my-location" size={22} color="#0F766E" />
+      <MaterialIcons name="my-location" size={22} color={colors.primary} />
     </Pressable>
   );
 }
 
 /** The tile provider's credit, always visible on the map as its usage policy asks. */
 function Attribution() {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={() => void Linking.openURL(TILE_ATTRIBUTION.url).catch(() => undefined)}
@@ -185,13 +198,13 @@ function Attribution() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     height: MAP_BOX_HEIGHT,
     width: '100%',
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: '#E8EEF2',
+    backgroundColor: c.mapBackground,
     marginBottom: 12,
   },
   recenter: {
@@ -201,12 +214,12 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 12,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 2px 6px rgba(15, 23, 42, 0.2)',
+    boxShadow: shadow(c, 2, 6, 0.2),
   },
-  recenterPressed: { backgroundColor: '#F1F5F9' },
+  recenterPressed: { backgroundColor: c.surfaceContainer },
   attribution: {
     position: 'absolute',
     right: 0,
@@ -214,7 +227,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderTopLeftRadius: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    backgroundColor: withAlpha(c.surface, 0.8),
   },
-  attributionText: { fontSize: 10, color: '#334155' },
-});
+  attributionText: { fontSize: 10, color: c.textSecondary },
+}));

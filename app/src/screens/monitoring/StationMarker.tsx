@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { getStatusColor, withOpacity } from './stationDisplay';
+import { monitoringStatusKind } from './stationDisplay';
 import type { StationMapPoint } from './stationMapPoints';
+import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 interface StationMarkerProps {
   point: StationMapPoint;
@@ -12,7 +13,10 @@ interface StationMarkerProps {
 
 /** A station on the map: a status-coloured circle with a pin above the name; the whole box is tappable. */
 function StationMarkerView({ point, onPress }: StationMarkerProps) {
-  const color = getStatusColor(point.visualStatus);
+  const styles = useStyles();
+  const colors = useColors();
+  const kind = monitoringStatusKind(point.visualStatus);
+  const color = colors.status[kind];
   return (
     <Pressable
       onPress={() => onPress(point)}
@@ -26,11 +30,11 @@ function StationMarkerView({ point, onPress }: StationMarkerProps) {
           styles.circle,
           {
             backgroundColor: color,
-            boxShadow: `0px 3px 10px ${withOpacity(color, 0.45)}`,
+            boxShadow: `0px 3px 10px ${withAlpha(color, 0.45)}`,
           },
         ]}
       >
-        <MaterialIcons name="location-on" size={22} color="#FFFFFF" />
+        <MaterialIcons name="location-on" size={22} color={colors.onStatus[kind]} />
       </View>
       <View style={styles.label}>
         <Text style={styles.labelText} numberOfLines={1} ellipsizeMode="tail">
@@ -60,7 +64,7 @@ export const StationMarker = memo(StationMarkerView, samePoint);
 export const MARKER_WIDTH = 100;
 export const MARKER_HEIGHT = 90;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   box: {
     width: MARKER_WIDTH,
     height: MARKER_HEIGHT,
@@ -80,8 +84,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 1px 4px rgba(15, 23, 42, 0.18)',
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 1, 4, 0.18),
   },
-  labelText: { fontSize: 11, fontWeight: '600', color: '#0F172A' },
-});
+  labelText: { fontSize: 11, fontWeight: '600', color: c.textPrimary },
+}));

@@ -1,18 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { Translate } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { StationCardHeader } from './StationCardHeader';
-import { withOpacity } from './stationDisplay';
 import { formatFill, sameStation } from './stationListing';
+import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 export interface StationMonitoringCardProps {
   station: StationModel;
   /** Chip width: a number on wide screens, undefined for the card's full width. */
   chipWidth: number | undefined;
-  getStatusColor: (visualStatus: string) => string;
+  statusKindOf: (visualStatus: string) => StatusKind;
   formatBinType: (binType: string) => string;
   t: Translate;
   onOpen: (stationId: number) => void;
@@ -21,25 +21,27 @@ export interface StationMonitoringCardProps {
 function BinChip({
   bin,
   width,
-  getStatusColor,
+  statusKindOf,
   formatBinType,
   t,
 }: {
   bin: BinModel;
   width: number | undefined;
-  getStatusColor: (visualStatus: string) => string;
+  statusKindOf: (visualStatus: string) => StatusKind;
   formatBinType: (binType: string) => string;
   t: Translate;
 }) {
-  const color = getStatusColor(bin.visualStatus);
+  const styles = useStyles();
+  const colors = useColors();
+  const kind = statusKindOf(bin.visualStatus);
   return (
     <View style={[styles.chip, width === undefined ? styles.chipFull : { width }]} testID="bin-chip">
       <View style={styles.chipTop}>
         <Text style={styles.chipType} numberOfLines={1}>
           {formatBinType(bin.binType)}
         </Text>
-        <View style={[styles.chipPill, { backgroundColor: withOpacity(color, 0.1) }]}>
-          <Text style={[styles.chipPillText, { color }]}>{bin.visualStatus}</Text>
+        <View style={[styles.chipPill, { backgroundColor: colors.statusContainer[kind] }]}>
+          <Text style={[styles.chipPillText, { color: colors.statusText[kind] }]}>{bin.visualStatus}</Text>
         </View>
       </View>
       <Text style={styles.chipLine}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
@@ -51,12 +53,14 @@ function BinChip({
 function StationMonitoringCardView({
   station,
   chipWidth,
-  getStatusColor,
+  statusKindOf,
   formatBinType,
   t,
   onOpen,
 }: StationMonitoringCardProps) {
-  const color = getStatusColor(station.visualStatus);
+  const styles = useStyles();
+  const colors = useColors();
+  const kind = statusKindOf(station.visualStatus);
   return (
     <Pressable
       style={styles.card}
@@ -67,8 +71,8 @@ function StationMonitoringCardView({
     >
       <StationCardHeader
         station={station}
-        icon={<MaterialCommunityIcons name="trash-can-outline" size={26} color={color} />}
-        color={color}
+        icon={<MaterialCommunityIcons name="trash-can-outline" size={26} color={colors.statusText[kind]} />}
+        status={kind}
         statusText={station.visualStatus}
         statusTestID="station-status-pill"
         nameFontSize={18}
@@ -83,7 +87,7 @@ function StationMonitoringCardView({
               key={i}
               bin={bin}
               width={chipWidth}
-              getStatusColor={getStatusColor}
+              statusKindOf={statusKindOf}
               formatBinType={formatBinType}
               t={t}
             />
@@ -100,30 +104,30 @@ export const StationMonitoringCard = React.memo(
   (prev, next) =>
     sameStation(prev.station, next.station) &&
     prev.chipWidth === next.chipWidth &&
-    prev.getStatusColor === next.getStatusColor &&
+    prev.statusKindOf === next.statusKindOf &&
     prev.formatBinType === next.formatBinType &&
     prev.t === next.t &&
     prev.onOpen === next.onOpen,
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 18,
     padding: 16,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
   },
-  lastSeen: { marginTop: 12, fontSize: 13, color: '#475569' },
-  noBins: { marginTop: 12, fontSize: 13, color: '#94A3B8' },
+  lastSeen: { marginTop: 12, fontSize: 13, color: c.textSecondary },
+  noBins: { marginTop: 12, fontSize: 13, color: c.textMuted },
   chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   chip: {
     borderRadius: 14,
     padding: 12,
-    backgroundColor: '#F8FAFC',
+    backgroundColor: c.surfaceContainerLow,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
   },
   chipFull: { width: '100%' },
   chipTop: {
@@ -135,7 +139,7 @@ const styles = StyleSheet.create({
   chipType: {
     fontWeight: '700',
     fontSize: 14,
-    color: '#0F172A',
+    color: c.textPrimary,
     flexShrink: 1,
   },
   chipPill: {
@@ -145,5 +149,5 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   chipPillText: { fontSize: 11, fontWeight: '700' },
-  chipLine: { fontSize: 13, color: '#334155', marginTop: 2 },
-});
+  chipLine: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
+}));

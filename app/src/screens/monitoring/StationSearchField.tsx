@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
+import { themedStyles, useColors } from '../../ui/theme';
 
 /** The search field: a search icon before the text and, while there is text, a clear button. */
 export function StationSearchField({
@@ -14,15 +15,17 @@ export function StationSearchField({
   clearLabel: string;
   onChange: (text: string) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.field}>
-      <MaterialIcons name="search" size={22} color="#64748B" />
+      <MaterialIcons name="search" size={22} color={colors.textMuted} />
       <TextInput
         style={styles.input}
         value={value}
         onChangeText={onChange}
         placeholder={hint}
-        placeholderTextColor="#94A3B8"
+        placeholderTextColor={colors.textMuted}
         accessibilityLabel={hint}
         testID="monitoring-search"
         autoCorrect={false}
@@ -37,22 +40,22 @@ export function StationSearchField({
           testID="monitoring-search-clear"
           hitSlop={8}
         >
-          <MaterialIcons name="clear" size={22} color="#64748B" />
+          <MaterialIcons name="clear" size={22} color={colors.textMuted} />
         </Pressable>
       )}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: {
     height: 58,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
     paddingHorizontal: 14,
     marginBottom: 16,
   },
@@ -60,7 +63,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginHorizontal: 10,
     fontSize: 15,
-    color: '#0F172A',
+    color: c.textPrimary,
     height: '100%',
   },
-});
+}));

@@ -5,8 +5,9 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n/i18n';
-import { getStatusColor, withOpacity } from './stationDisplay';
+import { monitoringStatusKind } from './stationDisplay';
 import type { StationMapPoint } from './stationMapPoints';
+import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 // A downward drag longer than this (or a quick flick) closes the sheet.
 const DISMISS_DISTANCE = 80;
@@ -21,6 +22,7 @@ interface StationSummarySheetProps {
 
 /** The short summary of a tapped marker, rising from the bottom; closed by a tap outside, back or a drag down. */
 export function StationSummarySheet({ point, onClose, onOpenDetail }: StationSummarySheetProps) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
   const responder = useMemo(
@@ -43,7 +45,8 @@ export function StationSummarySheet({ point, onClose, onOpenDetail }: StationSum
       }),
     [drag, onClose],
   );
-  const color = point ? getStatusColor(point.visualStatus) : '#94A3B8';
+  const colors = useColors();
+  const kind = point ? monitoringStatusKind(point.visualStatus) : 'unknown';
   const t = useT();
   return (
     <Modal visible={point !== null} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
@@ -64,8 +67,8 @@ export function StationSummarySheet({ point, onClose, onOpenDetail }: StationSum
           >
             <View style={styles.handle} />
             <View style={styles.row}>
-              <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.1) }]}>
-                <MaterialIcons name="location-on" size={26} color={color} />
+              <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[kind] }]}>
+                <MaterialIcons name="location-on" size={26} color={colors.statusText[kind]} />
               </View>
               <View style={styles.titles}>
                 <Text style={styles.name} accessibilityRole="header">
@@ -92,14 +95,14 @@ export function StationSummarySheet({ point, onClose, onOpenDetail }: StationSum
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(15, 23, 42, 0.45)',
+    backgroundColor: withAlpha(c.scrim, 0.45),
   },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 20,
@@ -110,7 +113,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#CBD5E1',
+    backgroundColor: c.outlineVariant,
     marginBottom: 16,
   },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
@@ -122,9 +125,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   titles: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 20, fontWeight: '700', color: '#0F172A' },
-  code: { marginTop: 2, fontSize: 14, color: '#64748B' },
-  line: { fontSize: 15, color: '#334155', marginBottom: 8 },
+  name: { fontSize: 20, fontWeight: '700', color: c.textPrimary },
+  code: { marginTop: 2, fontSize: 14, color: c.textMuted },
+  line: { fontSize: 15, color: c.textSecondary, marginBottom: 8 },
   button: { marginTop: 12, borderRadius: 14 },
   buttonContent: { paddingVertical: 6 },
-});
+}));

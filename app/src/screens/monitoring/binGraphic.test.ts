@@ -1,12 +1,13 @@
 import { BinModel } from '../../models/StationModel';
 import { binLevel, fillGradient, fillHeight, fillRect, fillTextColor, SCALE_LINES_Y } from './binGraphic';
+import { BIN_FILL_GRADIENTS, LEVEL_HUES } from '../../ui/theme';
 
-const RED = '#EF4444';
-const AMBER = '#F59E0B';
-const BLUE = '#3B82F6';
-const ORANGE_RED = { bottom: '#F97316', top: '#EF4444' };
-const AMBERS = { bottom: '#FBBF24', top: '#F59E0B' };
-const GREENS = { bottom: '#16A34A', top: '#22C55E' };
+const RED = LEVEL_HUES.high;
+const AMBER = LEVEL_HUES.medium;
+const BLUE = LEVEL_HUES.low;
+const ORANGE_RED = BIN_FILL_GRADIENTS.high;
+const AMBERS = BIN_FILL_GRADIENTS.medium;
+const GREENS = BIN_FILL_GRADIENTS.low;
 
 it.each([
   [130, RED, ORANGE_RED],

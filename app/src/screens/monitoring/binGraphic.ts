@@ -1,22 +1,28 @@
 import type { BinModel } from '../../models/StationModel';
+import { BIN_FILL_GRADIENTS, BIN_GRAPHIC, type LevelBand, LEVEL_HUES } from '../../ui/theme';
 
 /** A bin's level: its latest fill percent, or 0 without a reading. Not clamped. */
 export function binLevel(bin: BinModel): number {
   return bin.latestReading?.fillPercent ?? 0;
 }
 
-/** Colour of the fill-level value text: red from 80, amber from 40, blue below. */
+/** Band of the fill-level value text: red from 80, amber from 40, blue below. */
+export function fillTextBand(level: number): LevelBand {
+  if (level >= 80) return 'high';
+  if (level >= 40) return 'medium';
+  return 'low';
+}
+
+/** Hue of the fill-level band; as text it takes the scheme's readable `levelText`. */
 export function fillTextColor(level: number): string {
-  if (level >= 80) return '#EF4444';
-  if (level >= 40) return '#F59E0B';
-  return '#3B82F6';
+  return LEVEL_HUES[fillTextBand(level)];
 }
 
 /** The graphic's fill gradient, bottom to top (its thresholds, 85 and 60, differ from the text's). */
 export function fillGradient(level: number): { bottom: string; top: string } {
-  if (level >= 85) return { bottom: '#F97316', top: '#EF4444' };
-  if (level >= 60) return { bottom: '#FBBF24', top: '#F59E0B' };
-  return { bottom: '#16A34A', top: '#22C55E' };
+  if (level >= 85) return BIN_FILL_GRADIENTS.high;
+  if (level >= 60) return BIN_FILL_GRADIENTS.medium;
+  return BIN_FILL_GRADIENTS.low;
 }
 
 // The graphic's geometry, in logical pixels on a 120 by 160 canvas (y grows downwards).
@@ -25,9 +31,9 @@ export const BIN_BODY = { left: 28, top: 22, right: 92, bottom: 130, radius: 14,
 export const BIN_LID = { left: 24, top: 16, right: 96, bottom: 26, radius: 5 } as const;
 export const BIN_HANDLE = { left: 44, top: 10, right: 76, bottom: 15 } as const;
 export const BIN_INNER = { left: 33, top: 27, right: 87, bottom: 125, radius: 10 } as const;
-export const BIN_SLATE = '#334155';
+export const BIN_SLATE = BIN_GRAPHIC.slate;
 /** Material grey 500 at 40 %. */
-export const BIN_SCALE = { left: 36, right: 84, color: '#9E9E9E', opacity: 0.4 } as const;
+export const BIN_SCALE = { left: 36, right: 84, color: BIN_GRAPHIC.scale, opacity: 0.4 } as const;
 export const SCALE_LINES_Y = [1, 2, 3, 4].map((i) => 22 + 21.6 * i);
 
 const INNER_HEIGHT = BIN_INNER.bottom - BIN_INNER.top;

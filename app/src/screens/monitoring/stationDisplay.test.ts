@@ -1,18 +1,19 @@
 import type { Translate } from '../../i18n/i18n';
 import { formatBinType, formatValue, getStatusColor, roundHalfAwayFromZero, withOpacity } from './stationDisplay';
+import { STATUS_HUES } from '../../ui/theme';
 
 describe('getStatusColor', () => {
   it.each([
-    ['full', '#EF4444'],
-    ['critical', '#EF4444'],
-    ['FULL', '#EF4444'],
-    ['warning', '#F59E0B'],
-    ['WARNING', '#F59E0B'],
-    ['normal', '#10B981'],
-    [' warning', '#94A3B8'],
-    ['normal ', '#94A3B8'],
-    ['', '#94A3B8'],
-    ['offline', '#94A3B8'],
+    ['full', STATUS_HUES.full],
+    ['critical', STATUS_HUES.full],
+    ['FULL', STATUS_HUES.full],
+    ['warning', STATUS_HUES.warning],
+    ['WARNING', STATUS_HUES.warning],
+    ['normal', STATUS_HUES.normal],
+    [' warning', STATUS_HUES.unknown],
+    ['normal ', STATUS_HUES.unknown],
+    ['', STATUS_HUES.unknown],
+    ['offline', STATUS_HUES.unknown],
   ])('%j is %s (lower-cased, not trimmed)', (status, color) => {
     expect(getStatusColor(status)).toBe(color);
   });
@@ -68,6 +69,6 @@ describe('roundHalfAwayFromZero', () => {
 });
 
 it('withOpacity writes the alpha as Material rounds it (10 % is 0x1A)', () => {
-  expect(withOpacity('#EF4444', 0.1)).toBe('#EF44441A');
-  expect(withOpacity('#10B981', 1)).toBe('#10B981FF');
+  expect(withOpacity(STATUS_HUES.full, 0.1)).toBe(`${STATUS_HUES.full}1A`);
+  expect(withOpacity(STATUS_HUES.normal, 1)).toBe(`${STATUS_HUES.normal}FF`);
 });

@@ -1,24 +1,14 @@
 import type { Translate } from '../../i18n/i18n';
+import { STATUS_HUES, statusKindOf, type StatusKind, withAlpha } from '../../ui/theme';
 
-// Status colours of the monitoring screens. The word is lower-cased but not trimmed, so
+// Status kinds of the monitoring screens. The word is lower-cased but not trimmed, so
 // " warning" is not a warning here (the dashboard's own mapping trims; this one does not).
-export const STATUS_RED = '#EF4444';
-export const STATUS_AMBER = '#F59E0B';
-export const STATUS_GREEN = '#10B981';
-export const STATUS_GREY = '#94A3B8';
+export function monitoringStatusKind(visualStatus: string): StatusKind {
+  return statusKindOf(visualStatus.toLowerCase());
+}
 
 export function getStatusColor(visualStatus: string): string {
-  switch (visualStatus.toLowerCase()) {
-    case 'full':
-    case 'critical':
-      return STATUS_RED;
-    case 'warning':
-      return STATUS_AMBER;
-    case 'normal':
-      return STATUS_GREEN;
-    default:
-      return STATUS_GREY;
-  }
+  return STATUS_HUES[monitoringStatusKind(visualStatus)];
 }
 
 /** The translated label of the two known bin types; any other type is shown as sent. */
@@ -35,8 +25,7 @@ export function formatBinType(binType: string, t: Translate): string {
 
 /** A "#RRGGBB" colour at the given opacity, as "#RRGGBBAA" (alpha rounded like Material's). */
 export function withOpacity(color: string, opacity: number): string {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return `${color.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+  return withAlpha(color, opacity);
 }
 
 /** Whole-number rounding with halves away from zero (42.5 gives 43, -42.5 gives -43). */

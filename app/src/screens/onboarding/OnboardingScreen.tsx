@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,24 +12,22 @@ import { errorText } from '../../services/errors';
 import { LocalStorageService } from '../../services/LocalStorageService';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
+import { shadow, themedStyles, useColors } from '../../ui/theme';
 
-const TEAL = '#0F766E';
-const GREEN = '#10B981';
-const DOT_GREY = '#CBD5E1';
 export const PAGE_MOVE_MS = 350;
 export const DOT_CHANGE_MS = 250;
 
 interface OnboardingPage {
-  icon: React.ReactElement;
+  icon: (color: string) => React.ReactElement;
   title: string;
   description: string;
 }
 
 const ICON_SIZE = 54;
 const pageIcons = [
-  <MaterialIcons key="monitor" name="monitor-heart" size={ICON_SIZE} color="#FFFFFF" />,
-  <MaterialCommunityIcons key="analytics" name="chart-box-outline" size={ICON_SIZE} color="#FFFFFF" />,
-  <MaterialIcons key="lock" name="lock-outline" size={ICON_SIZE} color="#FFFFFF" />,
+  (color: string) => <MaterialIcons name="monitor-heart" size={ICON_SIZE} color={color} />,
+  (color: string) => <MaterialCommunityIcons name="chart-box-outline" size={ICON_SIZE} color={color} />,
+  (color: string) => <MaterialIcons name="lock-outline" size={ICON_SIZE} color={color} />,
 ];
 
 /** Looked up afresh on every use, so a change of language shows at the next build. */
@@ -42,11 +40,13 @@ function pages(t: Translate): OnboardingPage[] {
 }
 
 function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.pageArea}>
       <View style={styles.card} testID={`onboarding-page-${index}`}>
-        <LinearGradient colors={[GREEN, TEAL]} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconCircle}>
-          {page.icon}
+        <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconCircle}>
+          {page.icon(colors.onHeader)}
         </LinearGradient>
         <Text style={styles.title} accessibilityRole="header">
           {page.title}
@@ -58,6 +58,8 @@ function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
 }
 
 function PageDot({ active, index }: { active: boolean; index: number }) {
+  const styles = useStyles();
+  const colors = useColors();
   const [progress] = useState(() => new Animated.Value(active ? 1 : 0));
   useEffect(() => {
     const change = Animated.timing(progress, {
@@ -70,7 +72,10 @@ function PageDot({ active, index }: { active: boolean; index: number }) {
     return () => change.stop();
   }, [active, progress]);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 28] });
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [DOT_GREY, GREEN] });
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.outlineVariant, colors.primary],
+  });
   return (
     <Animated.View
       style={[styles.dot, { width, backgroundColor }]}
@@ -82,6 +87,8 @@ function PageDot({ active, index }: { active: boolean; index: number }) {
 
 /** The first-run introduction: three pages, then sign-in; never shown again once finished. */
 export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+  const styles = useStyles();
+  const colors = useColors();
   const t = useT();
   const mounted = useMountedRef();
   const pager = useRef<PagerHandle>(null);
@@ -117,10 +124,15 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   };
 
   return (
-    <LinearGradient colors={['#ECFDF5', '#F8FAFC']} style={styles.root} testID="onboarding-screen">
+    <LinearGradient colors={colors.backdropGradient} style={styles.root} testID="onboarding-screen">
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.topBar}>
-          <Button mode="text" textColor={TEAL} onPress={() => void finishOnboarding()} testID="onboarding-skip">
+          <Button
+            mode="text"
+            textColor={colors.primary}
+            onPress={() => void finishOnboarding()}
+            testID="onboarding-skip"
+          >
             {t('onboarding.skip')}
           </Button>
         </View>
@@ -137,8 +149,8 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
         <View style={styles.bottom}>
           <Button
             mode="contained"
-            buttonColor={TEAL}
-            textColor="#FFFFFF"
+            buttonColor={colors.primary}
+            textColor={colors.onPrimary}
             onPress={nextPage}
             style={styles.mainButton}
             contentStyle={styles.mainButtonContent}
@@ -154,7 +166,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   safeArea: { flex: 1 },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
@@ -166,17 +178,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingVertical: 32,
     borderRadius: 28,
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px 14px 32px rgba(15, 23, 42, 0.10)',
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 14, 32, 0.1),
   },
   iconCircle: { width: 110, height: 110, borderRadius: 55, alignItems: 'center', justifyContent: 'center' },
-  title: { marginTop: 26, fontSize: 24, fontWeight: '800', color: '#0F172A', textAlign: 'center' },
-  description: { marginTop: 12, fontSize: 15.5, lineHeight: 23, color: '#475569', textAlign: 'center' },
+  title: { marginTop: 26, fontSize: 24, fontWeight: '800', color: c.textPrimary, textAlign: 'center' },
+  description: { marginTop: 12, fontSize: 15.5, lineHeight: 23, color: c.textSecondary, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginVertical: 20 },
   dot: { height: 8, borderRadius: 4 },
   bottom: { paddingHorizontal: 24, paddingBottom: 24 },
   mainButton: { borderRadius: 16 },
   mainButtonContent: { height: 56 },
   mainButtonLabel: { fontSize: 16, fontWeight: '700' },
-  hint: { marginTop: 14, fontSize: 13.5, color: '#64748B', textAlign: 'center' },
-});
+  hint: { marginTop: 14, fontSize: 13.5, color: c.textMuted, textAlign: 'center' },
+}));

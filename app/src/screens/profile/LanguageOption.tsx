@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, Text, View } from 'react-native';
+import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
-export const TEAL = '#0F766E';
 export const HIGHLIGHT_MS = 200;
 
 /** One choice of the language picker: flag, label and, when selected, a check mark. */
@@ -19,6 +19,8 @@ export function LanguageOption({
   onPress: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const [highlight] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     const change = Animated.timing(highlight, {
@@ -31,19 +33,23 @@ export function LanguageOption({
     return () => change.stop();
   }, [highlight, selected]);
 
-  const borderColor = highlight.interpolate({ inputRange: [0, 1], outputRange: ['#E2E8F0', TEAL] });
+  const borderColor = highlight.interpolate({
+    inputRange: [0, 1],
+    outputRange: [colors.outlineVariant, colors.primary],
+  });
   const borderWidth = highlight.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.8] });
   const backgroundColor = highlight.interpolate({
     inputRange: [0, 1],
-    outputRange: ['rgba(15,118,110,0)', 'rgba(15,118,110,0.08)'],
+    outputRange: [withAlpha(colors.primary, 0), withAlpha(colors.primary, 0.08)],
   });
-  const color = highlight.interpolate({ inputRange: [0, 1], outputRange: ['#0F172A', TEAL] });
+  const color = highlight.interpolate({ inputRange: [0, 1], outputRange: [colors.textPrimary, colors.primary] });
 
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={label}
       testID={testID}
     >
@@ -51,14 +57,16 @@ export function LanguageOption({
         <Text style={styles.flag}>{flag}</Text>
         <Animated.Text style={[styles.label, { color }]}>{label}</Animated.Text>
         <View style={styles.check}>
-          {selected ? <MaterialIcons name="check-circle" size={22} color={TEAL} testID={`${testID}-check`} /> : null}
+          {selected ? (
+            <MaterialIcons name="check-circle" size={22} color={colors.primary} testID={`${testID}-check`} />
+          ) : null}
         </View>
       </Animated.View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -70,4 +78,4 @@ const styles = StyleSheet.create({
   flag: { fontSize: 24, marginRight: 12 },
   label: { flex: 1, fontSize: 15.5, fontWeight: '600' },
   check: { width: 22, alignItems: 'flex-end' },
-});
+}));

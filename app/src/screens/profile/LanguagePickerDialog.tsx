@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
-import { LanguageOption, TEAL } from './LanguageOption';
+import { LanguageOption } from './LanguageOption';
 import { languageCodeOf } from './profileRules';
+import { themedStyles, useColors } from '../../ui/theme';
 
 const OPTIONS = [
   { flag: '🇮🇩', labelKey: 'language.indonesian', locale: 'id' },
@@ -26,6 +27,8 @@ export function LanguagePickerDialog({
   onDismiss: () => void;
   onSave: (locale: string) => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const t = useT();
   const [pending, setPending] = useState(initialLocale);
   return (
@@ -46,13 +49,13 @@ export function LanguagePickerDialog({
           ))}
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={TEAL} onPress={onDismiss} testID="language-cancel">
+          <Button mode="text" textColor={colors.primary} onPress={onDismiss} testID="language-cancel">
             {t('language.cancel')}
           </Button>
           <Button
             mode="contained"
-            buttonColor={TEAL}
-            textColor="#FFFFFF"
+            buttonColor={colors.primary}
+            textColor={colors.onPrimary}
             onPress={() => onSave(pending)}
             style={styles.save}
             testID="language-save"
@@ -65,9 +68,9 @@ export function LanguagePickerDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24 },
-  title: { fontWeight: '800', color: '#0F172A' },
-  subtitle: { fontSize: 14, color: '#475569', marginBottom: 4 },
+const useStyles = themedStyles((c) => ({
+  dialog: { backgroundColor: c.surface, borderRadius: 24 },
+  title: { fontWeight: '800', color: c.textPrimary },
+  subtitle: { fontSize: 14, color: c.textSecondary, marginBottom: 4 },
   save: { borderRadius: 12, paddingHorizontal: 6 },
-});
+}));

@@ -17,6 +17,7 @@ import { setUpTranslations } from '../../testing/renderApp';
 import type { RootStackParamList } from '../navigation';
 import { AboutScreen } from './AboutScreen';
 import { ProfileScreen } from './ProfileScreen';
+import { darkTheme, lightTheme } from '../../ui/theme';
 
 /** The session store as the profile sees it; `logout` waits until the test lets it finish. */
 class SessionDouble extends AuthProvider {
@@ -176,8 +177,8 @@ describe('ProfileScreen', () => {
       'Teknik Lingkungan',
       'Gedung B',
     ]);
-    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: '#10B981' });
-    expect(screen.getByTestId('profile-full-name-value')).toHaveStyle({ color: '#0F172A' });
+    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.statusText.normal });
+    expect(screen.getByTestId('profile-full-name-value')).toHaveStyle({ color: lightTheme.colors.textPrimary });
   });
 
   it('shows "-" for an empty phone and a missing department and building, in chips and tiles', async () => {
@@ -195,7 +196,7 @@ describe('ProfileScreen', () => {
     await showProfile(signedIn({ role_name: 'Petugas', status: 'cuti' }));
     expect(chipText('role')).toBe('Petugas');
     expect(screen.getByTestId('profile-role-value')).toHaveTextContent('Petugas', { exact: true });
-    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: '#64748B' });
+    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.statusText.unknown });
   });
 
   it('opens the about page on top, and back returns to the profile', async () => {
@@ -206,6 +207,23 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('About Kelora')).toBeTruthy();
     await app.goBack();
     expect(app.routeNames()).toEqual(['Main']);
+  });
+
+  it('offers System, Light and Dark as radios; a choice recolours the app at once and is stored', async () => {
+    await showProfile(signedIn());
+    const radios = ['system', 'light', 'dark'].map((mode) => screen.getByTestId(`profile-theme-${mode}`));
+    expect(radios.map((radio) => radio.props.accessibilityLabel)).toEqual(['System', 'Light', 'Dark']);
+    expect(within(radios[2]).getByText('Dark')).toBeTruthy();
+    expect(radios.map((radio) => radio.props.accessibilityState?.checked)).toEqual([true, false, false]);
+    expect(screen.getByTestId('profile-screen')).toHaveStyle({ backgroundColor: lightTheme.colors.background });
+
+    fireEvent.press(radios[2]);
+    await settle();
+    expect(screen.getByTestId('profile-theme-dark').props.accessibilityState?.checked).toBe(true);
+    expect(screen.getByTestId('profile-theme-system').props.accessibilityState?.checked).toBe(false);
+    expect(screen.getByTestId('profile-screen')).toHaveStyle({ backgroundColor: darkTheme.colors.background });
+    expect(screen.getByTestId('profile-full-name-value')).toHaveStyle({ color: darkTheme.colors.textPrimary });
+    expect(await AsyncStorage.getItem('theme_mode')).toBe('dark');
   });
 
   describe('language picker', () => {
@@ -249,7 +267,7 @@ describe('ProfileScreen', () => {
       expect(screen.getByText('Informasi Akun')).toBeTruthy();
       expect(chipText('role')).toBe('Ketua Jurusan');
       expect(screen.getByText('Bahasa berhasil diubah')).toBeTruthy();
-      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: '#10B981' });
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: lightTheme.colors.success });
     });
 
     it('changes nothing on Save with the current language, and still confirms', async () => {

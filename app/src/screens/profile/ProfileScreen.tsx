@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { translate, useT } from '../../i18n/i18n';
@@ -17,20 +17,18 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
 import { LanguagePickerDialog } from './LanguagePickerDialog';
-import { formatRole, getStatusColor, languageChipText } from './profileRules';
+import { accountStatusKind, formatRole, languageChipText } from './profileRules';
+import { ThemeModeSelector } from './ThemeModeSelector';
+import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
-const TEAL = '#0F766E';
-const DARK = '#0F172A';
-const MUTED = '#64748B';
-const RED = '#EF4444';
-const GREEN = '#10B981';
-
 function ProfileChip({ icon, label, testID }: { icon: IconName; label: string; testID: string }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.chip} testID={testID}>
-      <MaterialIcons name={icon} size={15} color={TEAL} />
+      <MaterialIcons name={icon} size={15} color={colors.primary} />
       <Text style={styles.chipText} testID={`${testID}-label`}>
         {label}
       </Text>
@@ -53,14 +51,16 @@ function ProfileInfoTile({
   isLast?: boolean;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={[styles.infoTile, !isLast && styles.infoTileGap]} testID={testID}>
       <View style={styles.tileIcon}>
-        <MaterialIcons name={icon} size={20} color={TEAL} />
+        <MaterialIcons name={icon} size={20} color={colors.primary} />
       </View>
       <View style={styles.tileTexts}>
         <Text style={styles.tileLabel}>{label}</Text>
-        <Text style={[styles.tileValue, { color: valueColor ?? DARK }]} testID={`${testID}-value`}>
+        <Text style={[styles.tileValue, { color: valueColor ?? colors.textPrimary }]} testID={`${testID}-value`}>
           {value}
         </Text>
       </View>
@@ -83,23 +83,26 @@ function ProfileActionTile({
   trailing?: React.ReactNode;
   testID: string;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
       <View style={styles.actionTile}>
         <View style={styles.tileIcon}>
-          <MaterialIcons name={icon} size={20} color={TEAL} />
+          <MaterialIcons name={icon} size={20} color={colors.primary} />
         </View>
         <View style={styles.tileTexts}>
           <Text style={styles.actionTitle}>{title}</Text>
           <Text style={styles.tileLabel}>{subtitle}</Text>
         </View>
-        {trailing ?? <MaterialIcons name="arrow-forward-ios" size={16} color={MUTED} />}
+        {trailing ?? <MaterialIcons name="arrow-forward-ios" size={16} color={colors.textMuted} />}
       </View>
     </Pressable>
   );
 }
 
 function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.sectionTitle}>
       <Text style={styles.sectionHeading} accessibilityRole="header">
@@ -111,15 +114,18 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) 
 }
 
 function EmptyStateCard({ message, icon }: { message: string; icon: IconName }) {
+  const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.emptyCard} testID="profile-empty">
-      <MaterialIcons name={icon} size={48} color={MUTED} />
+      <MaterialIcons name={icon} size={48} color={colors.textMuted} />
       <Text style={styles.emptyText}>{message}</Text>
     </View>
   );
 }
 
 function ProfileLoadingView() {
+  const styles = useStyles();
   return (
     <View style={styles.list} testID="profile-loading">
       {[220, 360, 90].map((height) => (
@@ -131,6 +137,7 @@ function ProfileLoadingView() {
 
 /** Follows the language store by itself, so that only the chip is rebuilt on a change. */
 function LanguageChip() {
+  const styles = useStyles();
   const language = useWatchedStore(LanguageProvider);
   return (
     <View style={styles.languageChip} testID="profile-language-chip">
@@ -140,13 +147,15 @@ function LanguageChip() {
 }
 
 function SignOutButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const colors = useColors();
   const t = useT();
   return (
     <Button
       mode="contained"
       icon="logout"
-      buttonColor={RED}
-      textColor="#FFFFFF"
+      buttonColor={colors.error}
+      textColor={colors.onError}
       onPress={onPress}
       style={styles.signOut}
       contentStyle={styles.signOutContent}
@@ -175,6 +184,8 @@ function ProfileContent({
   onLanguage: () => void;
   onSignOut: () => void;
 }) {
+  const styles = useStyles();
+  const colors = useColors();
   const t = useT();
   const role = formatRole(user.roleName, t);
   const department = user.departmentName ?? '-';
@@ -183,7 +194,7 @@ function ProfileContent({
     <ScrollView contentContainerStyle={styles.list} testID="profile-content">
       <View style={styles.headerCard}>
         <View style={styles.avatar}>
-          <MaterialIcons name="person" size={44} color="#FFFFFF" />
+          <MaterialIcons name="person" size={44} color={colors.onPrimary} />
         </View>
         <Text style={styles.name}>{user.fullName}</Text>
         <Text style={styles.email}>{user.email}</Text>
@@ -213,7 +224,7 @@ function ProfileContent({
           icon="verified-user"
           label={t('profile.phone_status')}
           value={user.status}
-          valueColor={getStatusColor(user.status)}
+          valueColor={colors.statusText[accountStatusKind(user.status)]}
           testID="profile-status"
         />
         <ProfileInfoTile icon="work" label={t('profile.role')} value={role} testID="profile-role" />
@@ -249,6 +260,7 @@ function ProfileContent({
           trailing={<LanguageChip />}
           testID="profile-language"
         />
+        <ThemeModeSelector />
         <SignOutButton onPress={onSignOut} />
       </View>
     </ScrollView>
@@ -257,6 +269,7 @@ function ProfileContent({
 
 /** The signed-in user's account, the about and language entries, and sign-out. */
 export function ProfileScreen() {
+  const styles = useStyles();
   const t = useT();
   const auth = useWatchedStore(AuthProvider);
   const language = useStore(LanguageProvider);
@@ -282,7 +295,7 @@ export function ProfileScreen() {
     }
     if (!mounted.current) return;
     // Looked up after the change, so it is shown in the new language.
-    messageBar.handle.show(translate('language.changed_success'), { backgroundColor: GREEN });
+    messageBar.handle.show(translate('language.changed_success'), { tone: 'success' });
   };
 
   const signOut = async () => {
@@ -339,28 +352,26 @@ export function ProfileScreen() {
   );
 }
 
-const cardShadow = '0px 6px 18px rgba(15, 23, 42, 0.06)';
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8FAFC' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   list: { padding: 20, gap: 20 },
-  placeholder: { borderRadius: 20, backgroundColor: '#E2E8F0' },
+  placeholder: { borderRadius: 20, backgroundColor: c.surfaceContainerHighest },
   emptyGap: { height: 100 },
   emptyCard: {
     alignItems: 'center',
     gap: 12,
     padding: 28,
     borderRadius: 20,
-    backgroundColor: '#FFFFFF',
-    boxShadow: cardShadow,
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 6, 18, 0.06),
   },
-  emptyText: { fontSize: 15, color: MUTED, textAlign: 'center' },
+  emptyText: { fontSize: 15, color: c.textMuted, textAlign: 'center' },
   headerCard: {
     alignItems: 'center',
     padding: 24,
     borderRadius: 24,
-    backgroundColor: '#FFFFFF',
-    boxShadow: cardShadow,
+    backgroundColor: c.surface,
+    boxShadow: shadow(c, 6, 18, 0.06),
   },
   avatar: {
     width: 84,
@@ -368,10 +379,10 @@ const styles = StyleSheet.create({
     borderRadius: 42,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TEAL,
+    backgroundColor: c.primary,
   },
-  name: { marginTop: 14, fontSize: 20, fontWeight: '800', color: DARK, textAlign: 'center' },
-  email: { marginTop: 4, fontSize: 14, color: MUTED, textAlign: 'center' },
+  name: { marginTop: 14, fontSize: 20, fontWeight: '800', color: c.textPrimary, textAlign: 'center' },
+  email: { marginTop: 4, fontSize: 14, color: c.textMuted, textAlign: 'center' },
   chips: { marginTop: 14, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   chip: {
     flexDirection: 'row',
@@ -380,13 +391,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(15,118,110,0.08)',
+    backgroundColor: c.primaryContainer,
   },
-  chipText: { fontSize: 12.5, fontWeight: '600', color: TEAL },
+  chipText: { fontSize: 12.5, fontWeight: '600', color: c.onPrimaryContainer },
   sectionTitle: { marginBottom: -8 },
-  sectionHeading: { fontSize: 17, fontWeight: '800', color: DARK },
-  sectionSubtitle: { marginTop: 2, fontSize: 13, color: MUTED },
-  card: { padding: 16, borderRadius: 20, backgroundColor: '#FFFFFF', boxShadow: cardShadow },
+  sectionHeading: { fontSize: 17, fontWeight: '800', color: c.textPrimary },
+  sectionSubtitle: { marginTop: 2, fontSize: 13, color: c.textMuted },
+  card: { padding: 16, borderRadius: 20, backgroundColor: c.surface, boxShadow: shadow(c, 6, 18, 0.06) },
   infoTile: { flexDirection: 'row', alignItems: 'center' },
   infoTileGap: { marginBottom: 14 },
   tileIcon: {
@@ -395,22 +406,22 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(15,118,110,0.08)',
+    backgroundColor: withAlpha(c.primary, 0.08),
     marginRight: 12,
   },
   tileTexts: { flex: 1 },
-  tileLabel: { fontSize: 12.5, color: MUTED },
+  tileLabel: { fontSize: 12.5, color: c.textMuted },
   tileValue: { marginTop: 2, fontSize: 15, fontWeight: '600' },
   actionTile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  actionTitle: { fontSize: 15, fontWeight: '700', color: DARK },
+  actionTitle: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
   languageChip: {
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(15,118,110,0.10)',
+    backgroundColor: c.primaryContainer,
   },
-  languageChipText: { fontSize: 13, fontWeight: '700', color: TEAL },
+  languageChipText: { fontSize: 13, fontWeight: '700', color: c.onPrimaryContainer },
   signOut: { marginTop: 14, borderRadius: 14 },
   signOutContent: { height: 54 },
   signOutLabel: { fontSize: 15.5, fontWeight: '700' },
-});
+}));

@@ -1,18 +1,18 @@
 import type { Translate } from '../../i18n/i18n';
-import { formatRole, getStatusColor, languageChipText } from './profileRules';
+import { accountStatusKind, formatRole, languageChipText } from './profileRules';
 
-describe('getStatusColor', () => {
+describe('accountStatusKind', () => {
   it.each([
-    ['active', '#10B981'],
-    ['Aktif', '#10B981'],
-    ['ACTIVE', '#10B981'],
-    ['inactive', '#EF4444'],
-    ['NonAktif', '#EF4444'],
-    ['', '#64748B'],
-    ['suspended', '#64748B'],
-    [' aktif', '#64748B'],
-  ])('%p -> %s', (status, colour) => {
-    expect(getStatusColor(status)).toBe(colour);
+    ['active', 'normal'],
+    ['Aktif', 'normal'],
+    ['ACTIVE', 'normal'],
+    ['inactive', 'full'],
+    ['NonAktif', 'full'],
+    ['', 'unknown'],
+    ['suspended', 'unknown'],
+    [' aktif', 'unknown'],
+  ])('%p is coloured as the %s status', (status, kind) => {
+    expect(accountStatusKind(status)).toBe(kind);
   });
 });
 

@@ -1,20 +1,20 @@
 import type { Translate } from '../../i18n/i18n';
+import type { StatusKind } from '../../ui/theme';
 
-export const STATUS_GREEN = '#10B981';
-export const STATUS_RED = '#EF4444';
-export const STATUS_SLATE = '#64748B';
-
-/** The colour of the account status value; compared without letter case. */
-export function getStatusColor(status: string): string {
+/**
+ * How the account status value is coloured, compared without letter case: active reads as the
+ * normal (green) status, inactive as the full (red) one, anything else as plain muted text.
+ */
+export function accountStatusKind(status: string): StatusKind {
   switch (status.toLowerCase()) {
     case 'active':
     case 'aktif':
-      return STATUS_GREEN;
+      return 'normal';
     case 'inactive':
     case 'nonaktif':
-      return STATUS_RED;
+      return 'full';
     default:
-      return STATUS_SLATE;
+      return 'unknown';
   }
 }
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Easing, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useT } from '../../i18n/i18n';
@@ -9,11 +9,13 @@ import { LocalStorageService } from '../../services/LocalStorageService';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { routeTarget } from './routeTarget';
+import { shadow, SPLASH_GLOWS, SPLASH_INK, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 export const SPLASH_WAIT_MS = 2000;
 const ENTRANCE_MS = 1200;
 
-function buildBlurCircle(color: string, diameter: number, position: object) {
+function BlurCircle({ color, diameter, position }: { color: string; diameter: number; position: object }) {
+  const styles = useStyles();
   return (
     <View
       pointerEvents="none"
@@ -33,6 +35,8 @@ function buildBlurCircle(color: string, diameter: number, position: object) {
 }
 
 export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
+  const styles = useStyles();
+  const colors = useColors();
   const t = useT();
   const mounted = useMountedRef();
   // Made once per screen; state, not refs, so they can be read while rendering.
@@ -79,23 +83,22 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
 
   return (
     <LinearGradient
-      colors={['#0F172A', '#0B5E55', '#10B981']}
+      colors={colors.splashGradient}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.root}
       testID="splash-screen"
     >
-      {buildBlurCircle('rgba(255,255,255,0.08)', 180, { top: -40, left: -50 })}
-      {/* Material's teal and green accents (A200). */}
-      {buildBlurCircle('rgba(100,255,218,0.10)', 140, { top: 90, right: -50 })}
-      {buildBlurCircle('rgba(105,240,174,0.08)', 160, { bottom: 110, left: -60 })}
-      {buildBlurCircle('rgba(255,255,255,0.06)', 120, { bottom: -30, right: -40 })}
+      <BlurCircle color={withAlpha(SPLASH_INK, 0.08)} diameter={180} position={{ top: -40, left: -50 }} />
+      <BlurCircle color={withAlpha(SPLASH_GLOWS.teal, 0.1)} diameter={140} position={{ top: 90, right: -50 }} />
+      <BlurCircle color={withAlpha(SPLASH_GLOWS.green, 0.08)} diameter={160} position={{ bottom: 110, left: -60 }} />
+      <BlurCircle color={withAlpha(SPLASH_INK, 0.06)} diameter={120} position={{ bottom: -30, right: -40 }} />
       <SafeAreaView style={styles.safeArea}>
         <Animated.View style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}>
           <View style={styles.flex} />
           <View style={styles.logoCard}>
             <View style={styles.logoCircle}>
-              <MaterialCommunityIcons name="delete-outline" size={52} color="#FFFFFF" />
+              <MaterialCommunityIcons name="delete-outline" size={52} color={SPLASH_INK} />
             </View>
           </View>
           <Text style={styles.name}>{t('splash.name')}</Text>
@@ -105,7 +108,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           </View>
           <View style={styles.flex} />
           <View style={styles.statusCard}>
-            <ActivityIndicator size={26} color="#FFFFFF" style={styles.spinner} />
+            <ActivityIndicator size={26} color={SPLASH_INK} style={styles.spinner} />
             <View style={styles.statusTexts}>
               <Text style={styles.preparing}>{t('splash.preparing')}</Text>
               <Text style={styles.checking}>{t('splash.checking_session')}</Text>
@@ -120,7 +123,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { flex: 1, overflow: 'hidden' },
   circle: { position: 'absolute' },
   safeArea: { flex: 1, marginHorizontal: 28 },
@@ -129,48 +132,48 @@ const styles = StyleSheet.create({
   logoCard: {
     padding: 18,
     borderRadius: 32,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: withAlpha(SPLASH_INK, 0.12),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.18)',
-    boxShadow: '0px 12px 30px rgba(0,0,0,0.25)',
+    borderColor: withAlpha(SPLASH_INK, 0.18),
+    boxShadow: shadow(c, 12, 30, 0.25),
     marginBottom: 22,
   },
   logoCircle: {
     width: 92,
     height: 92,
     borderRadius: 46,
-    backgroundColor: 'rgba(255,255,255,0.16)',
+    backgroundColor: withAlpha(SPLASH_INK, 0.16),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { color: '#FFFFFF', fontSize: 30, fontWeight: '800', textAlign: 'center' },
-  realtime: { color: 'rgba(255,255,255,0.85)', fontSize: 15, textAlign: 'center', marginTop: 8 },
+  name: { color: SPLASH_INK, fontSize: 30, fontWeight: '800', textAlign: 'center' },
+  realtime: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 15, textAlign: 'center', marginTop: 8 },
   pill: {
     marginTop: 14,
     paddingHorizontal: 14,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.14)',
+    backgroundColor: withAlpha(SPLASH_INK, 0.14),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: withAlpha(SPLASH_INK, 0.2),
   },
-  pillText: { color: '#FFFFFF', fontSize: 12.5, fontWeight: '600' },
+  pillText: { color: SPLASH_INK, fontSize: 12.5, fontWeight: '600' },
   statusCard: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'stretch',
     padding: 16,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.10)',
+    backgroundColor: withAlpha(SPLASH_INK, 0.1),
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.15)',
+    borderColor: withAlpha(SPLASH_INK, 0.15),
     marginBottom: 18,
   },
   spinner: { width: 26, height: 26 },
   statusTexts: { marginLeft: 14, flexShrink: 1 },
-  preparing: { color: '#FFFFFF', fontSize: 14.5, fontWeight: '600' },
-  checking: { color: 'rgba(255,255,255,0.75)', fontSize: 12.5, marginTop: 2 },
-  version: { color: 'rgba(255,255,255,0.7)', fontSize: 12.5 },
-  poweredBy: { color: 'rgba(255,255,255,0.72)', fontSize: 12, textAlign: 'center', marginTop: 4 },
+  preparing: { color: SPLASH_INK, fontSize: 14.5, fontWeight: '600' },
+  checking: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 12.5, marginTop: 2 },
+  version: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 12.5 },
+  poweredBy: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 12, textAlign: 'center', marginTop: 4 },
   bottomGap: { height: 28 },
-});
+}));

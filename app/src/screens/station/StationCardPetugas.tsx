@@ -1,16 +1,13 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 
 import type { Translate } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { StationCardHeader } from '../monitoring/StationCardHeader';
-import { withOpacity } from '../monitoring/stationDisplay';
 import { sameStation } from '../monitoring/stationListing';
 import { formatCoordinate, isStationActive } from './stationStatusText';
-
-const ACTIVE_COLOR = '#10B981';
-const INACTIVE_COLOR = '#EF4444';
+import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 export interface StationCardPetugasProps {
   station: StationModel;
@@ -25,14 +22,17 @@ export interface StationCardPetugasProps {
 }
 
 function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }: StationCardPetugasProps) {
+  const styles = useStyles();
+  const colors = useColors();
   const active = isStationActive(status);
-  const color = active ? ACTIVE_COLOR : INACTIVE_COLOR;
+  // Switched on reads as the normal status, switched off as the full one.
+  const kind = active ? 'normal' : 'full';
   return (
     <View style={styles.card} testID={`station-row-${station.stationId}`}>
       <StationCardHeader
         station={station}
-        icon={<MaterialIcons name="hub" size={26} color={color} />}
-        color={color}
+        icon={<MaterialIcons name="hub" size={26} color={colors.statusText[kind]} />}
+        status={kind}
         statusText={status}
         statusTestID="station-row-status"
         nameFontSize={17}
@@ -48,8 +48,8 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
           accessibilityState={{ disabled: !switchEnabled }}
           // The position the user moved it to is ignored: it follows the stored status.
           onValueChange={() => onToggle(station)}
-          trackColor={{ true: withOpacity(ACTIVE_COLOR, 0.5), false: '#CBD5E1' }}
-          thumbColor={active ? ACTIVE_COLOR : '#F8FAFC'}
+          trackColor={{ true: withAlpha(colors.status.normal, 0.5), false: colors.outline }}
+          thumbColor={active ? colors.status.normal : colors.surfaceContainerLow}
           accessibilityLabel={`${t('station_list.change_status')}: ${station.stationName}`}
           testID={`station-switch-${station.stationId}`}
         />
@@ -70,17 +70,17 @@ export const StationCardPetugas = React.memo(
     prev.t === next.t,
 );
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderRadius: 18,
     padding: 16,
     marginBottom: 12,
     borderWidth: 1,
-    borderColor: '#E2E8F0',
+    borderColor: c.outlineVariant,
   },
-  coordinate: { marginTop: 12, fontSize: 13, color: '#475569' },
+  coordinate: { marginTop: 12, fontSize: 13, color: c.textSecondary },
   switchRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { fontSize: 14, fontWeight: '600', color: '#0F172A' },
-  note: { marginTop: 6, fontSize: 12, color: '#94A3B8' },
-});
+  switchLabel: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
+  note: { marginTop: 6, fontSize: 12, color: c.textMuted },
+}));

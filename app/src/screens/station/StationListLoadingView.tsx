@@ -1,8 +1,10 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { themedStyles } from '../../ui/theme';
 
 /** Three placeholder blocks shown while the station list reloads. */
 export function StationListLoadingView() {
+  const styles = useStyles();
   return (
     <View style={styles.root} testID="station-list-loading">
       {[0, 1, 2].map((i) => (
@@ -12,7 +14,7 @@ export function StationListLoadingView() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   root: { gap: 14 },
-  block: { height: 120, borderRadius: 18, backgroundColor: '#E2E8F0' },
-});
+  block: { height: 120, borderRadius: 18, backgroundColor: c.surfaceContainerHighest },
+}));

@@ -11,6 +11,7 @@ import { readJson } from '../../services/jsonReader';
 import { type BackendStub, startBackendStub } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import { StationListScreen } from './StationListScreen';
+import { STATUS_HUES } from '../../ui/theme';
 
 /** A session store whose user is fixed, or absent. */
 class SignedIn extends AuthProvider {
@@ -77,12 +78,12 @@ describe('StationListScreen', () => {
     expect(screen.getByText('All Stations')).toBeTruthy();
 
     expect(row(1).getByText('Active')).toBeTruthy();
-    expect(row(1).getByTestId('station-row-status')).toHaveStyle({ backgroundColor: '#10B981' });
+    expect(row(1).getByTestId('station-row-status')).toHaveStyle({ backgroundColor: STATUS_HUES.normal });
     expect(row(1).getByTestId('station-switch-1')).toHaveProp('value', true);
     expect(row(1).getByTestId('station-switch-1')).not.toBeDisabled();
     expect(row(1).getByText('Coordinates: -6.2, 107.0')).toBeTruthy();
 
-    expect(row(2).getByTestId('station-row-status')).toHaveStyle({ backgroundColor: '#EF4444' });
+    expect(row(2).getByTestId('station-row-status')).toHaveStyle({ backgroundColor: STATUS_HUES.full });
     expect(row(2).getByTestId('station-switch-2')).toHaveProp('value', false);
     expect(row(2).getByText('-')).toBeTruthy();
     expect(row(2).getByText('Coordinates: null, null')).toBeTruthy();

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useReducer } from 'react';
-import { type ListRenderItem, StyleSheet, View } from 'react-native';
+import { type ListRenderItem, View } from 'react-native';
 
 import { useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
@@ -15,6 +15,7 @@ import { EmptyCard } from '../monitoring/EmptyCard';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
+import { themedStyles } from '../../ui/theme';
 
 const STAFF_ROLE = 'petugas';
 
@@ -24,6 +25,7 @@ function keyOf(station: StationModel): string {
 
 /** The staff page: every station with its coordinates and a switch between active and inactive. */
 export function StationListScreen() {
+  const styles = useStyles();
   const store = useWatchedStore(MonitoringProvider);
   const auth = useWatchedStore(AuthProvider);
   const t = useT();
@@ -111,9 +113,9 @@ export function StationListScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F8FAFC' },
+const useStyles = themedStyles((c) => ({
+  root: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   hidden: { display: 'none' },
   content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
-});
+}));

@@ -1,4 +1,5 @@
 import type { NotificationChannel, NotificationDetails } from '../../platform/localNotifications/types';
+import { NOTIFICATION_ACCENT_ARGB } from '../../ui/theme/palette';
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
 
@@ -23,7 +24,7 @@ export const keloraNotificationDetails: NotificationDetails = {
   icon: DEFAULT_NOTIFICATION_ICON,
   importance: 'max',
   priority: 'high',
-  color: 0xff10b981,
+  color: NOTIFICATION_ACCENT_ARGB,
   playSound: true,
   enableVibration: true,
   showBadge: true,
