@@ -41,6 +41,8 @@ export interface Config {
     staffEmail: string;
     staffPassword: string;
     deviceSecret: string;
+    /** Days of readings the demo seed backfills before each bin's current reading. */
+    historyDays: number;
   };
   fcmServiceAccountFile: string | undefined;
   logLevel: string;
@@ -111,6 +113,7 @@ const envSchema = z
     DEMO_STAFF_EMAIL: text(demoDefaults.staffEmail),
     DEMO_STAFF_PASSWORD: secret(demoDefaults.staffPassword),
     DEMO_DEVICE_SECRET: secret(demoDefaults.deviceSecret),
+    DEMO_HISTORY_DAYS: int(30, 0, 90),
     FCM_SERVICE_ACCOUNT_FILE: z.string().trim().optional(),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   })
@@ -187,6 +190,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       staffEmail: e.DEMO_STAFF_EMAIL.toLowerCase(),
       staffPassword: e.DEMO_STAFF_PASSWORD,
       deviceSecret: e.DEMO_DEVICE_SECRET,
+      historyDays: e.DEMO_HISTORY_DAYS,
     },
     fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE
       ? path.resolve(serverRoot, e.FCM_SERVICE_ACCOUNT_FILE)

@@ -3,6 +3,8 @@ import type { BinType } from './schema';
 import type { Db } from './database';
 import type { IngestionService } from '../domain/IngestionService';
 import { hashPassword, sha256Hex } from '../domain/secrets';
+import { stationPace } from '../simulator/campusPattern';
+import { backfillHistory, type HistoryBin } from './demoHistory';
 
 export interface NewStation {
   code: string;
@@ -176,6 +178,32 @@ export async function seedDemo(
     })),
     now,
   );
+
+  const bins = await db
+    .selectFrom('bins')
+    .select(['id', 'station_id', 'bin_type', 'capacity_liter'])
+    .where('station_id', 'in', stationIds)
+    .orderBy('id')
+    .execute();
+  const history: HistoryBin[] = bins.map((b) => {
+    const i = stationIds.indexOf(b.station_id);
+    const [, name, , , , [orgFill, orgAmmonia, inorgFill, inorgAmmonia, minutesAgo]] = demoStations[i];
+    const organic = b.bin_type === 'organic';
+    return {
+      binId: b.id,
+      type: b.bin_type,
+      capacityLiter: b.capacity_liter,
+      densityKgPerLiter: wasteDensityKgPerLiter[b.bin_type],
+      pace: stationPace(name),
+      stationIndex: i,
+      final: {
+        fill: organic ? orgFill : inorgFill,
+        ammonia: organic ? orgAmmonia : inorgAmmonia,
+        capturedAtMs: now.getTime() - minutesAgo * 60_000,
+      },
+    };
+  });
+  await backfillHistory(db, history, config.demo.historyDays);
 
   // Readings enter through ingestion like any other, so the seeded alerts are real ones.
   for (const [i, [, , , , , [orgFill, orgAmmonia, inorgFill, inorgAmmonia, minutesAgo]]] of demoStations.entries()) {

@@ -85,6 +85,18 @@ describe('Simulator', () => {
     assert.ok(Math.max(...inorganic) < 5);
   });
 
+  it('empties bins on the morning and afternoon rounds, which ingestion records', async () => {
+    const emptyings = await t.server.db
+      .selectFrom('collections')
+      .select('collected_at')
+      .where('source', '=', 'sensor')
+      .execute();
+    assert.ok(emptyings.length >= 10, `${emptyings.length} emptyings in two days`);
+    // Campus time is UTC+7; a round reaches the last station within the hour.
+    const onRound = emptyings.filter((e) => [7, 8, 15, 16].includes((new Date(e.collected_at).getUTCHours() + 7) % 24));
+    assert.ok(onRound.length >= emptyings.length * 0.75, `${onRound.length} of ${emptyings.length} on a round`);
+  });
+
   it('lets the quiet station speak again later, and raises alerts as bins fill', async () => {
     assert.ok((await readings('ST-12')).length > 2);
     const staff = await t.signIn('staff');

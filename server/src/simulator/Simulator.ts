@@ -4,6 +4,16 @@ import { wasteDensityKgPerLiter } from '../db/seed';
 import type { IngestionService } from '../domain/IngestionService';
 import { readingSchema } from '../domain/readingSchema';
 import type { Log } from '../log';
+import {
+  ROUND_MIN_FILL,
+  URGENT_FILL,
+  ammonia,
+  emptiedFill,
+  fillGain,
+  nextRoundAfter,
+  stationPace,
+  weather,
+} from './campusPattern';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -22,23 +32,26 @@ interface SimBin {
   type: BinType;
   capacity: number;
   fill: number;
-  /** Percent per simulated hour. */
-  rate: number;
-  /** Simulated time at which staff empty the bin, once it is due. */
+  /** Simulated time at which staff come out for an overflowing bin. */
   collectAt: number | undefined;
 }
 
 interface SimStation {
   id: number;
+  /** Position in the campus, which sets when the rounds pass by. */
+  index: number;
+  pace: number;
+  nextRoundAt: number;
   bins: SimBin[];
   nextReportAt: number;
   quietUntil: number;
 }
 
 /**
- * A stand-in for the campus sensors. Bins fill at their own rates, staff empty them
- * some time after they fill up, ammonia follows the organic fill and the warmth of
- * the day, and now and then a station stops reporting for a while. Every reading goes
+ * A stand-in for the campus sensors, on the same campus pattern as the demo's history:
+ * bins fill with the day's activity, faster near canteens; staff empty them on their
+ * morning and afternoon rounds, and come out for one that overflows; ammonia follows
+ * the organic fill and the warmth of the day; now and then a station stops reporting. Every reading goes
  * through the same validation and ingestion as a real station's.
  */
 export class Simulator {
@@ -88,6 +101,7 @@ export class Simulator {
         'bins.bin_type',
         'bins.capacity_liter',
         'readings.fill_percent',
+        'stations.name',
         'stations.last_seen_at',
       ])
       .orderBy('bins.station_id')
@@ -103,6 +117,9 @@ export class Simulator {
         const silent = r.last_seen_at !== null && Date.parse(r.last_seen_at) < this.simTime - QUIET_AFTER_MS;
         station = {
           id: r.station_id,
+          index: byId.size,
+          pace: stationPace(r.name),
+          nextRoundAt: nextRoundAfter(this.simTime, byId.size),
           bins: [],
           // Spread the first reports so that stations do not all speak at once.
           nextReportAt: this.simTime + this.random() * REPORT_EVERY_MS,
@@ -114,7 +131,6 @@ export class Simulator {
         type: r.bin_type,
         capacity: r.capacity_liter,
         fill: r.fill_percent ?? 5 + this.random() * 35,
-        rate: this.fillRate(r.bin_type),
         collectAt: undefined,
       });
     }
@@ -136,7 +152,11 @@ export class Simulator {
       (await this.db.selectFrom('stations').select('id').where('status', '=', 'inactive').execute()).map((s) => s.id),
     );
     for (const station of this.stations) {
-      for (const bin of station.bins) this.evolve(bin, hours);
+      for (const bin of station.bins) this.evolve(bin, station.pace, hours);
+      if (this.simTime >= station.nextRoundAt) {
+        for (const bin of station.bins) if (bin.fill >= ROUND_MIN_FILL) this.empty(bin);
+        station.nextRoundAt = nextRoundAfter(this.simTime, station.index);
+      }
       // A station switched off by staff does not report.
       if (inactive.has(station.id) || this.simTime < station.nextReportAt) continue;
       station.nextReportAt = this.simTime + (0.8 + this.random() * 0.4) * REPORT_EVERY_MS;
@@ -149,46 +169,38 @@ export class Simulator {
     }
   }
 
-  private evolve(bin: SimBin, hours: number): void {
+  private evolve(bin: SimBin, pace: number, hours: number): void {
     if (bin.collectAt !== undefined && this.simTime >= bin.collectAt) {
-      bin.fill = this.random() * 5;
-      bin.rate = this.fillRate(bin.type);
-      bin.collectAt = undefined;
+      this.empty(bin);
       return;
     }
-    bin.fill = Math.min(100, bin.fill + bin.rate * hours * (0.6 + this.random() * 0.8));
-    // Staff come round some time after a bin fills up; now and then earlier.
-    if (bin.collectAt === undefined && (bin.fill >= 85 + this.random() * 10 || this.random() < 0.0005)) {
-      bin.collectAt = this.simTime + (0.5 + this.random() * 2) * HOUR;
+    bin.fill = Math.min(100, bin.fill + fillGain(bin.type, pace, this.simTime, hours, this.random));
+    if (bin.collectAt === undefined && bin.fill >= URGENT_FILL) {
+      bin.collectAt = this.simTime + (0.5 + this.random() * 1.5) * HOUR;
     }
   }
 
+  private empty(bin: SimBin): void {
+    bin.fill = emptiedFill(this.random);
+    bin.collectAt = undefined;
+  }
+
   private async report(stationId: number, bin: SimBin): Promise<void> {
-    const hourOfDay = (new Date(this.simTime).getUTCHours() + 7) % 24; // campus time, UTC+7
-    const warmth = Math.sin(((hourOfDay - 9) / 24) * 2 * Math.PI);
-    const temperature = 27 + 4 * warmth + (this.random() - 0.5);
-    const humidity = 74 - 10 * warmth + (this.random() - 0.5) * 4;
-    const ammonia =
-      bin.type === 'organic'
-        ? Math.max(0, 1 + bin.fill * 0.34 * (1 + (temperature - 27) / 40) + (this.random() - 0.5) * 3)
-        : 0.5 + this.random() * 2;
+    const { temperature, humidity } = weather(this.simTime, this.random);
+    const nh3 = ammonia(bin.type, bin.fill, temperature, this.random);
     const round = (v: number) => Math.round(v * 10) / 10;
     const reading = readingSchema.parse({
       bin_type: bin.type,
       fill_percent: round(bin.fill),
       weight_kg: round((bin.fill / 100) * bin.capacity * wasteDensityKgPerLiter[bin.type]),
       temperature_c: round(temperature),
-      humidity_percent: round(Math.min(100, Math.max(0, humidity))),
-      ammonia_ppm: round(ammonia),
+      humidity_percent: round(humidity),
+      ammonia_ppm: round(nh3),
     });
     try {
       await this.ingestion.ingest(stationId, reading);
     } catch (err) {
       this.log.warn({ err: (err as Error).message, station_id: stationId }, 'simulated reading rejected');
     }
-  }
-
-  private fillRate(type: BinType): number {
-    return type === 'organic' ? 4 + this.random() * 5 : 2 + this.random() * 4;
   }
 }

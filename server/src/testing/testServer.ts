@@ -80,6 +80,8 @@ export async function startTestServer(
       ...(target.location === ':memory:' ? {} : { DATABASE_URL: target.location }),
       SIMULATOR: '0',
       LOG_LEVEL: 'silent',
+      // Tests that need the demo's history ask for it.
+      DEMO_HISTORY_DAYS: '0',
       WEB_ROOT: path.join(os.tmpdir(), 'kelora-no-web-build'),
       ...options.env,
     }),
