@@ -1,15 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { parseBuildSettings } from './src/buildSettings';
+import { parseBuildSettings, parseBuildVariant } from './src/buildSettings';
 import { BRAND_SEED, NOTIFICATION_ACCENT } from './src/ui/theme/brand';
 
 // Fails the build early with a readable message when a setting is unusable.
 const settings = parseBuildSettings(process.env);
-const isRelease = process.env.APP_VARIANT === 'release';
-const apiIsPlainHttp = settings.apiBaseUrl.startsWith('http:');
-if (isRelease && apiIsPlainHttp) {
-  throw new Error('A release build needs an https EXPO_PUBLIC_API_BASE_URL.');
-}
+const { usesCleartextTraffic } = parseBuildVariant(process.env, settings);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -34,7 +30,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-build-properties',
       // Cleartext only for a development build that talks to a server on this machine.
-      { android: { usesCleartextTraffic: !isRelease && apiIsPlainHttp } },
+      { android: { usesCleartextTraffic } },
     ],
     // Must precede the Firebase messaging plugin so the manifest merge can resolve the notification colour.
     // No icon of its own: notifications then carry the launcher icon (@mipmap/ic_launcher).

@@ -13,5 +13,5 @@ export default [
     },
   },
   // The entry point and the benchmark talk to a person at a terminal.
-  { files: ['src/main.ts', 'bench/**/*.ts'], rules: { 'no-console': 'off' } },
+  { files: ['src/main.ts', 'src/accountCli.ts', 'bench/**/*.ts'], rules: { 'no-console': 'off' } },
 ];

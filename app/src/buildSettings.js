@@ -44,8 +44,10 @@ function checkUrl(name, value) {
   } catch {
     throw new Error(`${name} must be an absolute URL, got "${value}"`);
   }
+  // URL lower-cases the scheme; the value is given back with it lower-cased too, so that
+  // later checks of the text ("http:") see what the URL parser saw.
   if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    return value.replace(/\/+$/, '');
+    return value.replace(/^[a-z][a-z0-9+.-]*:/i, (scheme) => scheme.toLowerCase()).replace(/\/+$/, '');
   }
   throw new Error(
     `${name} must use https (plain http is accepted only for a loopback host such as 127.0.0.1), got "${value}"`,
@@ -83,4 +85,19 @@ function parseBuildSettings(env) {
   };
 }
 
-module.exports = { DEFAULT_API_BASE_URL, DEFAULT_REQUEST_TIMEOUT_MS, parseBuildSettings };
+/**
+ * The native build's variant: `APP_VARIANT=release` (any case) is a store build, which
+ * needs an https API; other builds may use cleartext towards a loopback development server.
+ * @param {BuildEnv} env @param {BuildSettings} settings
+ * @returns {{ isRelease: boolean; usesCleartextTraffic: boolean }}
+ */
+function parseBuildVariant(env, settings) {
+  const isRelease = (env.APP_VARIANT ?? '').trim().toLowerCase() === 'release';
+  const apiIsPlainHttp = new URL(settings.apiBaseUrl).protocol === 'http:';
+  if (isRelease && apiIsPlainHttp) {
+    throw new Error('A release build needs an https EXPO_PUBLIC_API_BASE_URL.');
+  }
+  return { isRelease, usesCleartextTraffic: !isRelease && apiIsPlainHttp };
+}
+
+module.exports = { DEFAULT_API_BASE_URL, DEFAULT_REQUEST_TIMEOUT_MS, parseBuildSettings, parseBuildVariant };

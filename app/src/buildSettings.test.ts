@@ -1,4 +1,9 @@
-import { DEFAULT_API_BASE_URL, DEFAULT_REQUEST_TIMEOUT_MS, parseBuildSettings } from './buildSettings';
+import {
+  DEFAULT_API_BASE_URL,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  parseBuildSettings,
+  parseBuildVariant,
+} from './buildSettings';
 
 describe('build settings', () => {
   it('defaults to the local reference server', () => {
@@ -10,16 +15,42 @@ describe('build settings', () => {
     ['http://127.0.0.1:9000/api/mobile/', 'http://127.0.0.1:9000/api/mobile'],
     ['http://localhost:8080/api/mobile', 'http://localhost:8080/api/mobile'],
     ['http://[::1]:8080/api/mobile', 'http://[::1]:8080/api/mobile'],
+    ['HTTPS://api.example.org/api/mobile', 'https://api.example.org/api/mobile'],
+    ['HTTP://127.0.0.1:8080/api/mobile', 'http://127.0.0.1:8080/api/mobile'],
   ])('accepts %s', (value, expected) => {
     expect(parseBuildSettings({ EXPO_PUBLIC_API_BASE_URL: value }).apiBaseUrl).toBe(expected);
   });
 
-  it.each(['http://api.example.org/api/mobile', 'http://192.168.1.5/api/mobile', 'ftp://127.0.0.1/x', 'not a url'])(
-    'refuses %s with a clear message',
-    (value) => {
-      expect(() => parseBuildSettings({ EXPO_PUBLIC_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
-    },
-  );
+  it.each([
+    'http://api.example.org/api/mobile',
+    'HTTP://api.example.org/api/mobile',
+    'Http://10.0.2.2/api/mobile',
+    'http://192.168.1.5/api/mobile',
+    'ftp://127.0.0.1/x',
+    'not a url',
+  ])('refuses %s with a clear message', (value) => {
+    expect(() => parseBuildSettings({ EXPO_PUBLIC_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_API_BASE_URL/);
+  });
+
+  it.each([
+    // [APP_VARIANT, API base URL, cleartext allowed]
+    [undefined, 'http://127.0.0.1:8080/api/mobile', true],
+    [undefined, 'HTTP://127.0.0.1:8080/api/mobile', true],
+    [undefined, 'https://api.example.org/api/mobile', false],
+    ['development', 'http://localhost:8080/api/mobile', true],
+    ['release', 'https://api.example.org/api/mobile', false],
+    ['Release', 'HTTPS://api.example.org/api/mobile', false],
+  ])('with APP_VARIANT %s and %s allows cleartext: %s', (variant, url, cleartext) => {
+    const env = { APP_VARIANT: variant, EXPO_PUBLIC_API_BASE_URL: url };
+    expect(parseBuildVariant(env, parseBuildSettings(env)).usesCleartextTraffic).toBe(cleartext);
+  });
+
+  it.each(['release', 'RELEASE', ' Release '])('refuses a plain-http API for APP_VARIANT "%s"', (variant) => {
+    for (const url of ['http://127.0.0.1:8080/api/mobile', 'HTTP://127.0.0.1:8080/api/mobile']) {
+      const env = { APP_VARIANT: variant, EXPO_PUBLIC_API_BASE_URL: url };
+      expect(() => parseBuildVariant(env, parseBuildSettings(env))).toThrow(/release build needs an https/);
+    }
+  });
 
   it('gives every request 15 seconds unless the time-out is set', () => {
     expect(DEFAULT_REQUEST_TIMEOUT_MS).toBe(15000);

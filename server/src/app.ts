@@ -13,9 +13,9 @@ import { HistoryService } from './domain/HistoryService';
 import { DisabledFcmSender, FcmHttpSender, type FcmSender, readServiceAccount } from './push/FcmSender';
 import { PushDispatcher } from './push/PushDispatcher';
 import { RelayHub } from './push/RelayHub';
-import { installErrorHandling } from './routes/http';
+import { answerRouterError, installErrorHandling } from './routes/http';
 import { ingestRoutes } from './routes/ingestRoutes';
-import { mobileRoutes } from './routes/mobileRoutes';
+import { lacksMobileSession, mobileRoutes } from './routes/mobileRoutes';
 import { relayRoutes } from './routes/relayRoutes';
 import { webRoutes } from './routes/webRoutes';
 import { Simulator } from './simulator/Simulator';
@@ -67,6 +67,9 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    // Runs only on requests, by which time `accounts` below exists.
+    frameworkErrors: (err, request, reply) =>
+      answerRouterError(err, request, reply, (r) => lacksMobileSession(r, accounts)),
   });
 
   const db = await openDatabase(config.databaseUrl ?? config.databasePath);

@@ -34,7 +34,11 @@ export interface Config {
   readingRetentionDays: number;
   thresholds: Thresholds;
   loginThrottle: { maxFailuresPerEmail: number; maxFailuresPerAddress: number; windowMinutes: number };
+  /** Password checks running at once, and how many may wait for one. */
+  passwordChecks: { concurrency: number; queueLimit: number };
   dashboard: { stationsLimit: number; notificationsLimit: number };
+  /** An alert for one bin and level repeats at most once in this many minutes. */
+  alertRepeatMinutes: number;
   demo: {
     headEmail: string;
     headPassword: string;
@@ -106,6 +110,9 @@ const envSchema = z
     LOGIN_MAX_FAILURES_PER_EMAIL: int(5, 1),
     LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1),
     LOGIN_THROTTLE_WINDOW_MINUTES: num(15, 0.01, 24 * 60),
+    LOGIN_CONCURRENT_CHECKS: int(4, 1, 64),
+    LOGIN_QUEUE_LIMIT: int(32, 0, 10_000),
+    ALERT_REPEAT_MINUTES: num(30, 0, 7 * 24 * 60),
     DASHBOARD_STATIONS_LIMIT: int(20, 1, 10_000),
     DASHBOARD_NOTIFICATIONS_LIMIT: int(20, 1, 10_000),
     DEMO_HEAD_EMAIL: text(demoDefaults.headEmail),
@@ -180,10 +187,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
       windowMinutes: e.LOGIN_THROTTLE_WINDOW_MINUTES,
     },
+    passwordChecks: { concurrency: e.LOGIN_CONCURRENT_CHECKS, queueLimit: e.LOGIN_QUEUE_LIMIT },
     dashboard: {
       stationsLimit: e.DASHBOARD_STATIONS_LIMIT,
       notificationsLimit: e.DASHBOARD_NOTIFICATIONS_LIMIT,
     },
+    alertRepeatMinutes: e.ALERT_REPEAT_MINUTES,
     demo: {
       headEmail: e.DEMO_HEAD_EMAIL.toLowerCase(),
       headPassword: e.DEMO_HEAD_PASSWORD,

@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { type Config, demoDefaults, loadConfig } from './config';
+import { startupWarnings } from './startupWarnings';
 
 function signInHelp(config: Config): string[] {
   const lines = ['Demo accounts:'];
@@ -57,11 +58,7 @@ async function main(): Promise<void> {
   if (server.hasDemoAccounts) lines.push(...signInHelp(config));
   if (server.simulator)
     lines.push(`Sensor simulator on (time scale ${config.simulator.timeScale}x); SIMULATOR=0 turns it off.`);
-  const usesDefaultPassword =
-    config.demo.headPassword === demoDefaults.headPassword || config.demo.staffPassword === demoDefaults.staffPassword;
-  if (usesDefaultPassword && !['127.0.0.1', '::1', 'localhost'].includes(config.host)) {
-    lines.push('Warning: reachable beyond this machine while a demo account keeps its default password.');
-  }
+  lines.push(...startupWarnings(config, server.hasDemoAccounts));
   console.log(lines.join('\n'));
 }
 

@@ -1,7 +1,8 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import type { PushTokenKind, RoleName } from '../db/schema';
+import type { AccountStatus, PushTokenKind, RoleName } from '../db/schema';
 import type { LoginThrottle } from './LoginThrottle';
+import { QueueFullError, TaskLimiter } from './TaskLimiter';
 import { hashPassword, randomToken, sha256Hex, verifyPassword } from './secrets';
 
 /** The user record as the app decodes it. */
@@ -28,7 +29,9 @@ export type LoginOutcome =
   | { kind: 'ok'; token: string; expiresAt: string; user: UserJson }
   | { kind: 'invalid' }
   | { kind: 'inactive' }
-  | { kind: 'throttled'; retryAfterMs: number };
+  | { kind: 'throttled'; retryAfterMs: number }
+  /** Too many password checks waiting already. */
+  | { kind: 'busy' };
 
 export const RELAY_PREFIX = 'relay:';
 
@@ -43,35 +46,49 @@ export function pushTokenKind(token: string): PushTokenKind {
 
 export class AccountService {
   private readonly dummyHash: Promise<string>;
+  /** Every password check goes through it; exposed so that tests can fill it. */
+  readonly passwordChecks: TaskLimiter;
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost'>,
+    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost' | 'passwordChecks'>,
     private readonly throttle: LoginThrottle,
     private readonly now: () => Date,
   ) {
     // Made up front so that the first sign-in with an unknown e-mail is not slower.
     this.dummyHash = hashPassword(randomToken(), config.scryptCost);
+    this.passwordChecks = new TaskLimiter(config.passwordChecks.concurrency, config.passwordChecks.queueLimit);
   }
 
   async login(emailInput: string, password: string, address: string): Promise<LoginOutcome> {
     const email = emailInput.trim().toLowerCase();
-    const retryAfterMs = this.throttle.retryAfterMs(email, address);
-    if (retryAfterMs > 0) return { kind: 'throttled', retryAfterMs };
+    // Counted before the slow check, so that attempts in flight at once are limited too.
+    const reserved = this.throttle.reserve(email, address);
+    if ('retryAfterMs' in reserved) return { kind: 'throttled', retryAfterMs: reserved.retryAfterMs };
+    const { attempt } = reserved;
 
-    const user = await this.db
-      .selectFrom('users')
-      .select(['id', 'password_hash', 'status'])
-      .where('email', '=', email)
-      .executeTakeFirst();
-    // An unknown address costs as much as a wrong password, so timing does not tell
-    // which e-mails have accounts.
-    const ok = await verifyPassword(password, user?.password_hash ?? (await this.dummyHash));
+    let user: { id: number; password_hash: string; status: string } | undefined;
+    let ok: boolean;
+    try {
+      user = await this.db
+        .selectFrom('users')
+        .select(['id', 'password_hash', 'status'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      const stored = user?.password_hash ?? (await this.dummyHash);
+      // An unknown address costs as much as a wrong password, so timing does not tell
+      // which e-mails have accounts.
+      ok = await this.passwordChecks.run(() => verifyPassword(password, stored));
+    } catch (err) {
+      attempt.release();
+      if (err instanceof QueueFullError) return { kind: 'busy' };
+      throw err;
+    }
     if (!user || !ok) {
-      this.throttle.recordFailure(email, address);
+      attempt.fail();
       return { kind: 'invalid' };
     }
-    this.throttle.recordSuccess(email);
+    attempt.succeed();
     if (user.status !== 'active') return { kind: 'inactive' };
 
     const token = randomToken();
@@ -97,6 +114,20 @@ export class AccountService {
       .where('users.status', '=', 'active')
       .executeTakeFirst();
     return row && { sessionId: row.session_id, userId: row.user_id, roleName: row.role_name };
+  }
+
+  /**
+   * Switches an account on or off; false when there is no such account. Switching it
+   * off ends all its sessions, and with them its push tokens: a device that was signed
+   * in gets nothing more, and switching the account on again does not revive them.
+   */
+  async setAccountStatus(userId: number, status: AccountStatus): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx.updateTable('users').set({ status }).where('id', '=', userId).executeTakeFirst();
+      if (result.numUpdatedRows === 0n) return false;
+      if (status === 'inactive') await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      return true;
+    });
   }
 
   /** Ends a session; its push tokens go with it (foreign key cascade). */
@@ -166,10 +197,19 @@ export class AccountService {
     return Number(result.numDeletedRows);
   }
 
+  /**
+   * Deletes expired sessions, and those of accounts switched off by other means than
+   * `setAccountStatus` (an operator's SQL), so that switching them on again revives none.
+   */
   async purgeExpiredSessions(): Promise<number> {
     const result = await this.db
       .deleteFrom('sessions')
-      .where('expires_at', '<=', this.now().toISOString())
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', this.now().toISOString()),
+          eb('user_id', 'in', eb.selectFrom('users').select('id').where('status', '=', 'inactive')),
+        ]),
+      )
       .executeTakeFirst();
     return Number(result.numDeletedRows);
   }

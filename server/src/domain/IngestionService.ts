@@ -40,6 +40,9 @@ export interface IngestResult {
   notification: NotificationJson | null;
 }
 
+/** How long a bin must have been back to normal for its next alert to count as new. */
+const NORMAL_DWELL_MS = 60_000;
+
 export class IngestError extends Error {
   constructor(
     readonly statusCode: 422,
@@ -56,7 +59,7 @@ export class IngestError extends Error {
 export class IngestionService {
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'thresholds'>,
+    private readonly config: Pick<Config, 'thresholds' | 'alertRepeatMinutes'>,
     private readonly changes: ChangeCounter,
     private readonly sink: NotificationSink,
     private readonly now: () => Date,
@@ -79,6 +82,7 @@ export class IngestionService {
       throw new IngestError(422, 'captured_at tidak boleh di masa depan');
     }
     const captured = capturedAt.toISOString();
+    const received = now.toISOString();
 
     const result = await this.db.transaction().execute(async (trx) => {
       const bin = await trx
@@ -103,6 +107,7 @@ export class IngestionService {
           'bins.fit_sum_tt',
           'bins.fit_sum_tf',
           'bins.fit_last_t',
+          'readings.received_at as latest_received_at',
         ])
         .where('bins.station_id', '=', stationId)
         .where('bins.bin_type', '=', input.bin_type)
@@ -121,7 +126,7 @@ export class IngestionService {
           humidity_percent: input.humidity_percent,
           ammonia_ppm: input.ammonia_ppm,
           captured_at: captured,
-          received_at: now.toISOString(),
+          received_at: received,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -133,8 +138,16 @@ export class IngestionService {
         bin_type: input.bin_type,
         captured_at: captured,
       };
-      // A late reading must not replace a newer one as the bin's state.
-      if (bin.latest_captured_at !== null && captured < bin.latest_captured_at) {
+      // A late reading must not replace a newer one as the bin's state. Capture times are
+      // clamped to when they arrived: a clock that runs ahead must not hide later readings.
+      const effective = captured < received ? captured : received;
+      const latestEffective =
+        bin.latest_captured_at !== null && bin.latest_received_at !== null
+          ? bin.latest_captured_at < bin.latest_received_at
+            ? bin.latest_captured_at
+            : bin.latest_received_at
+          : null;
+      if (latestEffective !== null && effective < latestEffective) {
         return {
           ...base,
           is_latest: false,
@@ -187,7 +200,7 @@ export class IngestionService {
         .where('station_id', '=', stationId)
         .execute();
       const stationStatus = worstStatus(siblings.map((s) => s.visual_status));
-      const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > captured ? bin.last_seen_at : captured;
+      const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > effective ? bin.last_seen_at : effective;
       await trx
         .updateTable('stations')
         .set({ visual_status: stationStatus, last_seen_at: lastSeen })
@@ -195,7 +208,11 @@ export class IngestionService {
         .execute();
 
       let notification: NotificationJson | null = null;
-      if (cls.visualStatus !== 'normal' && isWorse(cls.visualStatus, bin.visual_status)) {
+      if (
+        cls.visualStatus !== 'normal' &&
+        isWorse(cls.visualStatus, bin.visual_status) &&
+        !(await this.repeatsRecentAlert(trx, bin.id, cls.visualStatus, now))
+      ) {
         const text = alertText({
           level: cls.visualStatus,
           cause: cls.cause,
@@ -233,6 +250,50 @@ export class IngestionService {
     if (result.is_latest) this.changes.bump();
     if (result.notification) this.sink.notify(result.notification);
     return result;
+  }
+
+  /**
+   * True when the bin had an alert of this level within the repeat window and has been
+   * neither emptied by staff nor back to normal since. A return to normal counts once a normal reading is a
+   * minute old, so a sensor flapping between two readings cannot flood everyone with
+   * alerts while a bin that was really emptied and filled up again still alerts.
+   */
+  private async repeatsRecentAlert(trx: Db, binId: number, level: VisualStatus, now: Date): Promise<boolean> {
+    const windowMs = this.config.alertRepeatMinutes * 60_000;
+    if (windowMs <= 0) return false;
+    const previous = await trx
+      .selectFrom('notifications')
+      .select('created_at')
+      .where('bin_id', '=', binId)
+      .where('level', '=', level)
+      .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!previous) return false;
+    // Staff saying they emptied the bin is a reset at once; the sensor's own emptyings
+    // are not, since a flapping sensor shows one at every swing.
+    const emptied = await trx
+      .selectFrom('collections')
+      .select('id')
+      .where('bin_id', '=', binId)
+      .where('source', '=', 'staff')
+      .where('created_at', '>', previous.created_at)
+      .limit(1)
+      .executeTakeFirst();
+    if (emptied) return false;
+    const t = this.config.thresholds;
+    const backToNormal = await trx
+      .selectFrom('readings')
+      .select('id')
+      .where('bin_id', '=', binId)
+      .where('received_at', '>', previous.created_at)
+      .where('received_at', '<=', new Date(now.getTime() - NORMAL_DWELL_MS).toISOString())
+      .where('fill_percent', '<', t.warningFillPercent)
+      .where('ammonia_ppm', '<', t.warningAmmoniaPpm)
+      .limit(1)
+      .executeTakeFirst();
+    return backToNormal === undefined;
   }
 
   /** Deletes readings captured before the cutoff, except each bin's latest. */

@@ -1,5 +1,7 @@
 interface Window {
   failures: number;
+  /** Attempts reserved and not yet confirmed or released. */
+  pending: number;
   startedAt: number;
 }
 
@@ -9,8 +11,20 @@ export interface LoginThrottleOptions {
   windowMinutes: number;
 }
 
+/** An attempt counted before its password check; settle it once with `fail` or `succeed`. */
+export interface LoginAttempt {
+  /** The password was wrong: the attempt stays counted as a failure. */
+  fail(): void;
+  /** The password was right: the e-mail's failures are cleared. */
+  succeed(): void;
+  /** The attempt never reached its check (e.g. the server was busy): it counts for nothing. */
+  release(): void;
+}
+
 /**
- * Counts failed sign-ins per e-mail and per client address in fixed windows. Kept in
+ * Counts failed sign-ins per e-mail and per client address in fixed windows. An attempt
+ * counts from the moment it starts, before the slow password check, so that attempts
+ * in flight at once are limited exactly like attempts one after another. Kept in
  * memory: the server is one process, and a restart forgetting the counts is harmless.
  */
 export class LoginThrottle {
@@ -24,48 +38,75 @@ export class LoginThrottle {
     this.windowMs = options.windowMinutes * 60_000;
   }
 
-  /** Milliseconds until a new attempt is allowed, or 0 when it is allowed now. */
-  retryAfterMs(email: string, address: string): number {
-    return Math.max(
-      this.blockedFor(`e:${email}`, this.options.maxFailuresPerEmail),
-      this.blockedFor(`a:${address}`, this.options.maxFailuresPerAddress),
-    );
+  /**
+   * Reserves an attempt for the pair, or tells how many milliseconds until one is
+   * allowed. A reserved attempt counts as a failure until it is settled.
+   */
+  reserve(email: string, address: string): { attempt: LoginAttempt } | { retryAfterMs: number } {
+    const keys = [`e:${email}`, `a:${address}`] as const;
+    const limits = [this.options.maxFailuresPerEmail, this.options.maxFailuresPerAddress];
+    const windows = keys.map((k) => this.current(k));
+    const retryAfterMs = Math.max(...windows.map((w, i) => this.blockedFor(w, limits[i])));
+    if (retryAfterMs > 0) {
+      keys.forEach((k, i) => this.dropIfIdle(k, windows[i]));
+      return { retryAfterMs };
+    }
+
+    for (const w of windows) w.pending += 1;
+    let settled = false;
+    const settle = (outcome: 'fail' | 'succeed' | 'release') => {
+      if (settled) return;
+      settled = true;
+      for (const key of keys) {
+        // The window may have ended and restarted while the check ran.
+        const w = this.current(key);
+        w.pending = Math.max(0, w.pending - 1);
+        if (outcome === 'fail') w.failures += 1;
+        this.dropIfIdle(key, w);
+      }
+      // A successful sign-in clears the e-mail's count, not the address's.
+      if (outcome === 'succeed') {
+        const w = this.windows.get(keys[0]);
+        if (w) w.failures = 0;
+        if (w) this.dropIfIdle(keys[0], w);
+      }
+    };
+    return {
+      attempt: {
+        fail: () => settle('fail'),
+        succeed: () => settle('succeed'),
+        release: () => settle('release'),
+      },
+    };
   }
 
-  recordFailure(email: string, address: string): void {
-    this.bump(`e:${email}`);
-    this.bump(`a:${address}`);
-  }
-
-  /** A successful sign-in clears the e-mail's count, not the address's. */
-  recordSuccess(email: string): void {
-    this.windows.delete(`e:${email}`);
-  }
-
-  /** Drops windows that have ended, so that the map cannot grow without bound. */
+  /** Drops windows that have ended and hold no attempt, so that the map cannot grow without bound. */
   prune(): void {
-    const now = this.now();
-    for (const [key, w] of this.windows) if (now - w.startedAt >= this.windowMs) this.windows.delete(key);
+    for (const key of [...this.windows.keys()]) this.dropIfIdle(key, this.current(key));
   }
 
-  private current(key: string): Window | undefined {
-    const w = this.windows.get(key);
-    if (w && this.now() - w.startedAt >= this.windowMs) {
-      this.windows.delete(key);
-      return undefined;
+  /** The key's window, restarted when the previous one has ended (attempts in flight carry over). */
+  private current(key: string): Window {
+    const now = this.now();
+    let w = this.windows.get(key);
+    if (!w) {
+      w = { failures: 0, pending: 0, startedAt: now };
+      this.windows.set(key, w);
+    } else if (now - w.startedAt >= this.windowMs) {
+      w.failures = 0;
+      w.startedAt = now;
     }
     return w;
   }
 
-  private blockedFor(key: string, max: number): number {
-    const w = this.current(key);
-    if (!w || w.failures < max) return 0;
-    return w.startedAt + this.windowMs - this.now();
+  private blockedFor(w: Window, max: number): number {
+    if (w.failures + w.pending < max) return 0;
+    // Attempts still in flight may yet succeed or be released: ask to retry soon.
+    if (w.failures < max) return 1000;
+    return Math.max(1000, w.startedAt + this.windowMs - this.now());
   }
 
-  private bump(key: string): void {
-    const w = this.current(key);
-    if (w) w.failures += 1;
-    else this.windows.set(key, { failures: 1, startedAt: this.now() });
+  private dropIfIdle(key: string, w: Window): void {
+    if (w.failures === 0 && w.pending === 0) this.windows.delete(key);
   }
 }

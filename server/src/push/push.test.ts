@@ -63,12 +63,12 @@ describe('push delivery', () => {
     (await t.call('POST', '/api/push-relay/token', { body: previous ? { token: previous } : {} })).json.data
       .token as string;
 
-  /** Makes a fresh alert: ST-01's organic bin drops back to normal, then goes full. */
+  /** Makes a fresh alert: ST-01's organic bin drops back to normal for a while, then goes full. */
   const raiseAlert = async (): Promise<NotificationJson> => {
     const key = { Authorization: `Device ${t.deviceKey('ST-01')}` };
     t.clock.advance(1000);
     await t.call('POST', '/api/ingest/readings', { body: reading({ fill_percent: 10 }), headers: key });
-    t.clock.advance(1000);
+    t.clock.advance(61_000);
     fillStep = (fillStep + 1) % 4;
     const res = await t.call('POST', '/api/ingest/readings', {
       body: reading({ fill_percent: 90 + fillStep }),

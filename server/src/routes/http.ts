@@ -55,6 +55,31 @@ const parserErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: messages.badJson,
 };
 
+/**
+ * Answers the router's own refusals (a malformed percent-encoding, an over-long path
+ * segment) in the server's words, without echoing the address; an API call without a
+ * session hears 401 first, as it would for any other path.
+ */
+export function answerRouterError(
+  err: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  lacksSession: (request: FastifyRequest) => Promise<boolean>,
+): void {
+  const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  lacksSession(request)
+    .catch((cause: unknown) => {
+      request.log.error({ err: cause }, 'session check failed');
+      return true;
+    })
+    .then((unauthenticated) => {
+      if (unauthenticated) return reply.code(401).send({ message: messages.unauthenticated });
+      request.log.warn({ code: err.code }, 'request rejected by the router');
+      return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? messages.urlTooLong : messages.badUrl });
+    })
+    .catch((cause: unknown) => request.log.error({ err: cause }, 'router error answer failed'));
+}
+
 /** Every error leaves as `{ "message": text }`: no stack, no internals. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {

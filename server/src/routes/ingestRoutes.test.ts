@@ -93,8 +93,16 @@ describe('reading ingestion', () => {
 
   it('records one alert each time a bin gets worse, none when it stays or improves', async () => {
     const levels: (string | null)[] = [];
-    for (const fill of [75, 80, 91, 50, 92, 97]) {
-      t.clock.advance(1000);
+    // A minute at 50 % is a return to normal: the next full is a new alert.
+    for (const [fill, gapMs] of [
+      [75, 1000],
+      [80, 1000],
+      [91, 1000],
+      [50, 1000],
+      [92, 60_000],
+      [97, 1000],
+    ]) {
+      t.clock.advance(gapMs);
       const res = await ingest('ST-04', reading({ fill_percent: fill }));
       levels.push(res.json.data.notification?.level ?? null);
     }

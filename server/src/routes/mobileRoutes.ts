@@ -32,6 +32,26 @@ function stationId(request: FastifyRequest): number {
   return id;
 }
 
+export const MOBILE_PREFIX = '/api/mobile';
+
+/** The session of the request's bearer token, or undefined. */
+async function sessionOf(request: FastifyRequest, accounts: AccountService): Promise<SessionUser | undefined> {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  return match ? accounts.authenticate(match[1]) : undefined;
+}
+
+/**
+ * True when the request is for the mobile API, not for sign-in, and carries no live
+ * session: such a call is answered 401 before anything else is said about it, even
+ * when the router could not make sense of its address.
+ */
+export async function lacksMobileSession(request: FastifyRequest, accounts: AccountService): Promise<boolean> {
+  const path = request.url.split('?')[0];
+  if (path !== MOBILE_PREFIX && !path.startsWith(`${MOBILE_PREFIX}/`)) return false;
+  if (path === `${MOBILE_PREFIX}/login`) return false;
+  return (await sessionOf(request, accounts)) === undefined;
+}
+
 function currentSession(request: FastifyRequest): SessionUser {
   if (!request.auth) throw new HttpError(401, messages.unauthenticated);
   return request.auth;
@@ -45,10 +65,13 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
   // onRequest, before the body is read: callers without a session learn nothing more.
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.public) return;
-    const match = BEARER.exec(request.headers.authorization ?? '');
-    const session = match ? await accounts.authenticate(match[1]) : undefined;
+    const session = await sessionOf(request, accounts);
     if (!session) throw new HttpError(401, messages.unauthenticated);
     request.auth = session;
+  });
+  // Unknown paths under the API pass the session check above first.
+  app.setNotFoundHandler(async () => {
+    throw new HttpError(404, messages.notFound);
   });
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
@@ -63,6 +86,9 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
         request.log.warn('sign-in throttled');
         throw new HttpError(429, messages.loginThrottled(Math.ceil(seconds / 60)), { 'Retry-After': String(seconds) });
       }
+      case 'busy':
+        request.log.warn('sign-in refused: password checks queue full');
+        throw new HttpError(503, messages.loginBusy, { 'Retry-After': '1' });
       case 'inactive':
         throw new HttpError(403, messages.accountInactive);
       case 'invalid':

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { type TestServer, reading, startTestServer } from '../testing/testServer';
+
+describe('reading order and alert repeats', () => {
+  let t: TestServer;
+  let token: string;
+  const ingest = (code: string, body: unknown) =>
+    t.call('POST', '/api/ingest/readings', { body, headers: { Authorization: `Device ${t.deviceKey(code)}` } });
+  const organic = async (id: number) =>
+    (await t.call('GET', `/api/mobile/stations/${id}`, { token })).json.data.bins[0];
+  const alertCount = async (code: string) =>
+    (
+      await t.server.db
+        .selectFrom('notifications')
+        .innerJoin('stations', 'stations.id', 'notifications.station_id')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('stations.code', '=', code)
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  before(async () => {
+    t = await startTestServer();
+    token = await t.signIn('staff');
+  });
+  after(() => t.close());
+
+  it('lets a reading without a time replace one stamped just ahead of the server clock', async () => {
+    const ahead = new Date(t.clock.current.getTime() + 4 * 60_000 + 59_000).toISOString();
+    const first = await ingest('ST-05', reading({ fill_percent: 10, captured_at: ahead }));
+    assert.equal(first.json.data.is_latest, true);
+    t.clock.advance(1000);
+    const next = await ingest('ST-05', reading({ fill_percent: 96 }));
+    assert.equal(next.status, 200);
+    assert.equal(next.json.data.is_latest, true);
+    assert.equal(next.json.data.visual_status, 'critical');
+    assert.equal(next.json.data.notification?.level, 'critical');
+    const bin = await organic(5);
+    assert.equal(bin.visual_status, 'critical');
+    assert.equal(bin.latest_reading.fill_percent, 96);
+  });
+
+  it('still keeps a reading from before the latest as history', async () => {
+    const earlier = new Date(t.clock.current.getTime() - 60_000).toISOString();
+    const res = await ingest('ST-05', reading({ fill_percent: 11, captured_at: earlier }));
+    assert.equal(res.json.data.is_latest, false);
+    assert.equal((await organic(5)).latest_reading.fill_percent, 96);
+  });
+
+  it('alerts once for a bin flapping between normal and full, and again after the repeat window', async () => {
+    const before = await alertCount('ST-06');
+    const alerts: (string | null)[] = [];
+    for (let i = 0; i < 40; i++) {
+      t.clock.advance(100);
+      const res = await ingest('ST-06', reading({ fill_percent: i % 2 === 0 ? 96 : 10 }));
+      alerts.push(res.json.data.notification?.level ?? null);
+    }
+    assert.deepEqual(
+      alerts.filter((a) => a !== null),
+      ['critical'],
+    );
+    assert.equal((await alertCount('ST-06')) - before, 1);
+
+    t.clock.advance(t.config.alertRepeatMinutes * 60_000);
+    const later = await ingest('ST-06', reading({ fill_percent: 96 }));
+    assert.equal(later.json.data.notification?.level, 'critical', 'a repeat once the window has passed');
+  });
+
+  it('alerts again at once when the bin was back to normal for a while in between', async () => {
+    await ingest('ST-03', reading({ fill_percent: 96 }));
+    t.clock.advance(1000);
+    await ingest('ST-03', reading({ fill_percent: 5 }));
+    t.clock.advance(5 * 60_000);
+    const refilled = await ingest('ST-03', reading({ fill_percent: 96 }));
+    assert.equal(refilled.json.data.notification?.level, 'critical');
+  });
+
+  it('does not count a drop below warning as a repeat reset: warning then full again stays quiet', async () => {
+    await ingest('ST-09', reading({ fill_percent: 92 }));
+    t.clock.advance(10 * 60_000);
+    await ingest('ST-09', reading({ fill_percent: 75 }));
+    t.clock.advance(5 * 60_000);
+    const again = await ingest('ST-09', reading({ fill_percent: 92 }));
+    assert.equal(again.json.data.visual_status, 'full');
+    assert.equal(again.json.data.notification, null);
+  });
+});
+
+describe('alert repeats switched off', () => {
+  it('alerts on every worsening with ALERT_REPEAT_MINUTES=0', async () => {
+    const t = await startTestServer({ env: { ALERT_REPEAT_MINUTES: '0' } });
+    try {
+      const key = { Authorization: `Device ${t.deviceKey('ST-06')}` };
+      let alerts = 0;
+      for (const fill of [96, 10, 96, 10, 96]) {
+        t.clock.advance(100);
+        const res = await t.call('POST', '/api/ingest/readings', {
+          body: reading({ fill_percent: fill }),
+          headers: key,
+        });
+        if (res.json.data.notification) alerts += 1;
+      }
+      assert.equal(alerts, 3);
+    } finally {
+      await t.close();
+    }
+  });
+});
