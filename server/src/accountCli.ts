@@ -13,7 +13,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = loadConfig();
-  const db = await openDatabase(config.databasePath);
+  const db = await openDatabase(config.databaseUrl ?? config.databasePath);
   try {
     const email = emailInput.trim().toLowerCase();
     const user = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();

@@ -10,14 +10,16 @@ describe('reading order and alert repeats', () => {
   const organic = async (id: number) =>
     (await t.call('GET', `/api/mobile/stations/${id}`, { token })).json.data.bins[0];
   const alertCount = async (code: string) =>
-    (
-      await t.server.db
-        .selectFrom('notifications')
-        .innerJoin('stations', 'stations.id', 'notifications.station_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('stations.code', '=', code)
-        .executeTakeFirstOrThrow()
-    ).n;
+    Number(
+      (
+        await t.server.db
+          .selectFrom('notifications')
+          .innerJoin('stations', 'stations.id', 'notifications.station_id')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('stations.code', '=', code)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   before(async () => {
     t = await startTestServer();
@@ -73,6 +75,35 @@ describe('reading order and alert repeats', () => {
     t.clock.advance(5 * 60_000);
     const refilled = await ingest('ST-03', reading({ fill_percent: 96 }));
     assert.equal(refilled.json.data.notification?.level, 'critical');
+  });
+
+  it('alerts again at once after staff reported the bin emptied', async () => {
+    const first = await ingest('ST-10', reading({ fill_percent: 96 }));
+    assert.equal(first.json.data.notification?.level, 'critical');
+    t.clock.advance(1000);
+    await ingest('ST-10', reading({ fill_percent: 40 }));
+    const quiet = await ingest('ST-10', reading({ fill_percent: 96 }));
+    assert.equal(quiet.json.data.notification, null, 'no reset yet: the normal reading is too fresh');
+    t.clock.advance(1000);
+    const at = t.clock.current.toISOString();
+    await t.server.db
+      .insertInto('collections')
+      .values({
+        bin_id: first.json.data.bin_id,
+        collected_at: at,
+        fill_before: 96,
+        fill_after: null,
+        source: 'staff',
+        user_id: null,
+        reading_id: null,
+        created_at: at,
+      })
+      .execute();
+    t.clock.advance(1000);
+    await ingest('ST-10', reading({ fill_percent: 5 }));
+    t.clock.advance(1000);
+    const again = await ingest('ST-10', reading({ fill_percent: 96 }));
+    assert.equal(again.json.data.notification?.level, 'critical');
   });
 
   it('does not count a drop below warning as a repeat reset: warning then full again stays quiet', async () => {
