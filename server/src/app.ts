@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { isEmpty, type SeedResult, seedDemo } from './db/seed';
 import { AccountService } from './domain/AccountService';
+import { AlertService } from './domain/AlertService';
 import { ChangeCounter } from './domain/ChangeCounter';
 import { IngestionService } from './domain/IngestionService';
 import { LoginThrottle } from './domain/LoginThrottle';
@@ -40,6 +41,7 @@ export interface KeloraServer {
   accounts: AccountService;
   stations: StationService;
   history: HistoryService;
+  alerts: AlertService;
   ingestion: IngestionService;
   relay: RelayHub;
   push: PushDispatcher;
@@ -79,6 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const throttle = new LoginThrottle(config.loginThrottle, () => now().getTime());
   const accounts = new AccountService(db, config, throttle, now);
   const stations = new StationService(db, config, changes);
+  const alerts = new AlertService(db, now);
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays }, app.log, now);
   const fcm =
     options.fcmSender ??
@@ -140,7 +143,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-  await app.register(mobileRoutes, { prefix: '/api/mobile', accounts, stations, history });
+  await app.register(mobileRoutes, { prefix: '/api/mobile', accounts, stations, history, alerts });
   await app.register(ingestRoutes, { prefix: '/api/ingest', ingestion });
   await app.register(relayRoutes, { prefix: '/api/push-relay', relay, corsOrigins: config.corsOrigins });
   await webRoutes(app, { webRoot: config.webRoot });
@@ -151,6 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     accounts,
     stations,
     history,
+    alerts,
     ingestion,
     relay,
     push,

@@ -187,6 +187,22 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // Alerts stay open until their bin is emptied or back to normal; staff acknowledge them.
+  '0003_alert_acknowledgement': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('notifications').addColumn('acknowledged_at', 'text').execute();
+      await db.schema
+        .alterTable('notifications')
+        .addColumn('acknowledged_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .execute();
+      await db.schema.alterTable('notifications').addColumn('resolved_at', 'text').execute();
+      await db.schema
+        .createIndex('notifications_open_idx')
+        .on('notifications')
+        .columns(['bin_id', 'resolved_at'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

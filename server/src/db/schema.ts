@@ -118,6 +118,10 @@ export interface NotificationTable {
   message: string;
   level: VisualStatus;
   created_at: string;
+  acknowledged_at: string | null;
+  acknowledged_by: number | null;
+  /** Set when the bin is emptied or reads normal again; null while the alert is open. */
+  resolved_at: string | null;
 }
 
 export interface SessionTable {

@@ -8,6 +8,7 @@ import { addToFit, emptyFit, fitColumns, fitFromColumns, forecast, isEmptying } 
 import { alertText } from './notificationText';
 import type { ReadingInput } from './readingSchema';
 import { MAX_CLOCK_SKEW_MS } from './readingSchema';
+import { resolveOpenAlerts } from './AlertService';
 import { sha256Hex } from './secrets';
 
 /** A recorded alert, with the members the app's notification rows carry. */
@@ -19,6 +20,8 @@ export interface NotificationJson {
   station_name: string;
   bin_type: string;
   created_at: string;
+  /** Lets a tapped notification open its station. */
+  station_id: number;
 }
 
 /** Receives every alert after it has been stored; must not throw. */
@@ -207,6 +210,9 @@ export class IngestionService {
         .where('id', '=', stationId)
         .execute();
 
+      // Back to normal: the bin's open alerts are over.
+      if (cls.visualStatus === 'normal') await resolveOpenAlerts(trx, bin.id, now.toISOString());
+
       let notification: NotificationJson | null = null;
       if (
         cls.visualStatus !== 'normal' &&
@@ -235,6 +241,7 @@ export class IngestionService {
           station_name: bin.station_name,
           bin_type: input.bin_type,
           created_at: createdAt,
+          station_id: stationId,
         };
       }
       return {

@@ -47,6 +47,8 @@ export interface DashboardJson {
     normal_bins: number;
     warning_bins: number;
     full_bins: number;
+    /** Alerts not yet resolved: the count on the dashboard's bell. */
+    open_alerts: number;
   };
   stations: {
     station_id: number;
@@ -228,7 +230,7 @@ export class StationService {
   }
 
   private async buildDashboard(): Promise<DashboardJson> {
-    const [stationCount, binCounts, stations, notifications] = await Promise.all([
+    const [stationCount, binCounts, stations, notifications, openAlerts] = await Promise.all([
       this.db
         .selectFrom('stations')
         .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -270,6 +272,11 @@ export class StationService {
         .orderBy('notifications.id', 'desc')
         .limit(this.config.dashboard.notificationsLimit)
         .execute(),
+      this.db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('resolved_at', 'is', null)
+        .executeTakeFirstOrThrow(),
     ]);
     const count = (status: string) => Number(binCounts.find((c) => c.visual_status === status)?.n ?? 0);
     const totalBins = binCounts.reduce((sum, c) => sum + Number(c.n), 0);
@@ -281,6 +288,7 @@ export class StationService {
         warning_bins: count('warning'),
         // There is no critical counter: a critical bin is at least full.
         full_bins: count('full') + count('critical'),
+        open_alerts: Number(openAlerts.n),
       },
       stations: stations.map((s) => ({
         station_id: s.id,

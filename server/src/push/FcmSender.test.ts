@@ -21,6 +21,7 @@ const notification: NotificationJson = {
   station_name: 'Lobi Rektorat',
   bin_type: 'organic',
   created_at: '2026-03-02T08:00:00.000Z',
+  station_id: 1,
 };
 
 interface Call {
@@ -90,6 +91,7 @@ describe('FcmHttpSender', () => {
           level: 'full',
           station_name: 'Lobi Rektorat',
           bin_type: 'organic',
+          station_id: '1',
         },
         android: { priority: 'HIGH', notification: { channel_id: 'kelora_channel' } },
       },

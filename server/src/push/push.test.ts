@@ -164,6 +164,7 @@ describe('push delivery', () => {
         level: 'full',
         station_name: 'Lobi Rektorat',
         bin_type: 'organic',
+        station_id: '1',
       });
       device.socket.close();
     });

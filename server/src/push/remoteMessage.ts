@@ -20,6 +20,7 @@ export function notificationData(n: NotificationJson): Record<string, string> {
     level: n.level,
     station_name: n.station_name,
     bin_type: n.bin_type,
+    station_id: String(n.station_id),
   };
 }
 

@@ -29,4 +29,8 @@ export const messages = {
   pushTokenSaved: 'FCM token tersimpan',
   pushTokenRemoved: 'FCM token dihapus',
   statusUpdated: 'Status station diperbarui',
+  alertNotFound: 'Alert tidak ditemukan',
+  forbiddenAcknowledge: 'Hanya petugas yang dapat menindaklanjuti alert',
+  badAlertQuery: 'Parameter state harus open atau all, before dan limit (1-100) berupa bilangan bulat',
+  alertAcknowledged: 'Alert ditindaklanjuti',
 } as const;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AccountService, SessionUser } from '../domain/AccountService';
+import type { AlertService } from '../domain/AlertService';
 import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import type { StationService } from '../domain/StationService';
 import { type HistoryService, isHistoryRange } from '../domain/HistoryService';
@@ -11,6 +12,7 @@ export interface MobileDeps {
   accounts: AccountService;
   stations: StationService;
   history: HistoryService;
+  alerts: AlertService;
 }
 
 const loginSchema = z.object({
@@ -21,6 +23,14 @@ const loginSchema = z.object({
 const pushTokenSchema = z.object({ fcm_token: z.string().trim().min(1).max(4096) });
 
 const statusSchema = z.object({ status: z.enum(['active', 'inactive']) });
+
+const idText = z.string().regex(/^\d{1,15}$/).transform(Number);
+
+const alertQuerySchema = z.object({
+  state: z.enum(['open', 'all']).default('all'),
+  before: idText.optional(),
+  limit: idText.pipe(z.number().min(1).max(100)).default(50),
+});
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,256})$/i;
 
@@ -52,6 +62,13 @@ export async function lacksMobileSession(request: FastifyRequest, accounts: Acco
   return (await sessionOf(request, accounts)) === undefined;
 }
 
+/** A positive id in the path; anything else names no record. */
+function pathId(request: FastifyRequest, notFound: string): number {
+  const raw = (request.params as { id: string }).id;
+  if (!/^\d{1,15}$/.test(raw)) throw new HttpError(404, notFound);
+  return Number(raw);
+}
+
 function currentSession(request: FastifyRequest): SessionUser {
   if (!request.auth) throw new HttpError(401, messages.unauthenticated);
   return request.auth;
@@ -59,7 +76,7 @@ function currentSession(request: FastifyRequest): SessionUser {
 
 /** The mobile API, mounted under /api/mobile. */
 export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Promise<void> {
-  const { accounts, stations, history } = deps;
+  const { accounts, stations, history, alerts } = deps;
 
   app.decorateRequest('auth', undefined);
   // onRequest, before the body is read: callers without a session learn nothing more.
@@ -147,6 +164,21 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     if (!(await stations.setStatus(id, status))) throw new HttpError(404, messages.stationNotFound);
     request.log.info({ station_id: id, status }, 'station status switched');
     return reply.send({ data: await stations.detail(id), message: messages.statusUpdated });
+  });
+
+  app.get('/alerts', async (request, reply) => {
+    const parsed = alertQuerySchema.safeParse(request.query);
+    if (!parsed.success) throw new HttpError(400, messages.badAlertQuery);
+    return reply.send({ data: await alerts.list(parsed.data) });
+  });
+
+  app.post('/alerts/:id/ack', async (request, reply) => {
+    const session = currentSession(request);
+    if (session.roleName !== 'petugas') throw new HttpError(403, messages.forbiddenAcknowledge);
+    const alert = await alerts.acknowledge(pathId(request, messages.alertNotFound), session.userId);
+    if (!alert) throw new HttpError(404, messages.alertNotFound);
+    request.log.info({ notification_id: alert.notification_id }, 'alert acknowledged');
+    return reply.send({ data: alert, message: messages.alertAcknowledged });
   });
 }
 

@@ -1,0 +1,137 @@
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/database';
+import type { Database } from '../db/schema';
+
+/** One alert as the alert list shows it: the notification row plus its state. */
+export interface AlertJson {
+  notification_id: number;
+  title: string;
+  message: string;
+  level: string;
+  station_name: string;
+  bin_type: string;
+  created_at: string;
+  station_id: number;
+  bin_id: number;
+  acknowledged_at: string | null;
+  /** Full name of whoever acknowledged it first. */
+  acknowledged_by: string | null;
+  resolved_at: string | null;
+}
+
+export interface AlertPage {
+  alerts: AlertJson[];
+  /** Alerts not yet resolved, whatever the filter. */
+  open_count: number;
+  /** The `before` of the next page, or null on the last one. */
+  next_before: number | null;
+}
+
+export type AlertState = 'open' | 'all';
+
+/**
+ * Marks a bin's open alerts resolved. Runs inside the caller's transaction, so that the
+ * emptying or the normal reading and the resolution land together.
+ */
+export async function resolveOpenAlerts(db: Kysely<Database>, binId: number, at: string): Promise<number> {
+  const result = await db
+    .updateTable('notifications')
+    .set({ resolved_at: at })
+    .where('bin_id', '=', binId)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The alert list and its acknowledgement. */
+export class AlertService {
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
+
+  async list(query: { state: AlertState; before?: number; limit: number }): Promise<AlertPage> {
+    let rows = alertQuery(this.db);
+    if (query.state === 'open') rows = rows.where('notifications.resolved_at', 'is', null);
+    if (query.before !== undefined) rows = rows.where('notifications.id', '<', query.before);
+    const [alerts, open] = await Promise.all([
+      rows.orderBy('notifications.id', 'desc').limit(query.limit).execute(),
+      this.openCount(),
+    ]);
+    return {
+      alerts: alerts.map(toJson),
+      open_count: open,
+      next_before: alerts.length === query.limit ? alerts[alerts.length - 1].notification_id : null,
+    };
+  }
+
+  async openCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('resolved_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /**
+   * Records who acknowledged an alert and when; the first acknowledgement stands, so a
+   * repeated call changes nothing. Undefined for an unknown alert.
+   */
+  async acknowledge(alertId: number, userId: number): Promise<AlertJson | undefined> {
+    await this.db
+      .updateTable('notifications')
+      .set({ acknowledged_at: this.now().toISOString(), acknowledged_by: userId })
+      .where('id', '=', alertId)
+      .where('acknowledged_at', 'is', null)
+      .execute();
+    return this.get(alertId);
+  }
+
+  async get(alertId: number): Promise<AlertJson | undefined> {
+    const row = await alertQuery(this.db).where('notifications.id', '=', alertId).executeTakeFirst();
+    return row && toJson(row);
+  }
+}
+
+function alertQuery(db: Db) {
+  return db
+    .selectFrom('notifications')
+    .innerJoin('stations', 'stations.id', 'notifications.station_id')
+    .innerJoin('bins', 'bins.id', 'notifications.bin_id')
+    .leftJoin('users', 'users.id', 'notifications.acknowledged_by')
+    .select([
+      'notifications.id as notification_id',
+      'notifications.title',
+      'notifications.message',
+      'notifications.level',
+      'notifications.created_at',
+      'notifications.station_id',
+      'notifications.bin_id',
+      'notifications.acknowledged_at',
+      'notifications.resolved_at',
+      'stations.name as station_name',
+      'bins.bin_type',
+      'users.full_name as acknowledged_by_name',
+    ]);
+}
+
+type AlertRow = Awaited<ReturnType<ReturnType<typeof alertQuery>['executeTakeFirstOrThrow']>>;
+
+function toJson(r: AlertRow): AlertJson {
+  return {
+    notification_id: r.notification_id,
+    title: r.title,
+    message: r.message,
+    level: r.level,
+    station_name: r.station_name,
+    bin_type: r.bin_type,
+    created_at: r.created_at,
+    station_id: r.station_id,
+    bin_id: r.bin_id,
+    // An acknowledger whose account was removed leaves the time without a name.
+    acknowledged_at: r.acknowledged_at,
+    acknowledged_by: r.acknowledged_at === null ? null : r.acknowledged_by_name,
+    resolved_at: r.resolved_at,
+  };
+}
