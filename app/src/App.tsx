@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppearanceProvider } from './providers/AppearanceProvider';
+import { AlertsProvider } from './providers/AlertsProvider';
 import { AuthProvider } from './providers/AuthProvider';
 import { DashboardProvider } from './providers/DashboardProvider';
 import { LanguageProvider } from './providers/LanguageProvider';
@@ -16,13 +17,14 @@ import { AppThemeProvider, navigationThemeOf, resolveScheme, themeOf } from './u
 
 export const APP_TITLE = 'Kelora';
 
-/** The four stores, in the order the root provides them, and the appearance choice; each is made on first use. */
+/** The stores, in the order the root provides them, and the appearance choice; each is made on first use. */
 export const appStoreFactories: StoreFactory[] = [
   storeFactory(AuthProvider, () => new AuthProvider()),
   storeFactory(DashboardProvider, () => new DashboardProvider()),
   storeFactory(MonitoringProvider, () => new MonitoringProvider()),
   storeFactory(LanguageProvider, () => new LanguageProvider()),
   storeFactory(AppearanceProvider, () => new AppearanceProvider()),
+  storeFactory(AlertsProvider, () => new AlertsProvider()),
 ];
 
 /**

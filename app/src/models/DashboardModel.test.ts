@@ -10,7 +10,7 @@ const notification = (extra: string) => `{"notification_id":9${extra}}`;
 describe('DashboardModel.fromJson', () => {
   it('decodes a full payload in payload order', () => {
     const model = decode(`{
-      "summary":{"total_stations":3,"total_bins":6,"normal_bins":4,"warning_bins":1,"full_bins":1},
+      "summary":{"total_stations":3,"total_bins":6,"normal_bins":4,"warning_bins":1,"full_bins":1,"open_alerts":3},
       "stations":[
         {"station_id":7,"station_name":"Gedung A","station_code":"ST-07","building_name":"Teknik",
          "visual_status":" Full ","last_seen_at":"2024-05-01 10:00:00","status":"active"},
@@ -20,7 +20,7 @@ describe('DashboardModel.fromJson', () => {
         "station_name":"Gedung A","bin_type":"organic"}],
       "ignored":true
     }`);
-    expect(model.summary).toEqual({ totalStations: 3, totalBins: 6, normalBins: 4, warningBins: 1, fullBins: 1 });
+    expect(model.summary).toEqual({ totalStations: 3, totalBins: 6, normalBins: 4, warningBins: 1, fullBins: 1, openAlerts: 3 });
     expect(model.stations.map((s) => ({ ...s }))).toEqual([
       {
         stationId: 7,
@@ -54,7 +54,7 @@ describe('DashboardModel.fromJson', () => {
     ['an empty summary', '{"summary":{}}'],
   ])('gives zero counters and empty lists for %s', (_, text) => {
     const model = decode(text);
-    expect(model.summary).toEqual({ totalStations: 0, totalBins: 0, normalBins: 0, warningBins: 0, fullBins: 0 });
+    expect(model.summary).toEqual({ totalStations: 0, totalBins: 0, normalBins: 0, warningBins: 0, fullBins: 0, openAlerts: 0 });
     expect(model.stations).toEqual([]);
     expect(model.notifications).toEqual([]);
   });
@@ -63,7 +63,7 @@ describe('DashboardModel.fromJson', () => {
     const model = decode(
       '{"summary":{"total_stations":2,"total_bins":4,"normal_bins":3,"warning_bins":1,"full_bins":null}}',
     );
-    expect(model.summary).toEqual({ totalStations: 2, totalBins: 4, normalBins: 3, warningBins: 1, fullBins: 0 });
+    expect(model.summary).toEqual({ totalStations: 2, totalBins: 4, normalBins: 3, warningBins: 1, fullBins: 0, openAlerts: 0 });
   });
 
   it('keeps null building and last-seen as no value, and a station without a name as empty', () => {
@@ -82,6 +82,7 @@ describe('DashboardModel.fromJson', () => {
     ['total_bins as 12.0', '{"summary":{"total_bins":12.0}}'],
     ['total_bins as the text 12', '{"summary":{"total_bins":"12"}}'],
     ['a counter as 2.5', '{"summary":{"full_bins":2.5}}'],
+    ['the open alert count as text', '{"summary":{"open_alerts":"3"}}'],
     ['a counter in exponent form', '{"summary":{"total_stations":1e1}}'],
     ['summary as a list', '{"summary":[]}'],
     ['stations as an object', '{"stations":{}}'],

@@ -12,6 +12,8 @@ export class DashboardSummary {
     readonly normalBins: number,
     readonly warningBins: number,
     readonly fullBins: number,
+    /** Alerts not yet resolved, for the bell; 0 from a back-end that does not count them. */
+    readonly openAlerts: number = 0,
   ) {}
 
   static fromJson(json: JsonObject): DashboardSummary {
@@ -21,6 +23,7 @@ export class DashboardSummary {
       intOr(json, 'normal_bins', 0),
       intOr(json, 'warning_bins', 0),
       intOr(json, 'full_bins', 0),
+      intOr(json, 'open_alerts', 0),
     );
   }
 }

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
+import { AlertsScreen } from './alerts/AlertsScreen';
 import { GuideScreen } from './auth/GuideScreen';
 import { LoginScreen } from './auth/LoginScreen';
 import { MainScreen } from './main/MainScreen';
@@ -29,6 +30,7 @@ export function RootNavigator({
       <Stack.Screen name="Main" component={MainScreen} initialParams={params('Main') as never} />
       <Stack.Screen name="StationDetail" component={StationDetailScreen} initialParams={params('StationDetail') as never} />
       <Stack.Screen name="About" component={AboutScreen} initialParams={params('About') as never} />
+      <Stack.Screen name="Alerts" component={AlertsScreen} initialParams={params('Alerts') as never} />
     </Stack.Navigator>
   );
 }

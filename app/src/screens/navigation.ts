@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useContext } from 'react';
 
 /** Every screen of the navigation stack and the parameters it takes. */
 export type RootStackParamList = {
@@ -9,6 +11,7 @@ export type RootStackParamList = {
   Main: undefined;
   StationDetail: { stationId: number };
   About: undefined;
+  Alerts: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -16,3 +19,8 @@ export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStack
   Name
 >;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The stack's navigation where there is one; nothing for a page rendered on its own (tests). */
+export function useOptionalNavigation(): RootNavigation | undefined {
+  return useContext(NavigationContext) as RootNavigation | undefined;
+}

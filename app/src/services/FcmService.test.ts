@@ -10,6 +10,7 @@ import type { MessagingClient, PushMessage } from '../platform/messaging/types';
 import { FcmService } from './FcmService';
 import { firebaseMessagingBackgroundHandler } from './push/firebaseMessagingBackgroundHandler';
 import { NOTIFICATION_ACCENT_ARGB } from '../ui/theme/palette';
+import { PushTapRouter } from './push/pushTapRouter';
 
 type Listener<T> = (value: T) => void;
 
@@ -92,13 +93,14 @@ function setUp(
       await options.show?.();
     },
   };
-  const service = new FcmService({ messaging, localNotifications, random: options.random });
+  const tapRouter = new PushTapRouter();
+  const service = new FcmService({ messaging, localNotifications, random: options.random, tapRouter });
   const emit = {
     message: (m: PushMessage) => listeners.message.forEach((l) => l(m)),
     opened: (m: PushMessage) => listeners.opened.forEach((l) => l(m)),
     refresh: (t: string) => listeners.refresh.forEach((l) => l(t)),
   };
-  return { service, journal, seen, emit, restoreLog };
+  return { service, journal, seen, emit, restoreLog, tapRouter };
 }
 
 /** Lets listener work that the service does not await (shows, preference writes) finish. */
@@ -369,24 +371,48 @@ describe('foreground messages', () => {
 });
 
 describe('taps', () => {
-  it('logs a notification that opened the app from the background, and nothing else', async () => {
-    const { service, journal, emit, seen } = start();
+  const withStation: PushMessage = { ...alert, data: { notification_id: '7', level: 'full', station_id: '3' } };
+
+  it('logs a notification that opened the app from the background and opens its station', async () => {
+    const { service, journal, emit, seen, tapRouter } = start();
     await service.initialize();
+    const opened: number[] = [];
+    tapRouter.attach((id) => opened.push(id));
     journal.length = 0;
-    emit.opened(alert);
-    expect(journal).toEqual(['👆 Notifikasi ditap: {"notification_id":"7","level":"full"}']);
+    emit.opened(withStation);
+    expect(journal).toEqual(['👆 Notifikasi ditap: {"notification_id":"7","level":"full","station_id":"3"}']);
+    expect(opened).toEqual([3]);
     expect(seen.shown).toEqual([]);
   });
 
   it.each([
-    ['{"notification_id":"7"}', '🔔 Notifikasi lokal ditap: {"notification_id":"7"}'],
-    [null, '🔔 Notifikasi lokal ditap: null'],
-  ])('logs the payload of a tapped local notification (%p)', async (payload, line) => {
-    const { service, journal, seen } = start();
+    [
+      '{"notification_id":"7","station_id":"4"}',
+      '🔔 Notifikasi lokal ditap: {"notification_id":"7","station_id":"4"}',
+      [4],
+    ],
+    ['{"notification_id":"7"}', '🔔 Notifikasi lokal ditap: {"notification_id":"7"}', []],
+    ['not json', '🔔 Notifikasi lokal ditap: not json', []],
+    [null, '🔔 Notifikasi lokal ditap: null', []],
+  ])('logs the payload of a tapped local notification and opens its station (%p)', async (payload, line, ids) => {
+    const { service, journal, seen, tapRouter } = start();
     await service.initialize();
+    const opened: number[] = [];
+    tapRouter.attach((id) => opened.push(id));
     journal.length = 0;
     seen.localOptions[0].onTap(payload);
     expect(journal).toEqual([line]);
+    expect(opened).toEqual(ids);
+  });
+
+  it('keeps the station of the message that started the app until a signed-in shell attaches', async () => {
+    const { service, tapRouter } = start({ initialMessage: async () => withStation });
+    await service.initialize();
+    expect(tapRouter.pendingStationId).toBe(3);
+    const opened: number[] = [];
+    tapRouter.attach((id) => opened.push(id));
+    expect(opened).toEqual([3]);
+    expect(tapRouter.pendingStationId).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import { PreferenceKeys } from './LocalStorageService';
 import { preferences } from './preferences';
 import { firebaseMessagingBackgroundHandler } from './push/firebaseMessagingBackgroundHandler';
 import { DEFAULT_NOTIFICATION_ICON, keloraChannel, keloraNotificationDetails } from './push/keloraChannel';
+import { type PushTapRouter, pushTapRouter, stationIdOfData, stationIdOfPayload } from './push/pushTapRouter';
 
 /** Alerts, badges and sounds; nothing else. */
 export const PERMISSION_REQUEST: PermissionRequest = {
@@ -28,6 +29,8 @@ export interface FcmServiceDependencies {
   localNotifications?: LocalNotificationFacility;
   /** A number in [0, 1), like Math.random. */
   random?: () => number;
+  /** Where tapped notifications open their station. */
+  tapRouter?: PushTapRouter;
 }
 
 function textOrNull(value: string | null | undefined): string {
@@ -40,7 +43,7 @@ function dataText(message: PushMessage): string {
 
 /**
  * The device's push service: notification permission, the alert channel, the stored push
- * token, foreground alerts and tap diagnostics. It never talks to the back-end; the session
+ * token, foreground alerts, and taps, which open the alert's station. It never talks to the back-end; the session
  * store sends the token after sign-in. Token values are never written to the log.
  */
 export class FcmService {
@@ -55,11 +58,13 @@ export class FcmService {
   private readonly messaging: MessagingClient;
   private readonly localNotifications: LocalNotificationFacility;
   private readonly random: () => number;
+  private readonly tapRouter: PushTapRouter;
 
   constructor(dependencies: FcmServiceDependencies = {}) {
     this.messaging = dependencies.messaging ?? platformMessaging.getMessagingClient();
     this.localNotifications = dependencies.localNotifications ?? platformLocalNotifications;
     this.random = dependencies.random ?? Math.random;
+    this.tapRouter = dependencies.tapRouter ?? pushTapRouter;
   }
 
   /**
@@ -117,7 +122,10 @@ export class FcmService {
     try {
       await this.localNotifications.initialize({
         defaultIcon: DEFAULT_NOTIFICATION_ICON,
-        onTap: (payload) => debugLog(`🔔 Notifikasi lokal ditap: ${textOrNull(payload)}`),
+        onTap: (payload) => {
+          debugLog(`🔔 Notifikasi lokal ditap: ${textOrNull(payload)}`);
+          this.openStation(stationIdOfPayload(payload));
+        },
       });
     } catch (error) {
       debugLog(`⚠️ Gagal menyiapkan notifikasi lokal: ${errorText(error)}`);
@@ -157,7 +165,13 @@ export class FcmService {
     });
   }
 
+  /** Opens the alert's station: at once in a signed-in shell, else once there is one. */
   private handleNotificationTap(message: PushMessage): void {
     debugLog(`👆 Notifikasi ditap: ${dataText(message)}`);
+    this.openStation(stationIdOfData(message.data));
+  }
+
+  private openStation(stationId: number | null): void {
+    if (stationId !== null) this.tapRouter.open(stationId);
   }
 }

@@ -25,13 +25,12 @@ export async function setUpTranslations(locale: 'en' | 'id' = 'en'): Promise<voi
 
 /** Renders the whole app (stores, theme, navigation) starting at one screen. */
 export function renderApp(options: RenderAppOptions = {}) {
-  const overrides = (options.stores ?? []).map((store) =>
-    storeFactory(store.constructor as StoreClass<ChangeNotifier>, () => store),
-  );
-  const factories = [
-    ...overrides,
-    ...appStoreFactories.filter((f) => !overrides.some((o) => o.type === f.type)),
-  ];
+  // A test double is registered under the app store type it extends, which screens ask for.
+  const overrides = (options.stores ?? []).map((store) => {
+    const type = appStoreFactories.find((f) => store instanceof f.type)?.type;
+    return storeFactory(type ?? (store.constructor as StoreClass<ChangeNotifier>), () => store);
+  });
+  const factories = [...overrides, ...appStoreFactories.filter((f) => !overrides.some((o) => o.type === f.type))];
   const registry = new StoreRegistry(factories);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const utils = render(

@@ -49,11 +49,19 @@ export const localNotifications = {
         priority: Notifications.AndroidNotificationPriority.HIGH,
       }),
     });
-    tapSubscription?.remove();
-    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const report = (response: Notifications.NotificationResponse) => {
       const payload = response.notification.request.content.data?.[PAYLOAD_KEY];
       if (typeof payload === 'string') options.onTap(payload);
-    });
+    };
+    tapSubscription?.remove();
+    tapSubscription = Notifications.addNotificationResponseReceivedListener(report);
+    // A tap on one of our notifications that started the app came before the listener
+    // existed; cleared once reported, so that the next start does not report it again.
+    const launching = await Notifications.getLastNotificationResponseAsync();
+    if (launching) {
+      await Notifications.clearLastNotificationResponseAsync();
+      report(launching);
+    }
   },
 
   async show({ id, title, body, details, payload }: LocalNotificationRequest) {

@@ -31,6 +31,8 @@ export const localNotifications = {
     });
     notification.onclick = () => {
       if (details.autoCancel) notification.close();
+      // The click brings the page forward, as a tap on the phone brings the app.
+      if (typeof window !== 'undefined' && typeof window.focus === 'function') window.focus();
       onTap?.(payload);
     };
   },

@@ -59,12 +59,20 @@ describe('web local notifications', () => {
     expect(FakeNotification.shown[0].options.body).toBeUndefined();
   });
 
-  it('closes a clicked notification and hands its payload to the tap callback', async () => {
-    await localNotifications.show(request(1, 'Bin penuh', 'B'));
-    const [shown] = FakeNotification.shown;
-    shown.onclick?.();
-    expect(shown.closed).toBe(true);
-    expect(taps).toEqual(['{"notification_id":"7"}']);
+  it('closes a clicked notification, brings the page forward and hands its payload to the tap callback', async () => {
+    const focus = jest.fn();
+    const saved = window.focus;
+    window.focus = focus;
+    try {
+      await localNotifications.show(request(1, 'Bin penuh', 'B'));
+      const [shown] = FakeNotification.shown;
+      shown.onclick?.();
+      expect(shown.closed).toBe(true);
+      expect(focus).toHaveBeenCalledTimes(1);
+      expect(taps).toEqual(['{"notification_id":"7"}']);
+    } finally {
+      window.focus = saved;
+    }
   });
 
   it.each(['default', 'denied'] as const)('shows nothing while permission is %s', async (permission) => {

@@ -6,7 +6,7 @@ import { DashboardProvider } from '../../providers/DashboardProvider';
 import { secureStore } from '../../platform/secureStore';
 import { ApiException } from '../../services/errors';
 import type { JsonObject } from '../../services/jsonReader';
-import { setUpTranslations } from '../../testing/renderApp';
+import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
 import { dashboardBody, renderWithStores, ScriptedDashboardService, TestAuth, user } from './dashboardTestKit';
 import { lightTheme, STATUS_HUES } from '../../ui/theme';
@@ -275,5 +275,31 @@ describe('DashboardScreen timing', () => {
     await act(async () => auth.setUser(user({ role_name: 'ketua_jurusan' })));
     await settle(REFRESH_PERIOD_MS);
     expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('DashboardScreen ways to the alerts', () => {
+  it('shows the open count on the bell; the bell and "See all" open the alert list', async () => {
+    service.answers = [
+      dashboardBody({
+        summary: { total_stations: 1, total_bins: 2, normal_bins: 2, warning_bins: 0, full_bins: 0, open_alerts: 3 },
+      }),
+    ];
+    const app = renderApp({ initialRoute: 'Main', stores: [new TestAuth(user({ role_name: 'petugas' })), dashboard] });
+    await settle();
+    await settle();
+    expect(within(screen.getByTestId('dashboard-alert-count')).getByText('3')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dashboard-alert-bell')));
+    expect(app.currentRoute()).toBe('Alerts');
+    await act(async () => app.navigationRef.current?.goBack());
+    await act(async () => fireEvent.press(screen.getByTestId('dashboard-see-all-alerts')));
+    expect(app.currentRoute()).toBe('Alerts');
+  });
+
+  it('shows a plain bell without a count when nothing is open', async () => {
+    show(new TestAuth(user({ role_name: 'petugas' })));
+    await pastWarning();
+    expect(screen.getByTestId('dashboard-alert-bell')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-alert-count')).toBeNull();
   });
 });

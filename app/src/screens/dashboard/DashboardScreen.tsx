@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Appbar, Badge, Button } from 'react-native-paper';
 
 import { type Translate, useT } from '../../i18n/i18n';
 import type { DashboardModel } from '../../models/DashboardModel';
@@ -15,6 +15,7 @@ import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScr
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useOptionalNavigation } from '../navigation';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
 import { DashboardLoadingView } from './DashboardLoadingView';
 import { dashboardStatusKind, formatRole } from './dashboardFormat';
@@ -48,6 +49,8 @@ export function DashboardScreen() {
   const pull = useRefreshAction(refreshData);
 
   useFirstLoadAndPolling(warningScreen);
+  const navigation = useOptionalNavigation();
+  const openAlerts = useCallback(() => navigation?.navigate('Alerts'), [navigation]);
 
   let body: React.ReactNode;
   if (auth.isLoading || dashboard.isLoading) {
@@ -64,6 +67,7 @@ export function DashboardScreen() {
         goodBins={dashboard.goodBins}
         badBins={dashboard.badBins}
         ranking={dashboard.topBadBins}
+        onSeeAllAlerts={openAlerts}
         t={t}
       />
     );
@@ -71,7 +75,10 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.root}>
-      <ScreenAppBar title={t('dashboard.title')} />
+      <ScreenAppBar
+        title={t('dashboard.title')}
+        actions={<AlertBell count={dashboard.dashboard?.summary.openAlerts ?? 0} onPress={openAlerts} t={t} />}
+      />
       <RefreshableScrollView
         {...pull}
         style={styles.list}
@@ -121,6 +128,26 @@ function useFirstLoadAndPolling(warningScreen: ReturnType<typeof useMessageBar>[
     };
     // Runs once per screen: the stores and the message bar handle never change while it exists.
   }, [auth, dashboard, warningScreen]);
+}
+
+/** The title bar's way to the alerts, with the number still open. */
+function AlertBell({ count, onPress, t }: { count: number; onPress: () => void; t: Translate }) {
+  const styles = useStyles();
+  return (
+    <View>
+      <Appbar.Action
+        icon={count > 0 ? 'bell-ring' : 'bell-outline'}
+        onPress={onPress}
+        accessibilityLabel={t('alerts.open_count', { count: String(count) })}
+        testID="dashboard-alert-bell"
+      />
+      {count > 0 && (
+        <Badge style={styles.badge} testID="dashboard-alert-count">
+          {count > 99 ? '99+' : count}
+        </Badge>
+      )}
+    </View>
+  );
 }
 
 function ErrorView({ message, onRetry, t }: { message: string; onRetry: () => void; t: Translate }) {
@@ -187,6 +214,7 @@ function DashboardContent({
   goodBins,
   badBins,
   ranking,
+  onSeeAllAlerts,
   t,
 }: {
   user: UserModel;
@@ -194,6 +222,7 @@ function DashboardContent({
   goodBins: number;
   badBins: number;
   ranking: readonly BadBinEntry[];
+  onSeeAllAlerts: () => void;
   t: Translate;
 }) {
   const styles = useStyles();
@@ -318,6 +347,15 @@ function DashboardContent({
           />
         ))
       )}
+      <Button
+        mode="text"
+        onPress={onSeeAllAlerts}
+        style={styles.seeAll}
+        textColor={colors.primary}
+        testID="dashboard-see-all-alerts"
+      >
+        {t('dashboard.see_all_alerts')}
+      </Button>
     </View>
   );
 }
@@ -360,4 +398,6 @@ const useStyles = themedStyles((c) => ({
   errorTitle: { marginTop: 16, fontSize: 17, fontWeight: '700', color: c.textPrimary, textAlign: 'center' },
   errorMessage: { marginTop: 8, fontSize: 14, color: c.textMuted, textAlign: 'center' },
   retry: { marginTop: 20, alignSelf: 'stretch', borderRadius: 12 },
+  seeAll: { alignSelf: 'flex-end' },
+  badge: { position: 'absolute', top: 4, right: 4 },
 }));

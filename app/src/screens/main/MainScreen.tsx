@@ -6,6 +6,7 @@ import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
+import { pushTapRouter } from '../../services/push/pushTapRouter';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
@@ -111,6 +112,10 @@ export function MainScreen() {
   useEffect(() => {
     if (sessionExpired) resetStackTo(navigation, 'Login');
   }, [sessionExpired, navigation]);
+
+  // A tapped notification opens its station on top of the shell; one tapped before the
+  // shell existed (cold start, or before sign-in) opens now.
+  useEffect(() => pushTapRouter.attach((stationId) => navigation.push('StationDetail', { stationId })), [navigation]);
 
   const role = auth.user?.roleName ?? '';
   const pages = getPages(role);

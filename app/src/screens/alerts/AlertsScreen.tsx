@@ -1,0 +1,134 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, SegmentedButtons } from 'react-native-paper';
+
+import { useT } from '../../i18n/i18n';
+import type { AlertModel } from '../../models/AlertModel';
+import { AlertsProvider } from '../../providers/AlertsProvider';
+import { AuthProvider } from '../../providers/AuthProvider';
+import { useStore, useWatchedStore } from '../../providers/StoreRoot';
+import type { AlertFilter } from '../../services/AlertService';
+import { useMessageBar } from '../../ui/MessageBar';
+import { RefreshableFlatList, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { useColors } from '../../ui/theme';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { EmptyStateCard } from '../dashboard/EmptyStateCard';
+import type { RootScreenProps } from '../navigation';
+import { AlertCard } from './AlertCard';
+
+const STAFF = 'petugas';
+
+/** Every alert, open ones first by default: paged as the list scrolls, pulled to refresh. */
+export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
+  const store = useWatchedStore(AlertsProvider);
+  const auth = useStore(AuthProvider);
+  const t = useT();
+  const colors = useColors();
+  const mounted = useMountedRef();
+  const [isShown] = useState(() => () => mounted.current);
+  const messageBar = useMessageBar(isShown);
+  const user = auth.user;
+  const canAcknowledge = user?.roleName === STAFF;
+
+  useEffect(() => {
+    const first = setTimeout(() => void store.load(), 0);
+    return () => clearTimeout(first);
+  }, [store]);
+
+  const refresh = useCallback(() => store.load(), [store]);
+  const pull = useRefreshAction(refresh);
+
+  const acknowledge = async (alert: AlertModel) => {
+    const failure = await store.acknowledge(alert.notificationId, user?.fullName ?? '');
+    if (failure !== null && mounted.current) {
+      messageBar.handle.show(t('alerts.ack_failed', { message: failure }), { tone: 'error' });
+    }
+  };
+
+  const filterLabel = (filter: AlertFilter) =>
+    filter === 'open' && store.openCount !== null
+      ? `${t('alerts.filter_open')} (${store.openCount})`
+      : t(`alerts.filter_${filter}`);
+
+  let empty: React.ReactNode = null;
+  if (store.errorMessage === null && (!store.hasLoaded || (store.isLoading && store.alerts.length === 0))) {
+    empty = <ActivityIndicator style={styles.loading} color={colors.primary} testID="alerts-loading" />;
+  } else if (store.errorMessage !== null) {
+    empty = (
+      <View style={styles.error} testID="alerts-error">
+        <Text style={[styles.errorText, { color: colors.error }]}>{store.errorMessage}</Text>
+        <Button mode="contained" onPress={() => void store.load()} testID="alerts-retry">
+          {t('alerts.try_again')}
+        </Button>
+      </View>
+    );
+  } else {
+    empty = (
+      <EmptyStateCard
+        message={t(store.filter === 'open' ? 'alerts.no_open' : 'alerts.no_alert')}
+        icon="notifications-none"
+        testID="alerts-empty"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="alerts-screen">
+      <ScreenAppBar title={t('alerts.title')} onBack={() => navigation.goBack()} backTestID="alerts-back" />
+      <View style={styles.filters}>
+        <SegmentedButtons
+          value={store.filter}
+          onValueChange={(value) => void store.load(value as AlertFilter)}
+          buttons={(['open', 'all'] as const).map((filter) => ({
+            value: filter,
+            label: filterLabel(filter),
+            testID: `alerts-filter-${filter}`,
+          }))}
+        />
+      </View>
+      <RefreshableFlatList
+        {...pull}
+        data={store.errorMessage !== null ? [] : store.alerts}
+        keyExtractor={(alert) => String(alert.notificationId)}
+        renderItem={({ item }) => (
+          <AlertCard
+            alert={item}
+            canAcknowledge={canAcknowledge}
+            busy={store.isAcknowledging(item.notificationId)}
+            onAcknowledge={() => void acknowledge(item)}
+            onOpen={() => navigation.push('StationDetail', { stationId: item.stationId })}
+            t={t}
+          />
+        )}
+        onEndReached={() => void store.loadMore()}
+        onEndReachedThreshold={0.5}
+        ListEmptyComponent={empty}
+        ListFooterComponent={
+          store.isLoadingMore ? (
+            <ActivityIndicator style={styles.more} color={colors.primary} testID="alerts-loading-more" />
+          ) : store.loadMoreError !== null ? (
+            <Button onPress={() => void store.loadMore()} testID="alerts-more-retry">
+              {t('alerts.load_more_failed')}
+            </Button>
+          ) : null
+        }
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        testID="alerts-list"
+      />
+      {messageBar.element}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  filters: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
+  list: { flex: 1 },
+  listContent: { padding: 16, gap: 12, paddingBottom: 32 },
+  loading: { marginTop: 40 },
+  more: { marginVertical: 16 },
+  error: { marginTop: 40, alignItems: 'center', gap: 16 },
+  errorText: { fontSize: 14, textAlign: 'center' },
+});

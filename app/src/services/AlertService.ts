@@ -1,0 +1,38 @@
+import { asObject } from '../models/jsonFields';
+import { callParsingFirst } from './apiClient';
+import { type JsonObject, readJson } from './jsonReader';
+
+export type AlertFilter = 'open' | 'all';
+
+export interface AlertQuery {
+  state: AlertFilter;
+  /** Only alerts older than this id (the previous page's `next_before`). */
+  before?: number | null;
+  limit?: number;
+}
+
+/** The alert list and acknowledgement calls; decoding is the store's step. */
+export class AlertService {
+  /** GET /alerts: the decoded body of a 200 answer. */
+  async getAlerts(token: string, query: AlertQuery): Promise<JsonObject> {
+    const params = new URLSearchParams({ state: query.state });
+    if (query.before !== undefined && query.before !== null) params.set('before', String(query.before));
+    if (query.limit !== undefined) params.set('limit', String(query.limit));
+    const body = await callParsingFirst(
+      { method: 'GET', path: `/alerts?${params.toString()}`, accept: true, token },
+      'Gagal ambil daftar alert',
+      readJson,
+    );
+    return asObject(body, 'response body');
+  }
+
+  /** POST /alerts/{id}/ack: the decoded body of a 200 answer, holding the updated alert. */
+  async acknowledge(token: string, alertId: number): Promise<JsonObject> {
+    const body = await callParsingFirst(
+      { method: 'POST', path: `/alerts/${alertId}/ack`, accept: true, token },
+      'Gagal menindaklanjuti alert',
+      readJson,
+    );
+    return asObject(body, 'response body');
+  }
+}
