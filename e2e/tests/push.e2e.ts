@@ -166,17 +166,21 @@ describe('push notifications in the browser', () => {
     assert.ok(device.lines.includes(`📩 [FG] Body: ${sent.message}`));
   });
 
-  it('writes the tap line for a click and leaves the screen as it is', async () => {
+  it('writes the tap line for a click and opens the station of the alert over the shell', async () => {
     const [shown] = await recorded(device);
-    const dashboardTab = device.page.getByRole('tab', { name: 'Dashboard' });
-    const selectedBefore = await dashboardTab.getAttribute('aria-selected');
     await device.page.evaluate(() =>
       (window as unknown as { __clickNotification: (i: number) => void }).__clickNotification(0),
     );
     await waitForLine(device, `🔔 Notifikasi lokal ditap: ${String(shown.data)}`);
     assert.equal((await recorded(device))[0].closed, true);
-    assert.equal(await dashboardTab.getAttribute('aria-selected'), selectedBefore);
-    assert.equal(await device.page.getByTestId('page-dashboard').isVisible(), true);
+    assert.equal(JSON.parse(String(shown.data)).station_id, '1');
+    await device.page
+      .getByTestId('station-detail-name')
+      .filter({ hasText: 'Lobi Rektorat' })
+      .waitFor({ timeout: 10_000 });
+    // Back leads to the shell it was opened on.
+    await device.page.getByTestId('station-detail-back').click();
+    await device.page.getByTestId('page-dashboard').waitFor({ timeout: 10_000 });
   });
 
   it('gets nothing after sign-out, keeps its token, and receives again after the next sign-in', async () => {
