@@ -183,3 +183,26 @@ describe('decodeStationList', () => {
     expect(() => decodeStationList(data)).toThrow(TypeError);
   });
 });
+
+describe('bin forecast fields', () => {
+  it.each([
+    [
+      { fill_rate_percent_per_hour: 4.25, predicted_full_at: '2026-03-02T11:00:00.000Z' },
+      4.25,
+      '2026-03-02T11:00:00.000Z',
+    ],
+    [
+      { fill_rate_percent_per_hour: '2.5', predicted_full_at: '2026-03-02T11:00:00+07:00' },
+      2.5,
+      '2026-03-02T11:00:00+07:00',
+    ],
+    [{}, null, null],
+    [{ fill_rate_percent_per_hour: null, predicted_full_at: null }, null, null],
+    [{ fill_rate_percent_per_hour: 'fast', predicted_full_at: 12 }, null, null],
+    [{ fill_rate_percent_per_hour: true, predicted_full_at: {} }, null, null],
+  ])('decodes %j leniently', (fields, rate, predicted) => {
+    const bin = BinModel.fromJson({ bin_type: 'organic', ...fields });
+    expect(bin.fillRatePercentPerHour).toBe(rate);
+    expect(bin.predictedFullAt).toBe(predicted);
+  });
+});

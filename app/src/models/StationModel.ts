@@ -107,6 +107,10 @@ export class BinModel {
     readonly visualStatus: string,
     readonly ammoniaStatus: string,
     readonly latestReading: LatestReadingModel | null,
+    /** Fill gained per hour since the last emptying; null when unknown. */
+    readonly fillRatePercentPerHour: number | null = null,
+    /** When the bin is expected to be full, as sent; null when unknown. */
+    readonly predictedFullAt: string | null = null,
   ) {}
 
   static fromJson(json: Json): BinModel {
@@ -121,7 +125,20 @@ export class BinModel {
       reading === null || reading === undefined
         ? null
         : LatestReadingModel.fromJson(asStationObject(reading, 'latest_reading'));
-    return new BinModel(binId, binType, capacityLiter, status, visualStatus, ammoniaStatus, latestReading);
+    // Newer fields: anything but a usable value means unknown, never a failed decode.
+    const fillRate = toNullableDouble(json.fill_rate_percent_per_hour);
+    const predictedFullAt = typeof json.predicted_full_at === 'string' ? json.predicted_full_at : null;
+    return new BinModel(
+      binId,
+      binType,
+      capacityLiter,
+      status,
+      visualStatus,
+      ammoniaStatus,
+      latestReading,
+      fillRate !== null && Number.isFinite(fillRate) ? fillRate : null,
+      predictedFullAt,
+    );
   }
 }
 

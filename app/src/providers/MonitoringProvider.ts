@@ -1,3 +1,4 @@
+import { decodeStationHistory, type HistoryRange, type StationHistoryModel } from '../models/StationHistoryModel';
 import { asStationObject, decodeStationList, StationModel } from '../models/StationModel';
 import { ApiException, readableError } from '../services/errors';
 import { MonitoringService } from '../services/MonitoringService';
@@ -46,6 +47,21 @@ export class MonitoringProvider extends RecordStore {
   /** The poll: replaces the list on success and ends an error view; failures are not shown. */
   async refreshStationsSilently(): Promise<void> {
     await this.refreshSilently(this.list, (token) => this.fetchStations(token), this.keepList);
+  }
+
+  /**
+   * The bucketed history of a station. The history section keeps its own state, so this
+   * neither raises the busy flag nor announces anything; it fails with a readable text.
+   */
+  async loadStationHistory(stationId: number, range: HistoryRange): Promise<StationHistoryModel> {
+    try {
+      const token = await this.getToken();
+      if (token === null) throw new ApiException(NO_TOKEN);
+      const body = await this.monitoringService.getStationHistory(stationId, range, token);
+      return decodeStationHistory(body.data, range);
+    } catch (error) {
+      throw new ApiException(readableError(error));
+    }
   }
 
   /** A visible load of one station: never fails; the station or the error text is in place after. */

@@ -30,6 +30,22 @@ export class MonitoringService {
     return asStationObject(body, 'response');
   }
 
+  /** GET /stations/{id}/history?range=…: the decoded top-level object of a 200 answer. */
+  async getStationHistory(stationId: number, range: string, token: string): Promise<Record<string, unknown>> {
+    const body = await callParsingFirst(
+      {
+        method: 'GET',
+        path: `/stations/${stationIdPath(stationId)}/history?range=${encodeURIComponent(range)}`,
+        accept: true,
+        token,
+        expiresSession: true,
+      },
+      'Gagal ambil riwayat station',
+      JSON.parse,
+    );
+    return asStationObject(body, 'response');
+  }
+
   /**
    * PUT /stations/{id}/status with the new status. Writes the request and its answer to the
    * debug log (never the token); fails with "Gagal update status" unless answered 200.

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { type Translate, useT } from '../../i18n/i18n';
@@ -10,10 +10,13 @@ import { useWatchedStore } from '../../providers/StoreRoot';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useNow } from '../../ui/useNow';
 import type { RootScreenProps } from '../navigation';
 import { BinLevelIndicator } from './BinLevelIndicator';
 import { binLevel, fillTextBand } from './binGraphic';
+import { forecastText } from './binForecast';
 import { EmptyCard } from './EmptyCard';
+import { StationHistorySection, type StationHistoryState, useStationHistory } from './StationHistorySection';
 import { formatBinType, formatValue, monitoringStatusKind } from './stationDisplay';
 import { themedStyles, useColors } from '../../ui/theme';
 
@@ -30,16 +33,21 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
   const mounted = useMountedRef();
+  const [reloadTick, setReloadTick] = useState(0);
 
   useEffect(() => {
     void store.loadStationDetail(stationId);
     const refreshTimer = setInterval(() => {
-      if (mounted.current) void store.loadStationDetail(stationId);
+      if (!mounted.current) return;
+      void store.loadStationDetail(stationId);
+      setReloadTick((n) => n + 1);
     }, DETAIL_REFRESH_MS);
     return () => clearInterval(refreshTimer);
   }, [store, stationId, mounted]);
 
   // The store holds the last station loaded, which may be another one: show it only if it is this one.
+  // Held here, so that the history outlives the loading view of each timed reload.
+  const history = useStationHistory(store, stationId, reloadTick);
   const held = store.selectedStation;
   const station = held !== null && held.stationId === stationId ? held : null;
 
@@ -63,7 +71,7 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
       </View>
     );
   } else {
-    body = <StationDetailContent station={station} t={t} />;
+    body = <StationDetailContent station={station} history={history} t={t} />;
   }
 
   return (
@@ -78,7 +86,15 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   );
 }
 
-function StationDetailContent({ station, t }: { station: StationModel; t: Translate }) {
+function StationDetailContent({
+  station,
+  history,
+  t,
+}: {
+  station: StationModel;
+  history: StationHistoryState;
+  t: Translate;
+}) {
   const styles = useStyles();
   const colors = useColors();
   return (
@@ -105,6 +121,7 @@ function StationDetailContent({ station, t }: { station: StationModel; t: Transl
       ) : (
         station.bins.map((bin, index) => <BinCard key={index} bin={bin} t={t} />)
       )}
+      <StationHistorySection history={history} t={t} />
     </ScrollView>
   );
 }
@@ -127,6 +144,7 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
   const kind = monitoringStatusKind(bin.visualStatus);
   const level = binLevel(bin);
   const reading = bin.latestReading;
+  const forecast = forecastText(bin, useNow(), t);
   return (
     <View style={styles.card} testID="station-detail-bin">
       <View style={styles.cardTop}>
@@ -166,6 +184,14 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
           </View>
         </View>
       </View>
+      {forecast !== null && (
+        <View style={styles.forecastBox}>
+          <MaterialCommunityIcons name="timer-sand" size={16} color={colors.onPrimaryContainer} />
+          <Text style={styles.forecastText} testID="station-detail-forecast">
+            {forecast}
+          </Text>
+        </View>
+      )}
       {reading === null ? (
         <View style={styles.noSensor} testID="station-detail-no-sensor">
           <Text style={styles.noSensorText}>{t('station_detail.no_sensor')}</Text>
@@ -320,4 +346,15 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surfaceContainer,
   },
   capturedText: { flex: 1, fontSize: 12, color: c.textSecondary },
+  forecastBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginTop: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    borderRadius: 12,
+    backgroundColor: c.primaryContainer,
+  },
+  forecastText: { fontSize: 14, fontWeight: '700', color: c.onPrimaryContainer },
 }));

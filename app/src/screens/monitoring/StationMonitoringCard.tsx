@@ -4,6 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { Translate } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
+import { useNow } from '../../ui/useNow';
+import { forecastText } from './binForecast';
 import { StationCardHeader } from './StationCardHeader';
 import { formatFill, sameStation } from './stationListing';
 import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
@@ -34,6 +36,7 @@ function BinChip({
   const styles = useStyles();
   const colors = useColors();
   const kind = statusKindOf(bin.visualStatus);
+  const forecast = forecastText(bin, useNow(), t);
   return (
     <View style={[styles.chip, width === undefined ? styles.chipFull : { width }]} testID="bin-chip">
       <View style={styles.chipTop}>
@@ -46,6 +49,11 @@ function BinChip({
       </View>
       <Text style={styles.chipLine}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
       <Text style={styles.chipLine}>{`${t('monitoring.ammonia')}: ${bin.ammoniaStatus}`}</Text>
+      {forecast !== null && (
+        <Text style={styles.chipForecast} testID="bin-forecast">
+          {forecast}
+        </Text>
+      )}
     </View>
   );
 }
@@ -150,4 +158,5 @@ const useStyles = themedStyles((c) => ({
   },
   chipPillText: { fontSize: 11, fontWeight: '700' },
   chipLine: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
+  chipForecast: { fontSize: 13, color: c.primary, fontWeight: '600', marginTop: 4 },
 }));

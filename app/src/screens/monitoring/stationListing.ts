@@ -29,7 +29,9 @@ function sameBin(a: BinModel, b: BinModel): boolean {
     a.capacityLiter !== b.capacityLiter ||
     a.status !== b.status ||
     a.visualStatus !== b.visualStatus ||
-    a.ammoniaStatus !== b.ammoniaStatus
+    a.ammoniaStatus !== b.ammoniaStatus ||
+    a.fillRatePercentPerHour !== b.fillRatePercentPerHour ||
+    a.predictedFullAt !== b.predictedFullAt
   ) {
     return false;
   }

@@ -4,7 +4,10 @@ import { Switch, Text, View } from 'react-native';
 
 import type { Translate } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
+import { useNow } from '../../ui/useNow';
+import { forecastText } from '../monitoring/binForecast';
 import { StationCardHeader } from '../monitoring/StationCardHeader';
+import { formatBinType } from '../monitoring/stationDisplay';
 import { sameStation } from '../monitoring/stationListing';
 import { formatCoordinate, isStationActive } from './stationStatusText';
 import { themedStyles, useColors, withAlpha } from '../../ui/theme';
@@ -27,6 +30,11 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
   const active = isStationActive(status);
   // Switched on reads as the normal status, switched off as the full one.
   const kind = active ? 'normal' : 'full';
+  const now = useNow();
+  const forecasts = station.bins.flatMap((bin) => {
+    const text = forecastText(bin, now, t);
+    return text === null ? [] : [`${formatBinType(bin.binType, t)}: ${text}`];
+  });
   return (
     <View style={styles.card} testID={`station-row-${station.stationId}`}>
       <StationCardHeader
@@ -40,6 +48,11 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
       <Text style={styles.coordinate}>
         {`${t('station_list.coordinate')}: ${formatCoordinate(station.latitude)}, ${formatCoordinate(station.longitude)}`}
       </Text>
+      {forecasts.length > 0 && (
+        <Text style={styles.forecast} testID="station-row-forecast">
+          {forecasts.join(' · ')}
+        </Text>
+      )}
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>{t('station_list.change_status')}</Text>
         <Switch
@@ -80,6 +93,7 @@ const useStyles = themedStyles((c) => ({
     borderColor: c.outlineVariant,
   },
   coordinate: { marginTop: 12, fontSize: 13, color: c.textSecondary },
+  forecast: { marginTop: 6, fontSize: 13, fontWeight: '600', color: c.primary },
   switchRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   switchLabel: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
   note: { marginTop: 6, fontSize: 12, color: c.textMuted },
