@@ -61,5 +61,10 @@ export function ensureWebBuild(outDir: string, env: Record<string, string>): voi
   if (result.status !== 0) {
     throw new Error(`Web build failed:\n${result.stdout}\n${result.stderr}`);
   }
+  // The pre-compressed copies the server sends, as `npm run build:web` makes them.
+  const compressed = spawnSync(process.execPath, [path.join(appRoot, 'scripts', 'compressWebBuild.mjs'), outDir], {
+    encoding: 'utf8',
+  });
+  if (compressed.status !== 0) throw new Error(`Compressing the web build failed:\n${compressed.stderr}`);
   fs.writeFileSync(stampFile, stamp);
 }

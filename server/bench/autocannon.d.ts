@@ -11,6 +11,8 @@ declare module 'autocannon' {
     throughput: Histogram;
     non2xx: number;
     errors: number;
+    '2xx': number;
+    '3xx': number;
   }
   interface Options {
     url: string;

@@ -1,75 +1,98 @@
-// Load test of the two polled calls against a server with a large campus.
-//   npm run bench -w server -- [--stations 1000] [--duration 10] [--connections 10]
+// Load tests of the polled calls at city scale, on loopback, each figure from this one run:
+//  1. 500 clients polling the list every 2 s and the dashboard every 3 s against one server
+//     process on SQLite with 10,000 stations, while readings arrive at a steady rate;
+//  2. the 304 path of the list against its 200 path;
+//  3. the list query for 2,000 bins;
+//  4. the load of 1. against two instances sharing one PostgreSQL.
+//   npm run bench -w server -- [--stations 10000] [--clients 500] [--seconds 20] [--quick]
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app';
 import { loadConfig, serverRoot } from '../src/config';
+import { openDatabase } from '../src/db/database';
 import { createStations, demoDeviceKey } from '../src/db/seed';
+import { ChangeCounter } from '../src/domain/ChangeCounter';
+import { StationService } from '../src/domain/StationService';
+import { startPostgres } from '../src/testing/postgresServer';
 
 const { values: args } = parseArgs({
   options: {
-    stations: { type: 'string', default: '1000' },
-    duration: { type: 'string', default: '10' },
-    connections: { type: 'string', default: '10' },
+    stations: { type: 'string', default: '10000' },
+    clients: { type: 'string', default: '500' },
+    seconds: { type: 'string', default: '20' },
+    // A short run for trying the benchmark itself.
+    quick: { type: 'boolean', default: false },
   },
 });
-const stationCount = Number(args.stations);
-const duration = Number(args.duration);
-const connections = Number(args.connections);
+const quick = args.quick;
+const stationCount = quick ? 1000 : Number(args.stations);
+const clientCount = quick ? 50 : Number(args.clients);
+const seconds = quick ? 5 : Number(args.seconds);
+const basePort = Number(process.env.E2E_PORT ?? 8270) + 1;
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bench-'));
-const databasePath = path.join(dir, 'bench.db');
-const env = {
-  DATABASE_PATH: databasePath,
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+const secret = 'kelora-bench-device';
+const baseEnv = {
   SEED_DEMO: '1',
   SIMULATOR: '0',
   LOG_LEVEL: 'warn',
-  WEB_ROOT: dir,
-  // Failed sign-ins are not measured; keep the throttle out of the way of the set-up.
+  DEMO_DEVICE_SECRET: secret,
+  // The demo campus's backfilled history is not what is measured here.
+  DEMO_HISTORY_DAYS: '0',
+  // Sign-ins are not measured; keep the throttle out of the way of the set-up.
   LOGIN_MAX_FAILURES_PER_ADDRESS: '1000',
 };
 
-/** Seeds the demo accounts and stations, then tops up to `stationCount` stations, each bin with a reading. */
-async function seed(): Promise<void> {
-  const config = loadConfig(env);
+const stationCode = (i: number) => `BX-${String(i + 1).padStart(5, '0')}`;
+
+/** Seeds the demo accounts, then tops up to `count` stations, each bin with a reading. */
+async function seed(env: Record<string, string>, count: number): Promise<void> {
+  const config = loadConfig({ ...env, WEB_ROOT: os.tmpdir() });
   const server = await buildServer({ config });
-  const extra = Math.max(0, stationCount - 12);
-  const newStations = Array.from({ length: extra }, (_, i) => {
-    const code = `BX-${String(i + 1).padStart(4, '0')}`;
-    return {
-      code,
+  const extra = Math.max(0, count - 12);
+  const ids = await createStations(
+    server.db,
+    Array.from({ length: extra }, (_, i) => ({
+      code: stationCode(i),
       name: `Bench station ${i + 1}`,
       buildingId: 1 + (i % 5),
-      latitude: -6.36 - (i % 40) * 0.0002,
-      longitude: 106.82 + Math.floor(i / 40) * 0.0002,
-      deviceKey: demoDeviceKey(config.demo.deviceSecret, code),
-    };
-  });
-  const ids = await createStations(server.db, newStations, new Date());
-  for (const [i, id] of ids.entries()) {
-    for (const bin_type of ['organic', 'inorganic'] as const) {
-      const fill = (i * 37 + (bin_type === 'organic' ? 11 : 53)) % 100;
-      await server.ingestion.ingest(id, {
-        bin_type,
-        fill_percent: fill,
-        weight_kg: fill / 4,
-        temperature_c: 28.5,
-        humidity_percent: 70,
-        ammonia_ppm: bin_type === 'organic' ? fill * 0.3 : 1.2,
-      });
+      latitude: 48.3 + (i % 100) * 0.001,
+      longitude: 18.08 + Math.floor(i / 100) * 0.001,
+      deviceKey: demoDeviceKey(secret, stationCode(i)),
+    })),
+    new Date(),
+  );
+  // A few at a time: PostgreSQL answers over the network, SQLite takes them in turn anyway.
+  let next = 0;
+  const worker = async () => {
+    while (next < ids.length) {
+      const i = next++;
+      for (const bin_type of ['organic', 'inorganic'] as const) {
+        const fill = (i * 37 + (bin_type === 'organic' ? 11 : 53)) % 60;
+        await server.ingestion.ingest(ids[i], {
+          bin_type,
+          fill_percent: fill,
+          weight_kg: fill / 4,
+          temperature_c: 28.5,
+          humidity_percent: 70,
+          ammonia_ppm: bin_type === 'organic' ? fill * 0.3 : 1.2,
+        });
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: 16 }, worker));
   await server.app.close();
 }
 
-function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
+function startServer(env: Record<string, string>, port: number): Promise<{ child: ChildProcess; baseUrl: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: { ...process.env, ...env, SEED_DEMO: '0', PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, ...env, SEED_DEMO: '0', PORT: String(port), HOST: '127.0.0.1', WEB_ROOT: os.tmpdir() },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -83,79 +106,317 @@ function startServer(): Promise<{ child: ChildProcess; baseUrl: string }> {
   });
 }
 
-async function measure(baseUrl: string, urlPath: string, token: string) {
-  const options = {
-    url: baseUrl + urlPath,
-    connections,
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  };
-  await autocannon({ ...options, duration: 2 }); // warm-up
-  return autocannon({ ...options, duration });
+async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
 }
 
-/** Sends readings at about `perSecond`, so that cached answers keep being rebuilt. */
-function feedReadings(baseUrl: string, perSecond: number): () => Promise<void> {
-  const secret = loadConfig(env).demo.deviceSecret;
-  let stop = false;
-  let n = 0;
-  const loop = (async () => {
-    while (!stop) {
-      n += 1;
-      const code = `ST-${String((n % 12) + 1).padStart(2, '0')}`;
-      await fetch(`${baseUrl}/api/ingest/readings`, {
-        method: 'POST',
-        headers: { Authorization: `Device ${demoDeviceKey(secret, code)}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          bin_type: 'inorganic',
-          fill_percent: n % 60,
-          weight_kg: 3,
-          temperature_c: 28,
-          humidity_percent: 70,
-          ammonia_ppm: 1,
+interface Answer {
+  status: number;
+  bytes: number;
+  etag: string | undefined;
+  ms: number;
+}
+
+/** One GET that reads the whole body (undecoded, as it came over the wire). */
+function get(agent: http.Agent, url: string, headers: Record<string, string>, timeoutMs = 10_000): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent, headers, timeout: timeoutMs }, (res) => {
+      let bytes = 0;
+      res.on('data', (c: Buffer) => (bytes += c.length));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          bytes,
+          etag: res.headers.etag,
+          ms: performance.now() - started,
         }),
-      });
-      await new Promise((r) => setTimeout(r, 1000 / perSecond));
-    }
-  })();
-  return async () => {
-    stop = true;
-    await loop;
+      );
+      res.on('error', () => resolve({ status: 0, bytes, etag: undefined, ms: performance.now() - started }));
+    });
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve({ status: 0, bytes: 0, etag: undefined, ms: performance.now() - started }));
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+
+interface PollStats {
+  requests: number;
+  errors: number;
+  p50: number;
+  p99: number;
+  max: number;
+  notModified: number;
+  meanKb: number;
+}
+
+function summarise(answers: Answer[]): PollStats {
+  const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
+  const ok = answers.filter((a) => a.status === 200 || a.status === 304);
+  return {
+    requests: answers.length,
+    errors: answers.length - ok.length,
+    p50: percentile(ms, 50),
+    p99: percentile(ms, 99),
+    max: ms.at(-1) ?? NaN,
+    notModified: answers.filter((a) => a.status === 304).length,
+    meanKb: ok.reduce((s, a) => s + a.bytes, 0) / Math.max(1, ok.length) / 1024,
   };
+}
+
+/**
+ * `clientCount` clients, each on its own connection to one of `baseUrls` in turn (a
+ * load balancer without sticky sessions), polling the list every 2 s and the dashboard
+ * every 3 s; `conditional` clients send the tag they last got.
+ */
+async function poll(
+  baseUrls: string[],
+  token: string,
+  options: { seconds: number; conditional: boolean },
+): Promise<{ list: PollStats; dashboard: PollStats }> {
+  const list: Answer[] = [];
+  const dashboard: Answer[] = [];
+  const end = performance.now() + options.seconds * 1000;
+  const agents: http.Agent[] = [];
+  const client = async (n: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agents.push(agent);
+    const tags = new Map<string, string>();
+    const loop = async (urlPath: string, everyMs: number, into: Answer[]) => {
+      // Spread the clients over the period, as real ones are.
+      await new Promise((r) => setTimeout(r, Math.random() * everyMs));
+      let turn = 0;
+      while (performance.now() < end) {
+        const due = performance.now() + everyMs;
+        const base = baseUrls[(n + turn++) % baseUrls.length];
+        const headers: Record<string, string> = {
+          Authorization: `Bearer ${token}`,
+          Accept: 'application/json',
+          'Accept-Encoding': ACCEPT_ENCODING,
+        };
+        const tag = tags.get(urlPath);
+        if (options.conditional && tag) headers['If-None-Match'] = tag;
+        const answer = await get(agent, base + urlPath, headers);
+        if (answer.etag) tags.set(urlPath, answer.etag);
+        into.push(answer);
+        await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
+      }
+    };
+    await Promise.all([loop('/api/mobile/stations', 2000, list), loop('/api/mobile/dashboard', 3000, dashboard)]);
+  };
+  await Promise.all(Array.from({ length: clientCount }, (_, n) => client(n)));
+  for (const agent of agents) agent.destroy();
+  return { list: summarise(list), dashboard: summarise(dashboard) };
+}
+
+/** Sends readings to random stations at `perSecond`, spread over the servers; counts failures. */
+function feedReadings(baseUrls: string[], perSecond: number): () => Promise<{ sent: number; failed: number }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  let sent = 0;
+  let failed = 0;
+  let stopped = false;
+  const inFlight = new Set<Promise<void>>();
+  const started = performance.now();
+  const send = (n: number) => {
+    const i = Math.floor(Math.random() * (stationCount - 12));
+    const body = JSON.stringify({
+      bin_type: n % 2 === 0 ? 'organic' : 'inorganic',
+      fill_percent: Math.round(Math.random() * 1000) / 10,
+      weight_kg: 3.2,
+      temperature_c: 28,
+      humidity_percent: 70,
+      ammonia_ppm: Math.round(Math.random() * 300) / 10,
+    });
+    const url = new URL('/api/ingest/readings', baseUrls[n % baseUrls.length]);
+    const job = new Promise<void>((resolve) => {
+      const req = http.request(
+        url,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            Authorization: `Device ${demoDeviceKey(secret, stationCode(i))}`,
+            'Content-Type': 'application/json',
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) failed += 1;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+      req.end(body);
+    });
+    inFlight.add(job);
+    void job.finally(() => inFlight.delete(job));
+  };
+  // A steady rate: every 10 ms, send what is due by now.
+  const timer = setInterval(() => {
+    if (stopped) return;
+    const due = Math.floor(((performance.now() - started) / 1000) * perSecond);
+    while (sent < due) send(sent++);
+  }, 10);
+  return async () => {
+    stopped = true;
+    clearInterval(timer);
+    await Promise.all([...inFlight]);
+    agent.destroy();
+    return { sent, failed };
+  };
+}
+
+async function signIn(baseUrl: string): Promise<string> {
+  const config = loadConfig(baseEnv);
+  const res = await fetch(`${baseUrl}/api/mobile/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: config.demo.staffEmail, password: config.demo.staffPassword }),
+  });
+  return ((await res.json()) as { data: { token: string } }).data.token;
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+const rows: string[] = [];
+
+async function pollScenario(label: string, baseUrls: string[], token: string, perSecond: number, conditional = false) {
+  const stopFeed = perSecond > 0 ? feedReadings(baseUrls, perSecond) : undefined;
+  // Warm-up: caches built, connections open, the write rate steady.
+  await poll(baseUrls, token, { seconds: Math.min(5, seconds), conditional });
+  const result = await poll(baseUrls, token, { seconds, conditional });
+  const fed = await stopFeed?.();
+  const rate = fed ? `${perSecond}/s (${fed.failed} failed)` : 'none';
+  for (const [name, s] of [
+    ['list', result.list],
+    ['dashboard', result.dashboard],
+  ] as const) {
+    const line = [
+      label.padEnd(34),
+      name.padEnd(9),
+      rate.padEnd(16),
+      String(s.requests).padStart(6),
+      fmt(s.p50).padStart(7),
+      fmt(s.p99).padStart(7),
+      fmt(s.max).padStart(7),
+      String(s.errors).padStart(6),
+      String(s.notModified).padStart(6),
+      fmt(s.meanKb, 0).padStart(7),
+    ].join(' | ');
+    rows.push(line);
+    console.log(line);
+  }
+}
+
+const header = [
+  'scenario'.padEnd(34),
+  'call'.padEnd(9),
+  'readings'.padEnd(16),
+  '  reqs',
+  'p50 ms ',
+  'p99 ms ',
+  'max ms ',
+  'errors',
+  '   304',
+  ' KB/ans',
+].join(' | ');
+
+/** Closed-loop requests on 50 connections: the list's 304 path against its 200 path. */
+async function conditionalPaths(baseUrl: string, token: string): Promise<void> {
+  const url = `${baseUrl}/api/mobile/stations`;
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Accept-Encoding': ACCEPT_ENCODING };
+  const first = await get(new http.Agent(), url, headers);
+  const runs = [
+    ['200 (no If-None-Match)', headers],
+    ['304 (current If-None-Match)', { ...headers, 'If-None-Match': first.etag ?? '' }],
+  ] as const;
+  console.log(
+    `\nList, 304 path against 200 path (${stationCount} stations, autocannon, 50 connections, ${Math.min(10, seconds)} s)`,
+  );
+  for (const [label, h] of runs) {
+    await autocannon({ url, connections: 50, duration: 2, headers: h });
+    const r = await autocannon({ url, connections: 50, duration: Math.min(10, seconds), headers: h });
+    console.log(
+      `  ${label.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(7)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.throughput.average / 1024 / 1024)} MB/s, 2xx ${r['2xx']}, 3xx ${r['3xx']}, errors ${r.errors}`,
+    );
+  }
+}
+
+/** The list's two queries and their decoding, in process, for 1,000 stations (2,000 bins). */
+async function listQuery(dir: string): Promise<void> {
+  const file = path.join(dir, 'query.db');
+  await seed({ ...baseEnv, DATABASE_PATH: file }, 1000);
+  const db = await openDatabase(file);
+  const stations = new StationService(
+    db,
+    { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, cacheRefreshMs: 0 },
+    new ChangeCounter(),
+  );
+  const times: number[] = [];
+  for (let i = 0; i < 120; i += 1) {
+    const started = performance.now();
+    const list = await stations.readStations(undefined);
+    if (i >= 20) times.push(performance.now() - started);
+    if (list.length !== 1000) throw new Error('unexpected station count');
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `\nList query, 1,000 stations / 2,000 bins on SQLite, 100 runs: median ${fmt(percentile(times, 50), 2)} ms, p90 ${fmt(percentile(times, 90), 2)} ms`,
+  );
+  await db.destroy();
 }
 
 async function main(): Promise<void> {
-  console.log(`Seeding ${stationCount} stations (${stationCount * 2} bins, each with a latest reading)…`);
-  await seed();
-  const { child, baseUrl } = await startServer();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bench-'));
+  const children: ChildProcess[] = [];
   try {
-    const login = await fetch(`${baseUrl}/api/mobile/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: loadConfig(env).demo.staffEmail, password: loadConfig(env).demo.staffPassword }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
-    const size = async (p: string) =>
-      (await (await fetch(baseUrl + p, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer()).byteLength;
+    await listQuery(dir);
 
-    console.log(`autocannon, ${connections} connections, ${duration} s per run, loopback, LOG_LEVEL=warn`);
-    console.log('scenario                         | req/s   | p50 ms | p99 ms | body   | non-2xx');
-    for (const [label, withWrites] of [
-      ['', false],
-      [' + 10 readings/s', true],
-    ] as const) {
-      for (const p of ['/api/mobile/stations', '/api/mobile/dashboard']) {
-        const stopFeed = withWrites ? feedReadings(baseUrl, 10) : undefined;
-        const r = await measure(baseUrl, p, token);
-        await stopFeed?.();
-        const name = `GET ${p.replace('/api/mobile', '')}${label}`.padEnd(32);
-        const kb = `${Math.round((await size(p)) / 1024)} KB`.padEnd(6);
-        console.log(
-          `${name} | ${String(Math.round(r.requests.average)).padEnd(7)} | ${String(r.latency.p50).padEnd(6)} | ${String(r.latency.p99).padEnd(6)} | ${kb} | ${r.non2xx + r.errors}`,
-        );
-      }
+    console.log(`\nSeeding ${stationCount} stations on SQLite (${stationCount * 2} bins, each with a reading)…`);
+    const sqliteEnv = { ...baseEnv, DATABASE_PATH: path.join(dir, 'bench.db') };
+    await seed(sqliteEnv, stationCount);
+    const sqlite = await startServer(sqliteEnv, basePort);
+    children.push(sqlite.child);
+    const token = await signIn(sqlite.baseUrl);
+
+    console.log(
+      `\n${clientCount} clients, list every 2 s and dashboard every 3 s, Accept-Encoding "${ACCEPT_ENCODING}", ${seconds} s measured after a warm-up; loopback`,
+    );
+    console.log(header);
+    await pollScenario('SQLite, 1 process', [sqlite.baseUrl], token, 0);
+    await pollScenario('SQLite, 1 process', [sqlite.baseUrl], token, 67);
+    await pollScenario('SQLite, 1 process', [sqlite.baseUrl], token, 1000);
+    await pollScenario('SQLite, 1 process, If-None-Match', [sqlite.baseUrl], token, 0, true);
+    await conditionalPaths(sqlite.baseUrl, token);
+    await stopServer(sqlite.child);
+
+    console.log(`\nSeeding ${stationCount} stations on PostgreSQL…`);
+    const pg = await startPostgres();
+    try {
+      const pgEnv = { ...baseEnv, DATABASE_URL: pg.url };
+      await seed(pgEnv, stationCount);
+      const [a, b] = await Promise.all([startServer(pgEnv, basePort + 1), startServer(pgEnv, basePort + 2)]);
+      children.push(a.child, b.child);
+      const pgToken = await signIn(a.baseUrl);
+      console.log(header);
+      await pollScenario('PostgreSQL, 2 instances', [a.baseUrl, b.baseUrl], pgToken, 67);
+      await pollScenario('PostgreSQL, 2 instances', [a.baseUrl, b.baseUrl], pgToken, 1000);
+      await Promise.all([stopServer(a.child), stopServer(b.child)]);
+    } finally {
+      await pg.stop();
     }
+    console.log(`\nSummary\n${header}\n${rows.join('\n')}`);
   } finally {
-    child.kill('SIGTERM');
+    await Promise.all(children.map(stopServer));
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

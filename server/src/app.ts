@@ -3,6 +3,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
+import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from './db/InstanceBus';
 import { isEmpty, type SeedResult, seedDemo } from './db/seed';
 import { AccountService } from './domain/AccountService';
 import { AlertService } from './domain/AlertService';
@@ -33,6 +34,8 @@ export interface ServerOptions {
   fcmSender?: FcmSender;
   /** Where log lines go instead of standard output (tests). */
   logStream?: { write(line: string): void };
+  /** Timings of the instance bus on PostgreSQL (tests shorten them). */
+  busOptions?: PostgresBusOptions;
 }
 
 export interface KeloraServer {
@@ -46,6 +49,8 @@ export interface KeloraServer {
   relay: RelayHub;
   push: PushDispatcher;
   simulator: Simulator | undefined;
+  /** The link to other instances on the same database (a no-op on SQLite). */
+  bus: InstanceBus;
   /** What was seeded at this start, when the database was empty and seeding is on. */
   seeded: SeedResult | undefined;
   /** Whether the demo accounts exist (seeded now or at an earlier start). */
@@ -74,30 +79,59 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       answerRouterError(err, request, reply, (r) => lacksMobileSession(r, accounts)),
   });
 
-  const db = await openDatabase(config.databaseUrl ?? config.databasePath);
-  app.addHook('onClose', async () => db.destroy());
-
+  const db = await openDatabase(config.databaseUrl ?? config.databasePath, { poolSize: config.databasePoolSize });
   const changes = new ChangeCounter();
-  const throttle = new LoginThrottle(config.loginThrottle, () => now().getTime());
-  const accounts = new AccountService(db, config, throttle, now);
-  const stations = new StationService(db, config, changes);
-  const alerts = new AlertService(db, now);
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays }, app.log, now);
   const fcm =
     options.fcmSender ??
     (config.fcmServiceAccountFile
       ? new FcmHttpSender({ serviceAccount: readServiceAccount(config.fcmServiceAccountFile), log: app.log })
       : new DisabledFcmSender(app.log));
-  const push = new PushDispatcher(db, relay, fcm, app.log, now);
+  const push = new PushDispatcher(db, relay, fcm, app.log, now, {
+    publishNotification: (notification) => bus.publishNotification(notification),
+  });
+  const bus: InstanceBus = config.databaseUrl
+    ? await PostgresBus.connect(
+        config.databaseUrl,
+        {
+          onChange: (stations) => changes.applyRemote(stations),
+          onNotification: (notification) => push.notifyFromPeer(notification),
+        },
+        app.log,
+        options.busOptions,
+      ).catch(async (err: unknown) => {
+        await db.destroy();
+        throw err;
+      })
+    : new LocalBus();
+  app.addHook('onClose', async () => {
+    await bus.close();
+    await db.destroy();
+  });
+  changes.subscribe((stations, origin) => {
+    if (origin === 'local') bus.publishChange(stations);
+  });
+
+  const throttle = new LoginThrottle(config.loginThrottle, () => now().getTime());
+  const accounts = new AccountService(db, config, throttle, now);
+  const stations = new StationService(db, config, changes, {
+    now: () => now().getTime(),
+    onError: (err) => app.log.error({ err: err.message }, 'cached answer rebuild failed'),
+  });
+  const alerts = new AlertService(db, now);
   const ingestion = new IngestionService(db, config, changes, push, now);
   const history = new HistoryService(db, now);
 
-  let seeded: SeedResult | undefined;
-  if (config.seedDemo && (await isEmpty(db))) {
-    seeded = await seedDemo(db, config, ingestion, now());
-    app.log.info({ stations: seeded.stationCodes.length }, 'demo data seeded');
-  }
-  await ingestion.reclassifyAll();
+  // Instances starting together on an empty database must not both seed it.
+  const seeded = await bus.exclusiveStartup(async () => {
+    let result: SeedResult | undefined;
+    if (config.seedDemo && (await isEmpty(db))) {
+      result = await seedDemo(db, config, ingestion, now());
+      app.log.info({ stations: result.stationCodes.length }, 'demo data seeded');
+    }
+    await ingestion.reclassifyAll();
+    return result;
+  });
   const demoUsers = config.seedDemo
     ? await db
         .selectFrom('users')
@@ -120,17 +154,23 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     void Promise.all([
       accounts.purgeExpiredSessions(),
       relay.purgeExpired(),
-      ingestion.pruneReadings(config.readingRetentionDays),
+      // One instance prunes: the others would only repeat the same deletes.
+      bus.leading ? ingestion.pruneReadings(config.readingRetentionDays) : undefined,
     ]).catch((err: Error) => app.log.warn({ err: err.message }, 'maintenance failed'));
   }, MAINTENANCE_MS);
   maintenance.unref();
 
   app.addHook('onReady', async () => {
-    await simulator?.start();
+    // The simulator runs on one instance at a time; on SQLite that is this one.
+    await bus.runSingletonJobs({
+      start: async () => simulator?.start(),
+      stop: async () => simulator?.stop(),
+    });
   });
   // Runs before connections close: stop producing readings, then finish deliveries.
   app.addHook('preClose', async () => {
     clearInterval(maintenance);
+    stations.close();
     await simulator?.stop();
     await push.idle();
     relay.close();
@@ -159,6 +199,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     relay,
     push,
     simulator,
+    bus,
     seeded,
     hasDemoAccounts: demoUsers.length === 2,
   };

@@ -24,6 +24,8 @@ export interface Config {
   databasePath: string;
   /** A PostgreSQL address; when set it replaces the SQLite file. */
   databaseUrl: string | undefined;
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number;
   seedDemo: boolean;
   simulator: { enabled: boolean; timeScale: number; tickMs: number };
   webRoot: string;
@@ -39,6 +41,8 @@ export interface Config {
   dashboard: { stationsLimit: number; notificationsLimit: number };
   /** An alert for one bin and level repeats at most once in this many minutes. */
   alertRepeatMinutes: number;
+  /** A cached answer is rebuilt at most once per this many milliseconds. */
+  cacheRefreshMs: number;
   demo: {
     headEmail: string;
     headPassword: string;
@@ -115,6 +119,8 @@ const envSchema = z
     ALERT_REPEAT_MINUTES: num(30, 0, 7 * 24 * 60),
     DASHBOARD_STATIONS_LIMIT: int(20, 1, 10_000),
     DASHBOARD_NOTIFICATIONS_LIMIT: int(20, 1, 10_000),
+    CACHE_REFRESH_MS: int(1000, 0, 60_000),
+    DATABASE_POOL_SIZE: int(10, 1, 1000),
     DEMO_HEAD_EMAIL: text(demoDefaults.headEmail),
     DEMO_HEAD_PASSWORD: secret(demoDefaults.headPassword),
     DEMO_STAFF_EMAIL: text(demoDefaults.staffEmail),
@@ -165,6 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: e.HOST,
     databasePath: resolvePath(e.DATABASE_PATH),
     databaseUrl: e.DATABASE_URL,
+    databasePoolSize: e.DATABASE_POOL_SIZE,
     seedDemo: e.SEED_DEMO,
     simulator: { enabled: e.SIMULATOR, timeScale: e.SIMULATOR_TIME_SCALE, tickMs: e.SIMULATOR_TICK_MS },
     webRoot: path.resolve(serverRoot, e.WEB_ROOT),
@@ -193,6 +200,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       notificationsLimit: e.DASHBOARD_NOTIFICATIONS_LIMIT,
     },
     alertRepeatMinutes: e.ALERT_REPEAT_MINUTES,
+    cacheRefreshMs: e.CACHE_REFRESH_MS,
     demo: {
       headEmail: e.DEMO_HEAD_EMAIL.toLowerCase(),
       headPassword: e.DEMO_HEAD_PASSWORD,

@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   PostgresQueryCompiler,
   SqliteDialect,
+  type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import { migrateToLatest } from './migrations';
@@ -72,6 +73,34 @@ export function postgresPool(url: string, max = 10): pg.Pool {
   return pool;
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Kysely prepares every query afresh; preparing is a good part of a small query's cost
+ * in SQLite. The same texts recur (each kind of query compiles to one text), so the
+ * prepared statements are kept, the least recently used dropped past a bound. Statements
+ * run to completion synchronously, so one statement is never in use twice at a time.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(text, statement);
+      return statement;
+    },
+  };
+}
+
 function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
@@ -82,7 +111,7 @@ function openSqlite(file: string): Db {
     sqlite.pragma('synchronous = NORMAL');
   }
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 /**

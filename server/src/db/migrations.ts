@@ -203,6 +203,13 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0004_bins_station_order': {
+    // The station list reads bins in (station, bin) order: an index in that order
+    // saves sorting every bin in a temporary tree.
+    async up(db: Kysely<unknown>) {
+      await db.schema.createIndex('bins_station_id_idx').on('bins').columns(['station_id', 'id']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

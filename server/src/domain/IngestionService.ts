@@ -254,7 +254,7 @@ export class IngestionService {
       };
     });
 
-    if (result.is_latest) this.changes.bump();
+    if (result.is_latest) this.changes.bump([stationId]);
     if (result.notification) this.sink.notify(result.notification);
     return result;
   }

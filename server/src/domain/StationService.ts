@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import type { StationStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { JsonBody } from './JsonBody';
+import { RefreshingCache } from './RefreshingCache';
 
 export interface LatestReadingJson {
   weight_kg: number;
@@ -70,82 +71,153 @@ export interface DashboardJson {
   }[];
 }
 
-interface Snapshot<T> {
-  version: number;
-  value: Promise<T>;
-}
-
 interface StationsView {
-  list: StationJson[];
-  byId: Map<number, StationJson>;
-  /** The list response, serialised and encoded once per change. */
+  /** Station ids in list order. */
+  ids: number[];
+  records: Map<number, StationJson>;
+  /** Each station's serialised record: a rebuild re-serialises only changed stations. */
+  fragments: Map<number, string>;
+  /** The list response, serialised and encoded once per build. */
   listBody: JsonBody;
 }
 
+/** Above this many changed stations a rebuild reads them all in one go. */
+const PARTIAL_LIMIT = 2000;
+/** Ids per `in (...)` list, well inside both engines' parameter limits. */
+const ID_CHUNK = 500;
+
 /**
  * Read side of stations and the dashboard, plus the status switch. Answers are built
- * once per data change and shared by every caller until the next change.
+ * once per data change (at most once per refresh window under steady writes) and
+ * shared by every caller until the next change.
  */
 export class StationService {
-  private stationsSnapshot: Snapshot<StationsView> | undefined;
-  private dashboardSnapshot: Snapshot<JsonBody> | undefined;
+  private view: StationsView | undefined;
+  /** Stations changed since the last list build began; 'all' after a change of unknown reach. */
+  private dirty: Set<number> | 'all' = 'all';
+  private readonly stationsCache: RefreshingCache<StationsView>;
+  private readonly dashboardCache: RefreshingCache<JsonBody>;
+  private readonly detailBodies = new Map<number, { fragment: string; body: JsonBody }>();
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'dashboard'>,
+    private readonly config: Pick<Config, 'dashboard'> & { cacheRefreshMs: number },
     private readonly changes: ChangeCounter,
-  ) {}
+    options: { now?: () => number; onError?: (err: Error) => void } = {},
+  ) {
+    const cacheOptions = { refreshMs: config.cacheRefreshMs, now: options.now ?? Date.now, onError: options.onError };
+    this.stationsCache = new RefreshingCache(changes, () => this.buildView(), cacheOptions);
+    this.dashboardCache = new RefreshingCache(
+      changes,
+      () => this.buildDashboard().then((d) => new JsonBody({ data: d }).prepared()),
+      cacheOptions,
+    );
+    changes.subscribe((stations) => this.markDirty(stations));
+  }
+
+  private markDirty(stations: Iterable<number> | undefined): void {
+    if (stations === undefined) this.dirty = 'all';
+    else if (this.dirty !== 'all') for (const id of stations) this.dirty.add(id);
+  }
 
   /** The body of GET /stations. */
   async listBody(): Promise<JsonBody> {
-    return (await this.stationsView()).listBody;
+    return (await this.stationsCache.get()).listBody;
   }
 
+  /** A station's record as last built for the list. */
   async detail(stationId: number): Promise<StationJson | undefined> {
-    return (await this.stationsView()).byId.get(stationId);
+    return (await this.stationsCache.get()).records.get(stationId);
+  }
+
+  /** The body of GET /stations/{id}, or undefined for an unknown station. */
+  async detailBody(stationId: number): Promise<JsonBody | undefined> {
+    const fragment = (await this.stationsCache.get()).fragments.get(stationId);
+    if (fragment === undefined) return undefined;
+    const known = this.detailBodies.get(stationId);
+    if (known?.fragment === fragment) return known.body;
+    const body = JsonBody.fromJsonText(`{"data":${fragment}}`);
+    this.detailBodies.set(stationId, { fragment, body });
+    return body;
+  }
+
+  /** A station's record read now, past the cache: for answering a write with its result. */
+  async freshDetail(stationId: number): Promise<StationJson | undefined> {
+    return (await this.readStations([stationId]))[0];
   }
 
   /** Sets a station's status; false when there is no such station. */
   async setStatus(stationId: number, status: StationStatus): Promise<boolean> {
     const result = await this.db.updateTable('stations').set({ status }).where('id', '=', stationId).executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
-    this.changes.bump();
+    this.changes.bump([stationId]);
     return true;
   }
 
   /** The body of GET /dashboard. */
   dashboardBody(): Promise<JsonBody> {
-    const version = this.changes.version;
-    if (this.dashboardSnapshot?.version !== version) {
-      const value = this.buildDashboard().then((d) => new JsonBody({ data: d }));
-      this.dashboardSnapshot = { version, value };
-      // A failed build must not stick: the next call tries again.
-      value.catch(() => {
-        if (this.dashboardSnapshot?.value === value) this.dashboardSnapshot = undefined;
-      });
-    }
-    return this.dashboardSnapshot.value;
+    return this.dashboardCache.get();
   }
 
-  private stationsView(): Promise<StationsView> {
-    const version = this.changes.version;
-    // The version is read before the queries run: a write that lands meanwhile bumps
-    // it, so the next call rebuilds. Callers during a build share its promise.
-    if (this.stationsSnapshot?.version !== version) {
-      const value = this.buildStations().then((list) => ({
-        list,
-        byId: new Map(list.map((s) => [s.station_id, s])),
-        listBody: new JsonBody({ data: list }),
-      }));
-      this.stationsSnapshot = { version, value };
-      value.catch(() => {
-        if (this.stationsSnapshot?.value === value) this.stationsSnapshot = undefined;
-      });
-    }
-    return this.stationsSnapshot.value;
+  close(): void {
+    this.stationsCache.close();
+    this.dashboardCache.close();
   }
 
-  private async buildStations(): Promise<StationJson[]> {
+  private async buildView(): Promise<StationsView> {
+    const dirty = this.dirty;
+    this.dirty = new Set();
+    try {
+      const previous = this.view;
+      const full = !previous || dirty === 'all' || dirty.size > PARTIAL_LIMIT;
+      let view: StationsView;
+      if (full) {
+        const list = await this.readStations(undefined);
+        view = {
+          ids: list.map((s) => s.station_id),
+          records: new Map(list.map((s) => [s.station_id, s])),
+          fragments: new Map(list.map((s) => [s.station_id, JSON.stringify(s)])),
+          listBody: previous?.listBody ?? JsonBody.fromJsonText('{"data":[]}'),
+        };
+        this.detailBodies.clear();
+      } else {
+        view = previous;
+        const changed = [...dirty];
+        const found = await this.readStations(changed);
+        const foundIds = new Set(found.map((s) => s.station_id));
+        let added = false;
+        for (const s of found) {
+          if (!view.records.has(s.station_id)) added = true;
+          view.records.set(s.station_id, s);
+          view.fragments.set(s.station_id, JSON.stringify(s));
+        }
+        const removed = changed.filter((id) => !foundIds.has(id) && view.records.has(id));
+        for (const id of removed) {
+          view.records.delete(id);
+          view.fragments.delete(id);
+          this.detailBodies.delete(id);
+        }
+        if (added || removed.length > 0) view = { ...view, ids: [...view.records.keys()].sort((a, b) => a - b) };
+      }
+      const fragments = view.ids.map((id) => view.fragments.get(id));
+      view.listBody = await JsonBody.fromJsonText(`{"data":[${fragments.join(',')}]}`).prepared();
+      this.view = view;
+      return view;
+    } catch (err) {
+      // What this build did not finish is redone by the next one.
+      this.markDirty(dirty === 'all' ? undefined : dirty);
+      throw err;
+    }
+  }
+
+  /** Stations by id with bins and latest readings: the given ones, or every station. */
+  async readStations(ids: number[] | undefined): Promise<StationJson[]> {
+    if (ids !== undefined && ids.length > ID_CHUNK) {
+      const parts: StationJson[][] = [];
+      for (let i = 0; i < ids.length; i += ID_CHUNK) parts.push(await this.readStations(ids.slice(i, i + ID_CHUNK)));
+      return parts.flat().sort((a, b) => a.station_id - b.station_id);
+    }
+    if (ids !== undefined && ids.length === 0) return [];
     const [stations, bins] = await Promise.all([
       this.db
         .selectFrom('stations')
@@ -161,6 +233,7 @@ export class StationService {
           'stations.latitude',
           'stations.longitude',
         ])
+        .$if(ids !== undefined, (qb) => qb.where('stations.id', 'in', ids!))
         .orderBy('stations.id')
         .execute(),
       this.db
@@ -184,6 +257,8 @@ export class StationService {
           'readings.ammonia_ppm',
           'readings.captured_at',
         ])
+        .$if(ids !== undefined, (qb) => qb.where('bins.station_id', 'in', ids!))
+        // Walks the (station_id, id) index instead of sorting.
         .orderBy('bins.station_id')
         .orderBy('bins.id')
         .execute(),

@@ -20,10 +20,28 @@ export class PushDispatcher implements NotificationSink {
     private readonly fcm: FcmSender,
     private readonly log: Log,
     private readonly now: () => Date,
+    /** Other server instances, told of every alert recorded here. */
+    private readonly peers?: { publishNotification(notification: NotificationJson): void },
   ) {}
 
   notify(notification: NotificationJson): void {
-    const job = this.deliver(notification).catch((err: Error) => {
+    this.track(notification, this.deliver(notification));
+    this.peers?.publishNotification(notification);
+  }
+
+  /**
+   * An alert recorded by another instance: that instance sent it through FCM and to its
+   * own relay sockets; this one delivers to the relay sockets connected here.
+   */
+  notifyFromPeer(notification: NotificationJson): void {
+    this.track(
+      notification,
+      this.deliverToRelay(notification).then(() => undefined),
+    );
+  }
+
+  private track(notification: NotificationJson, delivery: Promise<void>): void {
+    const job = delivery.catch((err: Error) => {
       this.log.error({ err: err.message, notification_id: notification.notification_id }, 'push delivery failed');
     });
     this.inFlight.add(job);
@@ -35,7 +53,8 @@ export class PushDispatcher implements NotificationSink {
     while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
   }
 
-  private async deliver(n: NotificationJson): Promise<void> {
+  /** Live devices: relay token hashes and FCM tokens of sessions that have not ended. */
+  private async devices(): Promise<{ relayHashes: string[]; fcmTokens: string[] }> {
     const rows = await this.db
       .selectFrom('push_tokens')
       .innerJoin('sessions', 'sessions.id', 'push_tokens.session_id')
@@ -44,9 +63,19 @@ export class PushDispatcher implements NotificationSink {
       .where('sessions.expires_at', '>', this.now().toISOString())
       .where('users.status', '=', 'active')
       .execute();
-    const relayHashes = rows.filter((r) => r.kind === 'relay').map((r) => r.token_hash);
-    const fcmTokens = rows.flatMap((r) => (r.kind === 'fcm' && r.fcm_token ? [r.fcm_token] : []));
+    return {
+      relayHashes: rows.filter((r) => r.kind === 'relay').map((r) => r.token_hash),
+      fcmTokens: rows.flatMap((r) => (r.kind === 'fcm' && r.fcm_token ? [r.fcm_token] : [])),
+    };
+  }
 
+  private async deliverToRelay(n: NotificationJson): Promise<number> {
+    const { relayHashes } = await this.devices();
+    return this.relay.deliver(relayHashes, toRemoteMessage(n, this.now().getTime()));
+  }
+
+  private async deliver(n: NotificationJson): Promise<void> {
+    const { relayHashes, fcmTokens } = await this.devices();
     const relayed = this.relay.deliver(relayHashes, toRemoteMessage(n, this.now().getTime()));
     const fcm = await this.fcm.send(fcmTokens, n);
     if (fcm.unregistered.length > 0) {

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { JsonBody } from '../domain/JsonBody';
+import { COMPRESS_MIN_BYTES, type JsonBody } from '../domain/JsonBody';
 import type { z } from 'zod';
 import { messages } from './messages';
 
@@ -34,17 +34,49 @@ export function acceptsGzip(header: string | undefined): boolean {
   });
 }
 
-/** Sends a prepared JSON body, gzipped when the client takes gzip and it is worth it. */
+/**
+ * True when an If-None-Match header names the entity tag `tag` (given without quotes).
+ * Comparison is weak, as for If-None-Match: a `W/` prefix and the content-coding suffix
+ * are ignored, since every coding of one body carries the same data.
+ */
+export function matchesEtag(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  return header.split(',').some((part) => {
+    const value = part.trim().replace(/^W\//, '');
+    if (!value.startsWith('"') || !value.endsWith('"')) return false;
+    const opaque = value.slice(1, -1);
+    return opaque === tag || opaque === `${tag}-gzip`;
+  });
+}
+
+/**
+ * Sends a prepared JSON body for polling: a strong entity tag and `no-cache` (keep it,
+ * but ask each time), 304 with no body when the client already has it, and gzip when
+ * the client takes it and it is worth it. `variant` names whatever else the body
+ * depends on beyond its bytes' source (such as the caller's role); it becomes part of
+ * the tag.
+ */
 export async function sendJsonBody(
   request: FastifyRequest,
   reply: FastifyReply,
   body: JsonBody,
+  options: { variant?: string } = {},
 ): Promise<FastifyReply> {
-  reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-  if (body.raw.length >= 1024 && acceptsGzip(request.headers['accept-encoding'])) {
-    return reply.header('Content-Encoding', 'gzip').send(await body.gzipped());
+  const tag = options.variant ? `${body.etag}.${options.variant}` : body.etag;
+  reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache');
+  if (matchesEtag(request.headers['if-none-match'], tag)) {
+    return reply.code(304).header('ETag', `"${tag}"`).send();
   }
-  return reply.send(body.raw);
+  reply.type('application/json; charset=utf-8');
+  if (body.raw.length >= COMPRESS_MIN_BYTES && acceptsGzip(request.headers['accept-encoding'])) {
+    // A strong tag names one representation: the gzip bytes get a tag of their own.
+    return reply
+      .header('ETag', `"${tag}-gzip"`)
+      .header('Content-Encoding', 'gzip')
+      .send(await body.gzipped());
+  }
+  return reply.header('ETag', `"${tag}"`).send(body.raw);
 }
 
 const parserErrors: Record<string, string> = {

@@ -144,9 +144,9 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
   app.get('/stations', async (request, reply) => sendJsonBody(request, reply, await stations.listBody()));
 
   app.get('/stations/:id', async (request, reply) => {
-    const station = await stations.detail(stationId(request));
-    if (!station) throw new HttpError(404, messages.stationNotFound);
-    return reply.send({ data: station });
+    const body = await stations.detailBody(stationId(request));
+    if (!body) throw new HttpError(404, messages.stationNotFound);
+    return sendJsonBody(request, reply, body);
   });
 
   app.get('/stations/:id/history', async (request, reply) => {
@@ -163,7 +163,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     const id = stationId(request);
     if (!(await stations.setStatus(id, status))) throw new HttpError(404, messages.stationNotFound);
     request.log.info({ station_id: id, status }, 'station status switched');
-    return reply.send({ data: await stations.detail(id), message: messages.statusUpdated });
+    return reply.send({ data: await stations.freshDetail(id), message: messages.statusUpdated });
   });
 
   app.get('/alerts', async (request, reply) => {

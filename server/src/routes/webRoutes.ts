@@ -13,6 +13,15 @@ const MISSING_BUILD_PAGE = `<!doctype html>
 </body></html>
 `;
 
+/** A bundler output name carrying the content hash: `index-<32 hex>.js`, `Font.<32 hex>.ttf`. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+
+/** Hashed names never change content: keep them a year; everything else is revalidated. */
+export function cacheControlFor(file: string): string {
+  if (HASHED_NAME.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  return file.endsWith('.html') ? 'no-cache' : 'public, max-age=0';
+}
+
 /** Serves the app's static web build at "/", so that the demo runs on one origin. */
 export async function webRoutes(app: FastifyInstance, deps: { webRoot: string }): Promise<void> {
   const hasBuild = fs.existsSync(path.join(deps.webRoot, 'index.html'));
@@ -21,13 +30,13 @@ export async function webRoutes(app: FastifyInstance, deps: { webRoot: string })
     await app.register(fastifyStatic, {
       root: deps.webRoot,
       prefix: '/',
+      // The build step writes .br and .gz copies; the one the client takes is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, file) {
-        // Bundles carry content hashes in their names; everything else is revalidated.
-        if (file.includes(`${path.sep}_expo${path.sep}static${path.sep}`)) {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        } else if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-        else res.setHeader('Cache-Control', 'public, max-age=0');
+        res.setHeader('Cache-Control', cacheControlFor(file.replace(/\.(br|gz)$/, '')));
+        // Caches between here and the browser must keep the codings apart.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   } else {

@@ -109,16 +109,20 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
 let databaseCount = 0;
 
 /**
- * Creates an empty database on the server at `adminUrl`; gives its address and a
- * function that drops it again.
+ * Creates a database on the server at `adminUrl`, empty or as a copy of `template`;
+ * gives its address and a function that drops it again.
  */
-export async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createDatabase(
+  adminUrl: string,
+  options: { template?: string; name?: string } = {},
+): Promise<{ url: string; drop(): Promise<void> }> {
   databaseCount += 1;
-  const name = `kelora_t${process.pid}_${databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
+  const name = options.name ?? `kelora_t${process.pid}_${databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
   try {
-    await admin.query(`create database ${name}`);
+    const template = options.template ? ` template ${pg.escapeIdentifier(options.template)}` : '';
+    await admin.query(`create database ${name}${template}`);
   } finally {
     await admin.end();
   }

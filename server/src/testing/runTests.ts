@@ -6,7 +6,11 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { serverRoot } from '../config';
-import { startPostgres } from './postgresServer';
+import { openDatabase } from '../db/database';
+import { createDatabase, startPostgres } from './postgresServer';
+
+/** Migrated once per run; every test database starts as a copy of it. */
+const TEMPLATE = 'kelora_template';
 
 function testFiles(dir: string): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -46,7 +50,13 @@ async function main(): Promise<number> {
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
     try {
-      ok = (await runSuite('PostgreSQL', files, { KELORA_TEST_POSTGRES_URL: server.url })) && ok;
+      const template = await createDatabase(server.url, { name: TEMPLATE });
+      await (await openDatabase(template.url)).destroy();
+      ok =
+        (await runSuite('PostgreSQL', files, {
+          KELORA_TEST_POSTGRES_URL: server.url,
+          KELORA_TEST_POSTGRES_TEMPLATE: TEMPLATE,
+        })) && ok;
     } finally {
       await server.stop();
     }

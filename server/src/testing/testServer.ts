@@ -4,6 +4,7 @@ import path from 'node:path';
 import { type KeloraServer, buildServer } from '../app';
 import { type Config, loadConfig } from '../config';
 import { type Db, openDatabase } from '../db/database';
+import type { PostgresBusOptions } from '../db/InstanceBus';
 import type { FcmSender } from '../push/FcmSender';
 import { createDatabase } from './postgresServer';
 
@@ -12,11 +13,13 @@ import { createDatabase } from './postgresServer';
  * runner starts one and sets this); otherwise every test database is SQLite in memory.
  */
 export const testPostgresUrl = process.env.KELORA_TEST_POSTGRES_URL || undefined;
+/** A migrated database to copy, so that each test database starts migrated. */
+const testPostgresTemplate = process.env.KELORA_TEST_POSTGRES_TEMPLATE || undefined;
 
 /** A fresh, empty database for one test server: its location and how to get rid of it. */
 export async function testDatabase(): Promise<{ location: string; drop(): Promise<void> }> {
   if (!testPostgresUrl) return { location: ':memory:', drop: async () => undefined };
-  const created = await createDatabase(testPostgresUrl);
+  const created = await createDatabase(testPostgresUrl, { template: testPostgresTemplate });
   return { location: created.url, drop: created.drop };
 }
 
@@ -68,7 +71,13 @@ export interface TestResponse {
 
 /** Starts a seeded server on a free loopback port with an in-memory database. */
 export async function startTestServer(
-  options: { env?: Record<string, string>; fcmSender?: FcmSender; clock?: TestClock; logLines?: string[] } = {},
+  options: {
+    env?: Record<string, string>;
+    fcmSender?: FcmSender;
+    clock?: TestClock;
+    logLines?: string[];
+    busOptions?: PostgresBusOptions;
+  } = {},
 ): Promise<TestServer> {
   const clock = options.clock ?? new TestClock();
   const target = options.env?.DATABASE_URL
@@ -82,6 +91,8 @@ export async function startTestServer(
       LOG_LEVEL: 'silent',
       // Tests that need the demo's history ask for it.
       DEMO_HISTORY_DAYS: '0',
+      // Every poll sees the last write; the refresh window has tests of its own.
+      CACHE_REFRESH_MS: '0',
       WEB_ROOT: path.join(os.tmpdir(), 'kelora-no-web-build'),
       ...options.env,
     }),
@@ -90,7 +101,13 @@ export async function startTestServer(
   };
   const logLines = options.logLines;
   const logStream = logLines ? { write: (line: string) => void logLines.push(line) } : undefined;
-  const server = await buildServer({ config, now: clock.now, fcmSender: options.fcmSender, logStream });
+  const server = await buildServer({
+    config,
+    now: clock.now,
+    fcmSender: options.fcmSender,
+    logStream,
+    busOptions: options.busOptions,
+  });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');

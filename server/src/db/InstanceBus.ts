@@ -1,0 +1,270 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { ChangedStations } from '../domain/ChangeCounter';
+import type { NotificationJson } from '../domain/IngestionService';
+import type { Log } from '../log';
+
+/**
+ * What server instances sharing one database tell each other: which stations changed
+ * (so that every instance's cached answers follow), which alerts were recorded (so that
+ * every instance pushes to its own relay sockets), and which instance runs the jobs
+ * that must run once (the simulator, reading retention).
+ */
+export interface InstanceBus {
+  publishChange(stations: ChangedStations): void;
+  publishNotification(notification: NotificationJson): void;
+  /** Runs `fn` while no other instance runs a start-up section (seeding an empty database). */
+  exclusiveStartup<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `start` when this instance becomes the one that runs the singleton jobs and
+   * `stop` if it stops being it (its connection to the database was lost).
+   */
+  runSingletonJobs(jobs: { start(): Promise<void>; stop(): Promise<void> }): Promise<void>;
+  /** Whether this instance runs the singleton jobs now. */
+  readonly leading: boolean;
+  close(): Promise<void>;
+}
+
+export interface BusHandlers {
+  onChange(stations: ChangedStations): void;
+  onNotification(notification: NotificationJson): void;
+}
+
+/** One process on its own database: nobody to tell, and always the one that runs the jobs. */
+export class LocalBus implements InstanceBus {
+  private jobs: { start(): Promise<void>; stop(): Promise<void> } | undefined;
+  leading = false;
+
+  publishChange(): void {}
+  publishNotification(): void {}
+
+  exclusiveStartup<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
+  async runSingletonJobs(jobs: { start(): Promise<void>; stop(): Promise<void> }): Promise<void> {
+    this.jobs = jobs;
+    this.leading = true;
+    await jobs.start();
+  }
+
+  async close(): Promise<void> {
+    if (this.leading) await this.jobs?.stop();
+    this.leading = false;
+  }
+}
+
+const CHANGES_CHANNEL = 'kelora_changes';
+const PUSH_CHANNEL = 'kelora_push';
+// Advisory lock keys: "kelora" in ASCII, and that plus one.
+const SINGLETON_LOCK = 0x6b656c6f7261;
+const STARTUP_LOCK = SINGLETON_LOCK + 1;
+/** PostgreSQL refuses NOTIFY payloads of 8000 bytes and more. */
+const MAX_PAYLOAD = 7900;
+/** Station changes are gathered this long and announced in one notification. */
+const CHANGE_BATCH_MS = 20;
+
+export interface PostgresBusOptions {
+  /** How often an instance that does not run the singleton jobs asks whether it may. */
+  leaderRetryMs?: number;
+  /** Pause before reconnecting after the listening connection was lost. */
+  reconnectMs?: number;
+}
+
+/**
+ * The bus over PostgreSQL: LISTEN/NOTIFY on one dedicated connection per instance
+ * (outside the pool, which hands connections to whoever asks), and a session-level
+ * advisory lock held on that same connection, so that the singleton jobs move to
+ * another instance as soon as the connection of the one running them goes away.
+ */
+export class PostgresBus implements InstanceBus {
+  private readonly id = randomUUID();
+  private client: pg.Client | undefined;
+  private connecting: Promise<void> | undefined;
+  private jobs: { start(): Promise<void>; stop(): Promise<void> } | undefined;
+  private leaderTimer: NodeJS.Timeout | undefined;
+  private pendingStations: Set<number> | 'all' | undefined;
+  private batchTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+  /** Queries on the listening connection, one after another (pg wants no overlap). */
+  private queue: Promise<unknown> = Promise.resolve();
+  leading = false;
+
+  private constructor(
+    private readonly url: string,
+    private readonly handlers: BusHandlers,
+    private readonly log: Log,
+    private readonly options: PostgresBusOptions,
+  ) {}
+
+  static async connect(url: string, handlers: BusHandlers, log: Log, options: PostgresBusOptions = {}) {
+    const bus = new PostgresBus(url, handlers, log, options);
+    await bus.ensureConnected();
+    return bus;
+  }
+
+  publishChange(stations: ChangedStations): void {
+    if (stations === undefined || this.pendingStations === 'all') this.pendingStations = 'all';
+    else {
+      this.pendingStations ??= new Set();
+      for (const id of stations) this.pendingStations.add(id);
+    }
+    this.batchTimer ??= setTimeout(() => this.flushChanges(), CHANGE_BATCH_MS);
+  }
+
+  publishNotification(notification: NotificationJson): void {
+    const payload = JSON.stringify({ from: this.id, notification });
+    if (Buffer.byteLength(payload) >= MAX_PAYLOAD) {
+      this.log.warn(
+        { notification_id: notification.notification_id },
+        'alert too large to announce to other instances',
+      );
+      return;
+    }
+    void this.notify(PUSH_CHANNEL, payload);
+  }
+
+  async exclusiveStartup<T>(fn: () => Promise<T>): Promise<T> {
+    await this.query('select pg_advisory_lock($1)', [STARTUP_LOCK]);
+    try {
+      return await fn();
+    } finally {
+      await this.query('select pg_advisory_unlock($1)', [STARTUP_LOCK]).catch(() => undefined);
+    }
+  }
+
+  runSingletonJobs(jobs: { start(): Promise<void>; stop(): Promise<void> }): Promise<void> {
+    this.jobs = jobs;
+    return this.tryToLead();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.leaderTimer);
+    if (this.batchTimer) {
+      clearTimeout(this.batchTimer);
+      await this.flushChanges();
+    }
+    await this.loseLead();
+    const client = this.client;
+    this.client = undefined;
+    await client?.end().catch(() => undefined);
+  }
+
+  private async flushChanges(): Promise<void> {
+    this.batchTimer = undefined;
+    const pending = this.pendingStations;
+    this.pendingStations = undefined;
+    if (pending === undefined) return;
+    let payload = JSON.stringify({ from: this.id, stations: pending === 'all' ? null : [...pending] });
+    // Too many stations to name: the others rebuild everything.
+    if (Buffer.byteLength(payload) >= MAX_PAYLOAD) payload = JSON.stringify({ from: this.id, stations: null });
+    await this.notify(CHANGES_CHANNEL, payload);
+  }
+
+  private async notify(channel: string, payload: string): Promise<void> {
+    if (this.closed) return;
+    try {
+      await this.query('select pg_notify($1, $2)', [channel, payload]);
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message, channel }, 'announcing to other instances failed');
+    }
+  }
+
+  /** Runs a query on the listening connection once the ones before it are done. */
+  private query<R extends pg.QueryResultRow>(text: string, values: unknown[]): Promise<pg.QueryResult<R>> {
+    const run = this.queue.then(async () => {
+      await this.ensureConnected();
+      return this.client!.query<R>(text, values);
+    });
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private ensureConnected(): Promise<void> {
+    if (this.client) return Promise.resolve();
+    this.connecting ??= this.openClient().finally(() => (this.connecting = undefined));
+    return this.connecting;
+  }
+
+  private async openClient(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', (message) => this.receive(message));
+    client.on('error', (err) => this.lost(client, err));
+    client.on('end', () => this.lost(client, new Error('connection ended')));
+    await client.connect();
+    await client.query(`listen ${CHANGES_CHANNEL}`);
+    await client.query(`listen ${PUSH_CHANNEL}`);
+    if (this.closed) {
+      await client.end();
+      return;
+    }
+    this.client = client;
+  }
+
+  private lost(client: pg.Client, err: Error): void {
+    if (this.client !== client || this.closed) return;
+    this.client = undefined;
+    this.log.warn({ err: err.message }, 'lost the listening connection to PostgreSQL; reconnecting');
+    void this.loseLead();
+    // Whatever changed meanwhile was not heard: every cached answer is rebuilt.
+    this.handlers.onChange(undefined);
+    this.reconnectLater();
+  }
+
+  private reconnectLater(): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.ensureConnected().then(
+        () => {
+          this.handlers.onChange(undefined);
+          if (this.jobs) void this.tryToLead();
+        },
+        () => this.reconnectLater(),
+      );
+    }, this.options.reconnectMs ?? 1000).unref();
+  }
+
+  private receive(message: pg.Notification): void {
+    try {
+      const body = JSON.parse(message.payload ?? '{}') as {
+        from?: string;
+        stations?: number[] | null;
+        notification?: NotificationJson;
+      };
+      if (body.from === this.id) return;
+      if (message.channel === CHANGES_CHANNEL) this.handlers.onChange(body.stations ?? undefined);
+      else if (message.channel === PUSH_CHANNEL && body.notification) this.handlers.onNotification(body.notification);
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message }, 'unreadable announcement from another instance');
+    }
+  }
+
+  private async tryToLead(): Promise<void> {
+    clearTimeout(this.leaderTimer);
+    if (this.closed || this.leading || !this.jobs) return;
+    try {
+      const { rows } = await this.query<{ ok: boolean }>('select pg_try_advisory_lock($1) as ok', [SINGLETON_LOCK]);
+      if (rows[0]?.ok && !this.closed) {
+        this.leading = true;
+        this.log.info({}, 'this instance runs the simulator and the retention job');
+        await this.jobs.start();
+        return;
+      }
+    } catch (err) {
+      this.log.warn({ err: (err as Error).message }, 'could not ask for the singleton jobs');
+    }
+    if (!this.closed) {
+      this.leaderTimer = setTimeout(() => void this.tryToLead(), this.options.leaderRetryMs ?? 5000);
+      this.leaderTimer.unref();
+    }
+  }
+
+  private async loseLead(): Promise<void> {
+    if (!this.leading) return;
+    this.leading = false;
+    await this.jobs?.stop().catch((err: Error) => this.log.warn({ err: err.message }, 'stopping jobs failed'));
+    // The lock goes with the connection; unlocking matters only on a clean close.
+    if (this.client) await this.query('select pg_advisory_unlock($1)', [SINGLETON_LOCK]).catch(() => undefined);
+  }
+}
