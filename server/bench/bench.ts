@@ -10,7 +10,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
+import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { buildServer } from '../src/app';
 import { loadConfig, serverRoot } from '../src/config';
@@ -375,6 +376,45 @@ async function listQuery(dir: string): Promise<void> {
   await db.destroy();
 }
 
+/**
+ * What one rebuild of the list costs at this size: in full (start-up, a change of
+ * unknown reach) and after a second's worth of readings at the two rates, and how much of
+ * that is compression (done in zlib's thread pool, off the event loop).
+ */
+async function rebuildCost(file: string): Promise<void> {
+  const db = await openDatabase(file);
+  const changes = new ChangeCounter();
+  const stations = new StationService(
+    db,
+    { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, cacheRefreshMs: 0 },
+    changes,
+  );
+  const timed = async (label: string, ids: number[] | undefined) => {
+    const times: number[] = [];
+    let bytes = 0;
+    for (let i = 0; i < 6; i += 1) {
+      changes.bump(ids);
+      const started = performance.now();
+      bytes = (await stations.listBody()).raw.length;
+      if (i > 0) times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return `${label} ${fmt(percentile(times, 50))} ms (${Math.round(bytes / 1024)} KiB)`;
+  };
+  const all = await timed('full', undefined);
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => 13 + Math.floor((i * (stationCount - 13)) / n));
+  const some = await timed('67 changed', ids(67));
+  const many = await timed('1,000 changed', ids(1000));
+  const raw = (await stations.listBody()).raw;
+  const started = performance.now();
+  await promisify(zlib.gzip)(raw, { level: 6 });
+  const gzipMs = performance.now() - started;
+  console.log(
+    `\nList rebuild at ${stationCount} stations (median of 5, gzip included): ${all}; ${some}; ${many}; of which gzip ${fmt(gzipMs)} ms in the thread pool`,
+  );
+  await db.destroy();
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-bench-'));
   const children: ChildProcess[] = [];
@@ -384,6 +424,7 @@ async function main(): Promise<void> {
     console.log(`\nSeeding ${stationCount} stations on SQLite (${stationCount * 2} bins, each with a reading)…`);
     const sqliteEnv = { ...baseEnv, DATABASE_PATH: path.join(dir, 'bench.db') };
     await seed(sqliteEnv, stationCount);
+    await rebuildCost(sqliteEnv.DATABASE_PATH);
     const sqlite = await startServer(sqliteEnv, basePort);
     children.push(sqlite.child);
     const token = await signIn(sqlite.baseUrl);

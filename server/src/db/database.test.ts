@@ -42,6 +42,21 @@ describe('database on the engine under test', () => {
     assert.deepEqual(row, { latitude: -6.360212345678, longitude: 106.827112345678, n: 1 });
   });
 
+  it('answers recurring and many distinct query texts right (prepared statements are kept)', async () => {
+    await db
+      .insertInto('departments')
+      .values(Array.from({ length: 30 }, (_, i) => ({ id: 1000 + i, name: `D${i}` })))
+      .execute();
+    // Each list length is a query text of its own: more texts than the statement cache keeps.
+    for (let round = 0; round < 2; round += 1) {
+      for (let n = 1; n <= 600; n += 1) {
+        const ids = Array.from({ length: n }, (_, i) => 1000 + (i % 30));
+        const rows = await db.selectFrom('departments').select('name').where('id', 'in', ids).orderBy('id').execute();
+        assert.equal(rows.length, Math.min(n, 30), `${n} ids, round ${round}`);
+      }
+    }
+  });
+
   it('gives ids beyond 32 bits as numbers', async () => {
     const big = 2 ** 40 + 7;
     await db.insertInto('departments').values({ id: big, name: 'Large id' }).execute();
