@@ -7,6 +7,8 @@ import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from
 import { isEmpty, type SeedResult, seedDemo } from './db/seed';
 import { AccountService } from './domain/AccountService';
 import { AlertService } from './domain/AlertService';
+import { ReportService } from './domain/ReportService';
+import { RoundService } from './domain/RoundService';
 import { ChangeCounter } from './domain/ChangeCounter';
 import { IngestionService } from './domain/IngestionService';
 import { LoginThrottle } from './domain/LoginThrottle';
@@ -24,6 +26,8 @@ import { Simulator } from './simulator/Simulator';
 
 /** Request bodies here are a few hundred bytes; anything far larger is not ours. */
 const BODY_LIMIT_BYTES = 16 * 1024;
+/** A year, a leap year included. */
+const REPORT_MAX_DAYS = 366;
 const MAINTENANCE_MS = 10 * 60_000;
 
 export interface ServerOptions {
@@ -121,6 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const alerts = new AlertService(db, now);
   const ingestion = new IngestionService(db, config, changes, push, now);
   const history = new HistoryService(db, now);
+  const rounds = new RoundService(db, config, changes, now);
+  const reports = new ReportService(db, config.campusTimeZone);
 
   // Instances starting together on an empty database must not both seed it.
   const seeded = await bus.exclusiveStartup(async () => {
@@ -183,7 +189,17 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
-  await app.register(mobileRoutes, { prefix: '/api/mobile', accounts, stations, history, alerts });
+  await app.register(mobileRoutes, {
+    prefix: '/api/mobile',
+    accounts,
+    stations,
+    history,
+    alerts,
+    rounds,
+    reports,
+    reportMaxDays: REPORT_MAX_DAYS,
+    campusTimeZone: config.campusTimeZone,
+  });
   await app.register(ingestRoutes, { prefix: '/api/ingest', ingestion });
   await app.register(relayRoutes, { prefix: '/api/push-relay', relay, corsOrigins: config.corsOrigins });
   await webRoutes(app, { webRoot: config.webRoot });

@@ -39,6 +39,10 @@ export interface Config {
   /** Password checks running at once, and how many may wait for one. */
   passwordChecks: { concurrency: number; queueLimit: number };
   dashboard: { stationsLimit: number; notificationsLimit: number };
+  /** A bin predicted full within this many hours joins the collection round. */
+  roundHorizonHours: number;
+  /** IANA time zone of the campus: report times and dates are on its calendar. */
+  campusTimeZone: string;
   /** An alert for one bin and level repeats at most once in this many minutes. */
   alertRepeatMinutes: number;
   /** A cached answer is rebuilt at most once per this many milliseconds. */
@@ -82,6 +86,15 @@ const int = (fallback: number, min: number, max = Number.MAX_SAFE_INTEGER) =>
 
 const num = (fallback: number, min: number, max: number) => z.coerce.number().min(min).max(max).default(fallback);
 
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const text = (fallback: string) => z.string().trim().min(1).default(fallback);
 // Secrets are taken verbatim: a password may well begin or end with a space.
 const secret = (fallback: string) => z.string().min(1).default(fallback);
@@ -121,6 +134,8 @@ const envSchema = z
     DASHBOARD_NOTIFICATIONS_LIMIT: int(20, 1, 10_000),
     CACHE_REFRESH_MS: int(1000, 0, 60_000),
     DATABASE_POOL_SIZE: int(10, 1, 1000),
+    ROUND_HORIZON_HOURS: num(4, 0, 24 * 14),
+    CAMPUS_TIME_ZONE: text('Asia/Jakarta').refine(isTimeZone, 'must be an IANA time zone such as Asia/Jakarta'),
     DEMO_HEAD_EMAIL: text(demoDefaults.headEmail),
     DEMO_HEAD_PASSWORD: secret(demoDefaults.headPassword),
     DEMO_STAFF_EMAIL: text(demoDefaults.staffEmail),
@@ -195,6 +210,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMinutes: e.LOGIN_THROTTLE_WINDOW_MINUTES,
     },
     passwordChecks: { concurrency: e.LOGIN_CONCURRENT_CHECKS, queueLimit: e.LOGIN_QUEUE_LIMIT },
+    roundHorizonHours: e.ROUND_HORIZON_HOURS,
+    campusTimeZone: e.CAMPUS_TIME_ZONE,
     dashboard: {
       stationsLimit: e.DASHBOARD_STATIONS_LIMIT,
       notificationsLimit: e.DASHBOARD_NOTIFICATIONS_LIMIT,

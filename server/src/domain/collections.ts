@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { CollectionTable, Database } from '../db/schema';
 import type { Insertable } from 'kysely';
+import { resolveOpenAlerts } from './AlertService';
 import { emptyFit, fitColumns } from './forecast';
 
 /**
@@ -8,6 +9,7 @@ import { emptyFit, fitColumns } from './forecast';
  * next readings make a new run, and until there are enough the forecast is unknown.
  * Sensor emptyings are recorded by ingestion; a staff report passes its own time and
  * user, and ingestion then does not count the drop at the next reading a second time.
+ * Either way the bin's open alerts are resolved.
  */
 export async function recordCollection(
   trx: Transaction<Database>,
@@ -25,5 +27,7 @@ export async function recordCollection(
     .where('id', '=', collection.bin_id)
     .where((eb) => eb.or([eb('last_emptied_at', 'is', null), eb('last_emptied_at', '<=', collection.collected_at)]))
     .execute();
+  // An emptied bin's alerts are dealt with, whoever saw the emptying.
+  await resolveOpenAlerts(trx, collection.bin_id, collection.created_at);
   return row.id;
 }

@@ -44,7 +44,10 @@ describe('alert list and acknowledgement', () => {
     const { alerts, open_count } = await list('?state=all');
     assert.ok(alerts.length >= 4, 'the demo campus starts with alerts');
     const ids = alerts.map((a) => a.notification_id);
-    assert.deepEqual(ids, [...ids].sort((a, b) => b - a));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => b - a),
+    );
     for (const a of alerts) {
       assert.ok(Number.isInteger(a.station_id) && Number.isInteger(a.bin_id));
       assert.equal(new Date(a.created_at).toISOString(), a.created_at);

@@ -33,4 +33,9 @@ export const messages = {
   forbiddenAcknowledge: 'Hanya petugas yang dapat menindaklanjuti alert',
   badAlertQuery: 'Parameter state harus open atau all, before dan limit (1-100) berupa bilangan bulat',
   alertAcknowledged: 'Alert ditindaklanjuti',
+  forbiddenRound: 'Hanya petugas yang dapat melihat rute pengangkutan',
+  binNotFound: 'Bin tidak ditemukan',
+  binEmptied: 'Pengosongan bin tercatat',
+  forbiddenReport: 'Hanya ketua jurusan yang dapat mengunduh laporan',
+  badStationFilter: 'station_id harus berupa bilangan bulat positif',
 } as const;

@@ -1,7 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AccountService, SessionUser } from '../domain/AccountService';
 import type { AlertService } from '../domain/AlertService';
+import { dayRange } from '../domain/campusTime';
+import type { ReportKind, ReportService } from '../domain/ReportService';
+import type { RoundService } from '../domain/RoundService';
 import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import type { StationService } from '../domain/StationService';
 import { type HistoryService, isHistoryRange } from '../domain/HistoryService';
@@ -13,6 +17,11 @@ export interface MobileDeps {
   stations: StationService;
   history: HistoryService;
   alerts: AlertService;
+  rounds: RoundService;
+  reports: ReportService;
+  /** Reports may span at most this many days. */
+  reportMaxDays: number;
+  campusTimeZone: string;
 }
 
 const loginSchema = z.object({
@@ -24,7 +33,10 @@ const pushTokenSchema = z.object({ fcm_token: z.string().trim().min(1).max(4096)
 
 const statusSchema = z.object({ status: z.enum(['active', 'inactive']) });
 
-const idText = z.string().regex(/^\d{1,15}$/).transform(Number);
+const idText = z
+  .string()
+  .regex(/^\d{1,15}$/)
+  .transform(Number);
 
 const alertQuerySchema = z.object({
   state: z.enum(['open', 'all']).default('all'),
@@ -76,7 +88,7 @@ function currentSession(request: FastifyRequest): SessionUser {
 
 /** The mobile API, mounted under /api/mobile. */
 export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Promise<void> {
-  const { accounts, stations, history, alerts } = deps;
+  const { accounts, stations, history, alerts, rounds, reports } = deps;
 
   app.decorateRequest('auth', undefined);
   // onRequest, before the body is read: callers without a session learn nothing more.
@@ -180,6 +192,52 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     request.log.info({ notification_id: alert.notification_id }, 'alert acknowledged');
     return reply.send({ data: alert, message: messages.alertAcknowledged });
   });
+
+  const staffOnly = (request: FastifyRequest, message: string): SessionUser => {
+    const session = currentSession(request);
+    if (session.roleName !== 'petugas') throw new HttpError(403, message);
+    return session;
+  };
+
+  app.get('/collection-round', async (request, reply) => {
+    const session = staffOnly(request, messages.forbiddenRound);
+    return reply.send({ data: await rounds.round(session.userId) });
+  });
+
+  app.post('/bins/:id/emptied', async (request, reply) => {
+    const session = staffOnly(request, messages.forbiddenRound);
+    const binId = pathId(request, messages.binNotFound);
+    if (!(await rounds.emptied(binId, session.userId))) throw new HttpError(404, messages.binNotFound);
+    request.log.info({ bin_id: binId }, 'bin emptied by staff');
+    return reply.send({ data: await rounds.round(session.userId), message: messages.binEmptied });
+  });
+
+  const sendReport = async (request: FastifyRequest, reply: FastifyReply, kind: ReportKind) => {
+    if (currentSession(request).roleName !== 'ketua_jurusan') throw new HttpError(403, messages.forbiddenReport);
+    const query = request.query as Record<string, unknown>;
+    const range = dayRange(query.from, query.to, deps.campusTimeZone, deps.reportMaxDays);
+    if (typeof range === 'string') throw new HttpError(400, range);
+    let stationFilter: number | undefined;
+    if (kind === 'readings' && query.station_id !== undefined) {
+      const raw = query.station_id;
+      if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw) || Number(raw) === 0) {
+        throw new HttpError(400, messages.badStationFilter);
+      }
+      stationFilter = Number(raw);
+      if (!(await reports.stationExists(stationFilter))) throw new HttpError(404, messages.stationNotFound);
+    }
+    const rows = kind === 'collections' ? reports.collections(range) : reports.readings(range, stationFilter);
+    const name = `kelora-${kind}-${query.from as string}-${query.to as string}.csv`;
+    request.log.info({ kind }, 'report exported');
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'no-store')
+      .send(Readable.from(rows));
+  };
+
+  app.get('/reports/collections.csv', (request, reply) => sendReport(request, reply, 'collections'));
+  app.get('/reports/readings.csv', (request, reply) => sendReport(request, reply, 'readings'));
 }
 
 declare module 'fastify' {

@@ -1,0 +1,76 @@
+/** Wall-clock fields of an instant in a time zone. */
+function wallClock(instant: number, timeZone: string): number[] {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(instant));
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
+}
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  const [y, mo, d, h, mi, s] = wallClock(instant, timeZone);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which a calendar day (year, month 1-12, day) begins in the zone. */
+export function startOfDay(year: number, month: number, day: number, timeZone: string): Date {
+  const guess = Date.UTC(year, month - 1, day);
+  // Twice, for a zone whose offset at the guess differs from the one at the answer.
+  let instant = guess - offsetAt(guess, timeZone);
+  instant = guess - offsetAt(instant, timeZone);
+  return new Date(instant);
+}
+
+/** An ISO 8601 instant as "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
+export function localTimeText(iso: string, timeZone: string): string {
+  const instant = new Date(iso).getTime();
+  if (Number.isNaN(instant)) return iso;
+  const [y, mo, d, h, mi, s] = wallClock(instant, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`;
+}
+
+export interface DayRange {
+  /** First instant of the first day. */
+  start: Date;
+  /** First instant after the last day. */
+  end: Date;
+}
+
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function calendarDay(text: string): [number, number, number] | undefined {
+  const m = DATE.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return undefined;
+  return [y, mo, d];
+}
+
+/**
+ * The days `from` to `to` (both YYYY-MM-DD, both included) on the campus calendar; an
+ * error text when a date is malformed, `to` is before `from`, or the range is longer than
+ * `maxDays`.
+ */
+export function dayRange(from: unknown, to: unknown, timeZone: string, maxDays: number): DayRange | string {
+  const first = typeof from === 'string' ? calendarDay(from) : undefined;
+  const last = typeof to === 'string' ? calendarDay(to) : undefined;
+  if (!first || !last) return 'from dan to wajib berupa tanggal YYYY-MM-DD';
+  const days = (Date.UTC(last[0], last[1] - 1, last[2]) - Date.UTC(first[0], first[1] - 1, first[2])) / 86_400_000 + 1;
+  if (days < 1) return 'to tidak boleh sebelum from';
+  if (days > maxDays) return `Rentang paling lama ${maxDays} hari`;
+  const next = new Date(Date.UTC(last[0], last[1] - 1, last[2] + 1));
+  return {
+    start: startOfDay(...first, timeZone),
+    end: startOfDay(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), timeZone),
+  };
+}
