@@ -155,10 +155,10 @@ export class RoundService {
       const bin = await trx
         .selectFrom('bins')
         .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
-        .select(['bins.id', 'readings.fill_percent'])
+        .select(['bins.id', 'bins.station_id', 'readings.fill_percent'])
         .where('bins.id', '=', binId)
         .executeTakeFirst();
-      if (!bin) return false;
+      if (!bin) return null;
       await recordCollection(trx, {
         bin_id: bin.id,
         collected_at: at,
@@ -170,10 +170,11 @@ export class RoundService {
         reading_id: null,
         created_at: at,
       });
-      return true;
+      return bin.station_id;
     });
-    if (done) this.changes.bump();
-    return done;
+    if (done === null) return false;
+    this.changes.bump([done]);
+    return true;
   }
 }
 
