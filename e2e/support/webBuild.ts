@@ -5,7 +5,18 @@ import path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 const appRoot = path.join(repoRoot, 'app');
-const INPUTS = ['src', 'assets', 'index.ts', 'app.config.ts', 'metro.config.js', 'babel.config.js', 'package.json'];
+const INPUTS = [
+  'app/src',
+  'app/assets',
+  'app/index.ts',
+  'app/app.config.ts',
+  'app/metro.config.js',
+  'app/babel.config.js',
+  'app/package.json',
+  // Workspace packages the app bundles.
+  'packages/contract/src',
+  'packages/contract/package.json',
+];
 
 function* files(entry: string): Generator<string> {
   const stat = fs.statSync(entry, { throwIfNoEntry: false });
@@ -32,8 +43,8 @@ function fingerprint(env: Record<string, string>): string {
   // How the build is made counts too: a change here must not reuse an older build.
   hash.update(fs.readFileSync(__filename));
   for (const input of INPUTS) {
-    for (const file of files(path.join(appRoot, input))) {
-      hash.update(path.relative(appRoot, file));
+    for (const file of files(path.join(repoRoot, input))) {
+      hash.update(path.relative(repoRoot, file));
       hash.update(fs.readFileSync(file));
     }
   }

@@ -1,5 +1,4 @@
-import type { JsonObject } from '../services/jsonReader';
-import { asObject, intOr, optionalInt, optionalList, optionalText, requiredInt, textOr } from './jsonFields';
+import { alertPageSchema, alertSchema, decode, type AlertJson } from '@kelora/contract';
 
 /** One alert of the alert list: a notification with its acknowledgement and resolution. */
 export class AlertModel {
@@ -18,20 +17,26 @@ export class AlertModel {
     readonly resolvedAt: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): AlertModel {
+  /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
+  static fromJson(value: unknown, path = 'data'): AlertModel {
+    return AlertModel.of(decode(alertSchema, value, path));
+  }
+
+  /** The record of an alert already decoded by its schema. */
+  static of(json: AlertJson): AlertModel {
     return new AlertModel(
-      requiredInt(json, 'notification_id'),
-      requiredInt(json, 'station_id'),
-      requiredInt(json, 'bin_id'),
-      textOr(json, 'title'),
-      textOr(json, 'message'),
-      textOr(json, 'level'),
-      optionalText(json, 'station_name'),
-      optionalText(json, 'bin_type'),
-      textOr(json, 'created_at'),
-      optionalText(json, 'acknowledged_at'),
-      optionalText(json, 'acknowledged_by'),
-      optionalText(json, 'resolved_at'),
+      json.notification_id,
+      json.station_id,
+      json.bin_id,
+      json.title,
+      json.message,
+      json.level,
+      json.station_name,
+      json.bin_type,
+      json.created_at,
+      json.acknowledged_at,
+      json.acknowledged_by,
+      json.resolved_at,
     );
   }
 
@@ -71,10 +76,9 @@ export class AlertPageModel {
     readonly nextBefore: number | null,
   ) {}
 
-  static fromJson(json: JsonObject): AlertPageModel {
-    const alerts = (optionalList(json, 'alerts') ?? []).map((element, index) =>
-      AlertModel.fromJson(asObject(element, `alerts[${index}]`)),
-    );
-    return new AlertPageModel(alerts, intOr(json, 'open_count', 0), optionalInt(json, 'next_before'));
+  /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
+  static fromJson(value: unknown, path = 'data'): AlertPageModel {
+    const json = decode(alertPageSchema, value, path);
+    return new AlertPageModel(json.alerts.map(AlertModel.of), json.open_count, json.next_before);
   }
 }

@@ -1,8 +1,7 @@
-import { readJson } from '../services/jsonReader';
-import { asObject } from './jsonFields';
+import { readJson } from '@kelora/contract';
 import { DashboardModel } from './DashboardModel';
 
-const decode = (text: string) => DashboardModel.fromJson(asObject(readJson(text), 'data'));
+const decode = (text: string) => DashboardModel.fromJson(readJson(text));
 
 const station = (extra: string) => `{"station_id":1${extra}}`;
 const notification = (extra: string) => `{"notification_id":9${extra}}`;

@@ -1,84 +1,68 @@
-import type { JsonObject } from '../services/jsonReader';
-import { asObject, intOr, optionalList, optionalText, requiredInt, textOr } from './jsonFields';
+import { dashboardSchema, decode, type DashboardJson } from '@kelora/contract';
 
 // The dashboard payload decodes all or nothing: one member of the wrong JSON type anywhere
 // fails the whole record, so the store keeps the previous one instead of a half-read payload.
 
+type SummaryJson = DashboardJson['summary'];
+type StationJson = DashboardJson['stations'][number];
+type NotificationJson = DashboardJson['notifications'][number];
+
 /** The network's counters as the back-end counts them; never checked to add up. */
 export class DashboardSummary {
-  private constructor(
-    readonly totalStations: number,
-    readonly totalBins: number,
-    readonly normalBins: number,
-    readonly warningBins: number,
-    readonly fullBins: number,
-    /** Alerts not yet resolved, for the bell; 0 from a back-end that does not count them. */
-    readonly openAlerts: number = 0,
-  ) {}
+  readonly totalStations: number;
+  readonly totalBins: number;
+  readonly normalBins: number;
+  readonly warningBins: number;
+  readonly fullBins: number;
+  /** Alerts not yet resolved, for the bell; 0 from a back-end that does not count them. */
+  readonly openAlerts: number;
 
-  static fromJson(json: JsonObject): DashboardSummary {
-    return new DashboardSummary(
-      intOr(json, 'total_stations', 0),
-      intOr(json, 'total_bins', 0),
-      intOr(json, 'normal_bins', 0),
-      intOr(json, 'warning_bins', 0),
-      intOr(json, 'full_bins', 0),
-      intOr(json, 'open_alerts', 0),
-    );
+  constructor(json: SummaryJson) {
+    this.totalStations = json.total_stations;
+    this.totalBins = json.total_bins;
+    this.normalBins = json.normal_bins;
+    this.warningBins = json.warning_bins;
+    this.fullBins = json.full_bins;
+    this.openAlerts = json.open_alerts;
   }
 }
 
 /** One row of the latest stations; `visualStatus` and `lastSeenAt` are kept exactly as sent. */
 export class DashboardStation {
-  private constructor(
-    readonly stationId: number,
-    readonly stationName: string,
-    readonly stationCode: string,
-    readonly buildingName: string | null,
-    readonly visualStatus: string,
-    readonly lastSeenAt: string | null,
-  ) {}
+  readonly stationId: number;
+  readonly stationName: string;
+  readonly stationCode: string;
+  readonly buildingName: string | null;
+  readonly visualStatus: string;
+  readonly lastSeenAt: string | null;
 
-  static fromJson(json: JsonObject): DashboardStation {
-    const station = new DashboardStation(
-      requiredInt(json, 'station_id'),
-      textOr(json, 'station_name'),
-      textOr(json, 'station_code'),
-      optionalText(json, 'building_name'),
-      textOr(json, 'visual_status'),
-      optionalText(json, 'last_seen_at'),
-    );
-    // Not kept, but a payload that sends it as anything but text is malformed.
-    optionalText(json, 'status');
-    return station;
+  // `status` is checked by the schema but not kept.
+  constructor(json: StationJson) {
+    this.stationId = json.station_id;
+    this.stationName = json.station_name;
+    this.stationCode = json.station_code;
+    this.buildingName = json.building_name;
+    this.visualStatus = json.visual_status;
+    this.lastSeenAt = json.last_seen_at;
   }
 }
 
 /** One row of the latest notifications; `level` is a visual status word. */
 export class DashboardNotification {
-  private constructor(
-    readonly title: string,
-    readonly message: string,
-    readonly level: string,
-    readonly stationName: string | null,
-    readonly binType: string | null,
-  ) {}
+  readonly title: string;
+  readonly message: string;
+  readonly level: string;
+  readonly stationName: string | null;
+  readonly binType: string | null;
 
-  static fromJson(json: JsonObject): DashboardNotification {
-    // Required although not kept: a row without a proper id is malformed.
-    requiredInt(json, 'notification_id');
-    return new DashboardNotification(
-      textOr(json, 'title'),
-      textOr(json, 'message'),
-      textOr(json, 'level'),
-      optionalText(json, 'station_name'),
-      optionalText(json, 'bin_type'),
-    );
+  // `notification_id` is required by the schema but not kept.
+  constructor(json: NotificationJson) {
+    this.title = json.title;
+    this.message = json.message;
+    this.level = json.level;
+    this.stationName = json.station_name;
+    this.binType = json.bin_type;
   }
-}
-
-function listOf<T>(json: JsonObject, key: string, decode: (element: JsonObject) => T): T[] {
-  return (optionalList(json, key) ?? []).map((element, index) => decode(asObject(element, `${key}[${index}]`)));
 }
 
 /** The whole dashboard payload, the `data` member of the response. */
@@ -89,12 +73,13 @@ export class DashboardModel {
     readonly notifications: readonly DashboardNotification[],
   ) {}
 
-  static fromJson(json: JsonObject): DashboardModel {
-    const summary = json.summary;
+  /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
+  static fromJson(value: unknown, path = 'data'): DashboardModel {
+    const json = decode(dashboardSchema, value, path);
     return new DashboardModel(
-      DashboardSummary.fromJson(summary === null || summary === undefined ? {} : asObject(summary, 'summary')),
-      listOf(json, 'stations', DashboardStation.fromJson),
-      listOf(json, 'notifications', DashboardNotification.fromJson),
+      new DashboardSummary(json.summary),
+      json.stations.map((row) => new DashboardStation(row)),
+      json.notifications.map((row) => new DashboardNotification(row)),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { toDouble, toInt } from './StationModel';
+import { toDouble, toInt } from '@kelora/contract';
 
 // The history of a station's bins, decoded leniently: a point without a readable time is
 // dropped, numbers that do not read are 0, and a missing list is empty.

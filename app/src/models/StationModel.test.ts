@@ -1,12 +1,5 @@
-import {
-  BinModel,
-  decodeStationList,
-  LatestReadingModel,
-  StationModel,
-  toDouble,
-  toInt,
-  toNullableDouble,
-} from './StationModel';
+import { toDouble, toInt, toNullableDouble } from '@kelora/contract';
+import { BinModel, decodeStationList, LatestReadingModel, StationModel } from './StationModel';
 
 describe('toInt', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { readJson } from '../services/jsonReader';
+import { readJson } from '@kelora/contract';
 import { UserModel } from './UserModel';
 
 const decode = (json: string) => UserModel.fromJson(readJson(json));

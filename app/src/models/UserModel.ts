@@ -1,4 +1,4 @@
-import { asObject, optionalInt, optionalText, requiredInt, textOr } from './jsonFields';
+import { decode, userSchema } from '@kelora/contract';
 
 /** The signed-in user as the back-end describes it. */
 export class UserModel {
@@ -18,21 +18,21 @@ export class UserModel {
 
   /**
    * Decodes a value from `readJson`. Strict: any member of another JSON type (a number sent
-   * as text, 12.0 for an integer) fails the whole decode with a TypeError.
+   * as text, 12.0 for an integer) fails the whole decode with a TypeError naming it.
    */
-  static fromJson(value: unknown): UserModel {
-    const json = asObject(value, 'user');
+  static fromJson(value: unknown, path = 'user'): UserModel {
+    const json = decode(userSchema, value, path);
     return new UserModel(
-      requiredInt(json, 'user_id'),
-      textOr(json, 'full_name'),
-      textOr(json, 'email'),
-      textOr(json, 'phone'),
-      textOr(json, 'status'),
-      textOr(json, 'role_name'),
-      optionalInt(json, 'department_id'),
-      optionalInt(json, 'building_id'),
-      optionalText(json, 'department_name'),
-      optionalText(json, 'building_name'),
+      json.user_id,
+      json.full_name,
+      json.email,
+      json.phone,
+      json.status,
+      json.role_name,
+      json.department_id,
+      json.building_id,
+      json.department_name,
+      json.building_name,
     );
   }
 }

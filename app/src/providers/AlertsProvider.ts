@@ -1,5 +1,4 @@
 import { AlertModel, AlertPageModel } from '../models/AlertModel';
-import { asObject } from '../models/jsonFields';
 import { type AlertFilter, AlertService } from '../services/AlertService';
 import { ApiException, errorText } from '../services/errors';
 import { LocalStorageService } from '../services/LocalStorageService';
@@ -146,7 +145,7 @@ export class AlertsProvider extends ChangeNotifier {
       const token = await this.getToken();
       if (token === null) throw new ApiException(NO_TOKEN);
       const body = await this.service.acknowledge(token, alertId);
-      this.replace(optimistic, AlertModel.fromJson(asObject(body.data, 'data')));
+      this.replace(optimistic, AlertModel.fromJson(body.data));
       return null;
     } catch (error) {
       // Only if nothing newer took its place (a reload that already shows the truth).
@@ -168,6 +167,6 @@ export class AlertsProvider extends ChangeNotifier {
     const token = await this.getToken();
     if (token === null) throw new ApiException(NO_TOKEN);
     const body = await this.service.getAlerts(token, { state: filter, before, limit: ALERT_PAGE_SIZE });
-    return AlertPageModel.fromJson(asObject(body.data, 'data'));
+    return AlertPageModel.fromJson(body.data);
   }
 }

@@ -1,5 +1,5 @@
+import { decode, jsonObjectSchema, loginDataSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
-import { asObject, requiredText } from '../models/jsonFields';
 import { UserModel } from '../models/UserModel';
 import { AuthService } from '../services/AuthService';
 import { FcmService } from '../services/FcmService';
@@ -51,10 +51,10 @@ export class AuthProvider extends RecordStore {
   login(email: string, password: string): Promise<boolean> {
     return this.runVisibly(async () => {
       const response = await this.service.login(email, password);
-      const data = asObject(response.data, 'data');
+      const data = decode(jsonObjectSchema, response.data, 'data');
       // Kept even if a later step fails, as the screens expect.
-      this.currentUser = UserModel.fromJson(data.user);
-      const token = requiredText(data, 'token');
+      this.currentUser = UserModel.fromJson(data.user, 'data.user');
+      const { token } = decode(loginDataSchema, data, 'data');
       const user = this.currentUser;
       await LocalStorageService.saveLogin(
         user.userId,
@@ -73,7 +73,7 @@ export class AuthProvider extends RecordStore {
   async loadProfileFromApi(): Promise<void> {
     await this.loadVisibly(
       this.profile,
-      async (token) => UserModel.fromJson((await this.service.getProfile(token)).data),
+      async (token) => UserModel.fromJson((await this.service.getProfile(token)).data, 'data'),
       (user) => {
         this.currentUser = user;
       },

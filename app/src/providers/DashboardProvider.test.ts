@@ -1,7 +1,7 @@
+import { type JsonObject, readJson } from '@kelora/contract';
 import { secureStore } from '../platform/secureStore';
 import { DashboardService } from '../services/DashboardService';
 import { ApiException, SessionExpiredError, TransportError } from '../services/errors';
-import { type JsonObject, readJson } from '../services/jsonReader';
 import { setUpTranslations } from '../testing/renderApp';
 import { DashboardProvider } from './DashboardProvider';
 import { SessionExpirySignal } from './session';

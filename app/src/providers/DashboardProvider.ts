@@ -1,5 +1,4 @@
 import { translate } from '../i18n/i18n';
-import { asObject } from '../models/jsonFields';
 import { DashboardModel } from '../models/DashboardModel';
 import { DashboardService } from '../services/DashboardService';
 import type { MessageBarHandle } from '../ui/MessageBar';
@@ -80,6 +79,6 @@ export class DashboardProvider extends RecordStore {
 
   private async fetchRecord(token: string): Promise<Fetched<DashboardModel>> {
     const body = await this.service.getDashboard(token);
-    return DashboardModel.fromJson(asObject(body.data, 'data'));
+    return DashboardModel.fromJson(body.data);
   }
 }

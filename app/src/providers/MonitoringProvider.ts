@@ -1,5 +1,5 @@
 import { decodeStationHistory, type HistoryRange, type StationHistoryModel } from '../models/StationHistoryModel';
-import { asStationObject, decodeStationList, StationModel } from '../models/StationModel';
+import { decodeStationList, StationModel } from '../models/StationModel';
 import { ApiException, readableError } from '../services/errors';
 import { MonitoringService } from '../services/MonitoringService';
 import { NO_TOKEN, RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
@@ -70,7 +70,7 @@ export class MonitoringProvider extends RecordStore {
       this.detail,
       async (token) => {
         const body = await this.monitoringService.getStationDetail(stationId, token);
-        return StationModel.fromJson(asStationObject(body.data, 'data'));
+        return StationModel.fromJson(body.data);
       },
       (station) => {
         this.selected = station;

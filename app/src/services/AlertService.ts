@@ -1,6 +1,5 @@
-import { asObject } from '../models/jsonFields';
+import { decode, jsonObjectSchema, type JsonObject, readJson } from '@kelora/contract';
 import { callParsingFirst } from './apiClient';
-import { type JsonObject, readJson } from './jsonReader';
 
 export type AlertFilter = 'open' | 'all';
 
@@ -23,7 +22,7 @@ export class AlertService {
       'Gagal ambil daftar alert',
       readJson,
     );
-    return asObject(body, 'response body');
+    return decode(jsonObjectSchema, body, 'response');
   }
 
   /** POST /alerts/{id}/ack: the decoded body of a 200 answer, holding the updated alert. */
@@ -33,6 +32,6 @@ export class AlertService {
       'Gagal menindaklanjuti alert',
       readJson,
     );
-    return asObject(body, 'response body');
+    return decode(jsonObjectSchema, body, 'response');
   }
 }

@@ -2,7 +2,7 @@ import { type BackendStub, startBackendStub, UNREACHABLE_BASE_URL } from '../tes
 import { apiUrl, configureApiClient } from './apiClient';
 import { AuthService } from './AuthService';
 import { SessionExpiredError, TransportError } from './errors';
-import { JsonNumber } from './jsonReader';
+import { JsonNumber } from '@kelora/contract';
 
 let backend: BackendStub;
 const service = new AuthService();

@@ -1,9 +1,8 @@
-import { asObject } from '../models/jsonFields';
+import { decode, jsonObjectSchema, type JsonObject, readJson } from '@kelora/contract';
 import { type ApiRequest, callParsingFirst, failure, sendRequest } from './apiClient';
-import { type JsonObject, readJson } from './jsonReader';
 
 async function callForObject(request: ApiRequest, fallback: string): Promise<JsonObject> {
-  return asObject(await callParsingFirst(request, fallback, readJson), 'response');
+  return decode(jsonObjectSchema, await callParsingFirst(request, fallback, readJson), 'response');
 }
 
 /**

@@ -1,7 +1,7 @@
 import { type BackendStub, startBackendStub } from '../testing/backendStub';
 import { DashboardService } from './DashboardService';
 import { errorText, SessionExpiredError, TransportError } from './errors';
-import { JsonNumber } from './jsonReader';
+import { JsonNumber } from '@kelora/contract';
 
 let backend: BackendStub;
 beforeAll(async () => {

@@ -1,6 +1,5 @@
-import { asObject } from '../models/jsonFields';
+import { decode, jsonObjectSchema, type JsonObject, readJson } from '@kelora/contract';
 import { callParsingFirst } from './apiClient';
-import { type JsonObject, readJson } from './jsonReader';
 
 const FALLBACK = 'Gagal ambil dashboard';
 
@@ -13,6 +12,6 @@ export class DashboardService {
       FALLBACK,
       readJson,
     );
-    return asObject(body, 'response body');
+    return decode(jsonObjectSchema, body, 'response');
   }
 }

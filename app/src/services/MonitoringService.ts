@@ -1,5 +1,5 @@
+import { decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
-import { asStationObject } from '../models/StationModel';
 import { apiUrl, callParsingFirst, sendRequest } from './apiClient';
 import { ApiException } from './errors';
 
@@ -11,27 +11,27 @@ export function stationIdPath(stationId: number): string {
 /** The station calls: the two reads and the status switch; decoding into records is the caller's work. */
 export class MonitoringService {
   /** GET /stations: the decoded top-level object of a 200 answer. */
-  async getStations(token: string): Promise<Record<string, unknown>> {
+  async getStations(token: string): Promise<JsonObject> {
     const body = await callParsingFirst(
       { method: 'GET', path: '/stations', accept: true, token, expiresSession: true },
       'Gagal ambil data station',
       JSON.parse,
     );
-    return asStationObject(body, 'response');
+    return decode(plainObjectSchema, body, 'response');
   }
 
   /** GET /stations/{id}: the decoded top-level object of a 200 answer. */
-  async getStationDetail(stationId: number, token: string): Promise<Record<string, unknown>> {
+  async getStationDetail(stationId: number, token: string): Promise<JsonObject> {
     const body = await callParsingFirst(
       { method: 'GET', path: `/stations/${stationIdPath(stationId)}`, accept: true, token, expiresSession: true },
       'Gagal ambil detail station',
       JSON.parse,
     );
-    return asStationObject(body, 'response');
+    return decode(plainObjectSchema, body, 'response');
   }
 
   /** GET /stations/{id}/history?range=…: the decoded top-level object of a 200 answer. */
-  async getStationHistory(stationId: number, range: string, token: string): Promise<Record<string, unknown>> {
+  async getStationHistory(stationId: number, range: string, token: string): Promise<JsonObject> {
     const body = await callParsingFirst(
       {
         method: 'GET',
@@ -43,7 +43,7 @@ export class MonitoringService {
       'Gagal ambil riwayat station',
       JSON.parse,
     );
-    return asStationObject(body, 'response');
+    return decode(plainObjectSchema, body, 'response');
   }
 
   /**

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { callParsingFirst, configureApiClient, decodeBody, sendRequest } from './apiClient';
 import { errorText, SessionExpiredError, TransportError } from './errors';
-import { readJson } from './jsonReader';
+import { readJson } from '@kelora/contract';
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
 

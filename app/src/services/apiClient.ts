@@ -1,6 +1,6 @@
+import { errorBodySchema } from '@kelora/contract';
 import { config } from '../config';
 import { ApiException, SessionExpiredError, TransportError, unreadableAnswer } from './errors';
-import { isJsonObject } from './jsonReader';
 
 export interface ApiRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -120,8 +120,8 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
 
 /** The failure of a refused call: the body's `message`, or the call's fallback text. */
 export function failure(parsedBody: unknown, fallback: string): ApiException {
-  const message = isJsonObject(parsedBody) ? parsedBody.message : undefined;
-  return new ApiException(typeof message === 'string' ? message : fallback);
+  const body = errorBodySchema.safeParse(parsedBody);
+  return new ApiException(body.success ? body.data.message : fallback);
 }
 
 /**

@@ -1,23 +1,10 @@
+import type { UserJson } from '@kelora/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { AccountStatus, PushTokenKind, RoleName } from '../db/schema';
 import type { LoginThrottle } from './LoginThrottle';
 import { QueueFullError, TaskLimiter } from './TaskLimiter';
 import { hashPassword, randomToken, sha256Hex, verifyPassword } from './secrets';
-
-/** The user record as the app decodes it. */
-export interface UserJson {
-  user_id: number;
-  full_name: string;
-  email: string;
-  phone: string;
-  status: string;
-  role_name: string;
-  department_id: number | null;
-  building_id: number | null;
-  department_name: string | null;
-  building_name: string | null;
-}
 
 export interface SessionUser {
   sessionId: number;

@@ -1,31 +1,7 @@
+import type { AlertJson, AlertPageJson } from '@kelora/contract';
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
-
-/** One alert as the alert list shows it: the notification row plus its state. */
-export interface AlertJson {
-  notification_id: number;
-  title: string;
-  message: string;
-  level: string;
-  station_name: string;
-  bin_type: string;
-  created_at: string;
-  station_id: number;
-  bin_id: number;
-  acknowledged_at: string | null;
-  /** Full name of whoever acknowledged it first. */
-  acknowledged_by: string | null;
-  resolved_at: string | null;
-}
-
-export interface AlertPage {
-  alerts: AlertJson[];
-  /** Alerts not yet resolved, whatever the filter. */
-  open_count: number;
-  /** The `before` of the next page, or null on the last one. */
-  next_before: number | null;
-}
 
 export type AlertState = 'open' | 'all';
 
@@ -50,7 +26,7 @@ export class AlertService {
     private readonly now: () => Date,
   ) {}
 
-  async list(query: { state: AlertState; before?: number; limit: number }): Promise<AlertPage> {
+  async list(query: { state: AlertState; before?: number; limit: number }): Promise<AlertPageJson> {
     let rows = alertQuery(this.db);
     if (query.state === 'open') rows = rows.where('notifications.resolved_at', 'is', null);
     if (query.before !== undefined) rows = rows.where('notifications.id', '<', query.before);

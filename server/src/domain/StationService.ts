@@ -1,75 +1,10 @@
+import type { BinJson, DashboardJson, DashboardResponse, StationJson } from '@kelora/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { StationStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { JsonBody } from './JsonBody';
 import { RefreshingCache } from './RefreshingCache';
-
-export interface LatestReadingJson {
-  weight_kg: number;
-  fill_percent: number;
-  temperature_c: number;
-  humidity_percent: number;
-  ammonia_ppm: number;
-  captured_at: string;
-}
-
-export interface BinJson {
-  bin_id: number;
-  bin_type: string;
-  capacity_liter: number;
-  status: string;
-  visual_status: string;
-  ammonia_status: string;
-  latest_reading: LatestReadingJson | null;
-  /** Fill gained per hour since the last emptying; null when unknown or not rising. */
-  fill_rate_percent_per_hour: number | null;
-  /** When the bin reaches the full threshold at that rate (ISO 8601, UTC); null when unknown. */
-  predicted_full_at: string | null;
-}
-
-export interface StationJson {
-  station_id: number;
-  station_name: string;
-  station_code: string;
-  building_name: string | null;
-  status: string;
-  visual_status: string;
-  last_seen_at: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  bins: BinJson[];
-}
-
-export interface DashboardJson {
-  summary: {
-    total_stations: number;
-    total_bins: number;
-    normal_bins: number;
-    warning_bins: number;
-    full_bins: number;
-    /** Alerts not yet resolved: the count on the dashboard's bell. */
-    open_alerts: number;
-  };
-  stations: {
-    station_id: number;
-    station_name: string;
-    station_code: string;
-    building_name: string | null;
-    status: string;
-    visual_status: string;
-    last_seen_at: string | null;
-  }[];
-  notifications: {
-    notification_id: number;
-    title: string;
-    message: string;
-    level: string;
-    station_name: string;
-    bin_type: string;
-    created_at: string;
-  }[];
-}
 
 interface StationsView {
   /** Station ids in list order. */
@@ -109,7 +44,7 @@ export class StationService {
     this.stationsCache = new RefreshingCache(changes, () => this.buildView(), cacheOptions);
     this.dashboardCache = new RefreshingCache(
       changes,
-      () => this.buildDashboard().then((d) => new JsonBody({ data: d }).prepared()),
+      () => this.buildDashboard().then((d) => new JsonBody({ data: d } satisfies DashboardResponse).prepared()),
       cacheOptions,
     );
     changes.subscribe((stations) => this.markDirty(stations));

@@ -1,8 +1,8 @@
+import { type RelayHello, type RelayServerFrame, type RemoteMessage, relayHelloSchema } from '@kelora/contract';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
 import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import { randomToken, sha256Hex } from '../domain/secrets';
-import type { RemoteMessage } from './remoteMessage';
 import type { Log } from '../log';
 
 export const HELLO_TIMEOUT_MS = 5000;
@@ -75,7 +75,8 @@ export class RelayHub {
           clearTimeout(timer);
           hash = sha256Hex(token);
           this.attach(hash, socket);
-          socket.send(JSON.stringify(renewed ? { type: 'token', token } : { type: 'ready' }));
+          const frame: RelayServerFrame = renewed ? { type: 'token', token } : { type: 'ready' };
+          socket.send(JSON.stringify(frame));
         })
         .catch((err: Error) => {
           this.log.warn({ err: err.message }, 'relay hello failed');
@@ -86,7 +87,7 @@ export class RelayHub {
 
   /** Sends a message to every open socket of the given token hashes; gives the count. */
   deliver(tokenHashes: Iterable<string>, message: RemoteMessage): number {
-    const frame = JSON.stringify({ type: 'message', message });
+    const frame = JSON.stringify({ type: 'message', message } satisfies RelayServerFrame);
     let count = 0;
     for (const hash of new Set(tokenHashes)) {
       for (const socket of this.sockets.get(hash) ?? []) {
@@ -168,13 +169,11 @@ export class RelayHub {
   }
 }
 
-function parseHello(text: string | undefined): { token: string | undefined } | undefined {
+function parseHello(text: string | undefined): RelayHello | undefined {
   if (text === undefined) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || (value as { type?: unknown }).type !== 'hello') return undefined;
-    const token = (value as { token?: unknown }).token;
-    return { token: typeof token === 'string' ? token : undefined };
+    const hello = relayHelloSchema.safeParse(JSON.parse(text));
+    return hello.success ? hello.data : undefined;
   } catch {
     return undefined;
   }

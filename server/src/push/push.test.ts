@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
+import {
+  pushTokenRegisterResponseSchema,
+  pushTokenRemoveResponseSchema,
+  relayServerFrameSchema,
+  relayTokenResponseSchema,
+  remoteMessageSchema,
+} from '@kelora/contract';
 import WebSocket from 'ws';
 import type { NotificationJson } from '../domain/IngestionService';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
@@ -60,8 +67,9 @@ describe('push delivery', () => {
   let fillStep = 0;
 
   const issueRelayToken = async (previous?: string) =>
-    (await t.call('POST', '/api/push-relay/token', { body: previous ? { token: previous } : {} })).json.data
-      .token as string;
+    (await t.call('POST', '/api/push-relay/token', { body: previous ? { token: previous } : {} })).decode(
+      relayTokenResponseSchema,
+    ).data.token;
 
   /** Makes a fresh alert: ST-01's organic bin drops back to normal for a while, then goes full. */
   const raiseAlert = async (): Promise<NotificationJson> => {
@@ -146,14 +154,18 @@ describe('push delivery', () => {
     it('pushes a RemoteMessage-shaped frame to a registered relay device', async () => {
       const session = await t.signIn('head');
       const token = await issueRelayToken();
-      assert.equal((await register(session, token)).status, 200);
+      const registered = await register(session, token);
+      assert.equal(registered.status, 200);
+      registered.decode(pushTokenRegisterResponseSchema);
       const device = await connect(t, token);
-      assert.equal((await device.next()).type, 'ready');
+      assert.deepEqual(relayServerFrameSchema.parse(await device.next()), { type: 'ready' });
 
       const n = await raiseAlert();
       const frame = await device.next();
       assert.equal(frame.type, 'message');
-      const m = frame.message;
+      // The schema the app reads with is lenient; the relay sends the strict form.
+      const m = remoteMessageSchema.parse(frame.message);
+      assert.deepEqual(m, frame.message);
       assert.equal(typeof m.messageId, 'string');
       assert.ok(Number.isInteger(m.sentTime));
       assert.deepEqual(m.notification, { title: n.title, body: n.message, android: { channelId: 'kelora_channel' } });
@@ -186,7 +198,9 @@ describe('push delivery', () => {
       const loggedOutDevice = await connect(t, loggedOutToken);
       await Promise.all([removedDevice.next(), loggedOutDevice.next()]);
 
-      assert.equal((await t.call('DELETE', '/api/mobile/fcm/remove', { token: removedSession })).status, 200);
+      const removed = await t.call('DELETE', '/api/mobile/fcm/remove', { token: removedSession });
+      assert.equal(removed.status, 200);
+      assert.equal(removed.decode(pushTokenRemoveResponseSchema).data.removed, 1);
       assert.equal((await t.call('POST', '/api/mobile/logout', { token: loggedOutSession })).status, 200);
       await raiseAlert();
       assert.equal((await controlDevice.next()).type, 'message');

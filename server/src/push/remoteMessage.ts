@@ -1,15 +1,8 @@
 import crypto from 'node:crypto';
+import type { RemoteMessage } from '@kelora/contract';
 import type { NotificationJson } from '../domain/IngestionService';
 
 export const ANDROID_CHANNEL_ID = 'kelora_channel';
-
-/** A push message shaped like Firebase's RemoteMessage, as the relay delivers it. */
-export interface RemoteMessage {
-  messageId: string;
-  sentTime: number;
-  notification: { title: string; body: string; android: { channelId: string } };
-  data: Record<string, string>;
-}
 
 /** The notification row's fields as push data: FCM data values must all be texts. */
 export function notificationData(n: NotificationJson): Record<string, string> {

@@ -1,19 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { alertAcknowledgeResponseSchema, alertListResponseSchema, dashboardResponseSchema } from '@kelora/contract';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
 import { messages } from './messages';
-
-interface Alert {
-  notification_id: number;
-  station_id: number;
-  bin_id: number;
-  level: string;
-  bin_type: string;
-  created_at: string;
-  acknowledged_at: string | null;
-  acknowledged_by: string | null;
-  resolved_at: string | null;
-}
 
 describe('alert list and acknowledgement', () => {
   let t: TestServer;
@@ -31,7 +20,7 @@ describe('alert list and acknowledgement', () => {
   const list = async (query: string, token = head) => {
     const res = await t.call('GET', `/api/mobile/alerts${query}`, { token });
     assert.equal(res.status, 200, res.text);
-    return res.json.data as { alerts: Alert[]; open_count: number; next_before: number | null };
+    return res.decode(alertListResponseSchema).data;
   };
 
   before(async () => {
@@ -79,7 +68,7 @@ describe('alert list and acknowledgement', () => {
     assert.equal(open.open_count, open.alerts.length);
 
     const dashboard = await t.call('GET', '/api/mobile/dashboard', { token: head });
-    assert.equal(dashboard.json.data.summary.open_alerts, open.open_count);
+    assert.equal(dashboard.decode(dashboardResponseSchema).data.summary.open_alerts, open.open_count);
   });
 
   it('pages with before and limit without gaps or repeats', async () => {
@@ -102,7 +91,7 @@ describe('alert list and acknowledgement', () => {
     it(`refuses ${query} with 400 and a message`, async () => {
       const res = await t.call('GET', `/api/mobile/alerts${query}`, { token: head });
       assert.equal(res.status, 400);
-      assert.equal(res.json.message, messages.badAlertQuery);
+      assert.equal(res.errorMessage(), messages.badAlertQuery);
     });
   }
 
@@ -114,18 +103,19 @@ describe('alert list and acknowledgement', () => {
     const [target] = (await list('?state=open')).alerts;
     const refused = await t.call('POST', `/api/mobile/alerts/${target.notification_id}/ack`, { token: head });
     assert.equal(refused.status, 403);
-    assert.equal(refused.json.message, messages.forbiddenAcknowledge);
+    assert.equal(refused.errorMessage(), messages.forbiddenAcknowledge);
 
     const first = await t.call('POST', `/api/mobile/alerts/${target.notification_id}/ack`, { token: staff });
     assert.equal(first.status, 200, first.text);
     const profile = await t.call('GET', '/api/mobile/profile', { token: staff });
-    assert.equal(first.json.data.acknowledged_by, profile.json.data.full_name);
-    assert.equal(first.json.data.acknowledged_at, t.clock.current.toISOString());
+    const acknowledged = first.decode(alertAcknowledgeResponseSchema).data;
+    assert.equal(acknowledged.acknowledged_by, profile.json.data.full_name);
+    assert.equal(acknowledged.acknowledged_at, t.clock.current.toISOString());
 
     t.clock.advance(5 * 60_000);
     const again = await t.call('POST', `/api/mobile/alerts/${target.notification_id}/ack`, { token: staff });
     assert.equal(again.status, 200);
-    assert.equal(again.json.data.acknowledged_at, first.json.data.acknowledged_at);
+    assert.equal(again.decode(alertAcknowledgeResponseSchema).data.acknowledged_at, acknowledged.acknowledged_at);
 
     // Everyone sees it, the head of department included; acknowledging does not resolve.
     const seen = (await list('?state=open', head)).alerts.find((a) => a.notification_id === target.notification_id);
@@ -137,7 +127,7 @@ describe('alert list and acknowledgement', () => {
     it(`answers 404 for acknowledging alert ${id}`, async () => {
       const res = await t.call('POST', `/api/mobile/alerts/${id}/ack`, { token: staff });
       assert.equal(res.status, 404);
-      assert.equal(res.json.message, messages.alertNotFound);
+      assert.equal(res.errorMessage(), messages.alertNotFound);
     });
   }
 });

@@ -1,3 +1,4 @@
+import type { ErrorBody } from '@kelora/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COMPRESS_MIN_BYTES, type JsonBody } from '../domain/JsonBody';
 import type { z } from 'zod';
@@ -116,7 +117,7 @@ export function answerRouterError(
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message } satisfies ErrorBody);
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) {

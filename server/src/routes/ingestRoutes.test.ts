@@ -31,7 +31,7 @@ describe('reading ingestion', () => {
         headers: header ? { Authorization: header } : {},
       });
       assert.equal(res.status, 401);
-      assert.equal(res.json.message, messages.deviceKeyInvalid);
+      assert.equal(res.errorMessage(), messages.deviceKeyInvalid);
     });
   }
 
@@ -51,7 +51,7 @@ describe('reading ingestion', () => {
     it(`rejects ${name} with 422 and names the field`, async () => {
       const res = await ingest('ST-01', body);
       assert.equal(res.status, 422);
-      assert.match(res.json.message, pattern);
+      assert.match(res.errorMessage(), pattern);
     });
   }
 

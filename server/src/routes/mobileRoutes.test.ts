@@ -2,81 +2,18 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
+import {
+  dashboardResponseSchema,
+  loginResponseSchema,
+  logoutResponseSchema,
+  profileResponseSchema,
+  stationDetailResponseSchema,
+  stationListResponseSchema,
+  stationStatusResponseSchema,
+} from '@kelora/contract';
 import { type TestServer, startTestServer } from '../testing/testServer';
 import { acceptsGzip } from './http';
 import { messages } from './messages';
-
-// Checks a value against what the app's decoders accept: `int` is a JSON number
-// without fraction, `text?` may also be null.
-type Kind = 'int' | 'number' | 'text' | 'text?' | 'int?' | 'number?' | 'object' | 'array' | 'object?';
-function assertShape(value: unknown, shape: Record<string, Kind>, where: string): void {
-  assert.ok(value !== null && typeof value === 'object' && !Array.isArray(value), `${where} is an object`);
-  const record = value as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(shape)) {
-    const v = record[key];
-    const optional = kind.endsWith('?');
-    if (optional && v === null) continue;
-    const base = kind.replace('?', '');
-    const ok =
-      base === 'int'
-        ? Number.isInteger(v)
-        : base === 'number'
-          ? typeof v === 'number'
-          : base === 'text'
-            ? typeof v === 'string'
-            : base === 'array'
-              ? Array.isArray(v)
-              : typeof v === 'object' && v !== null && !Array.isArray(v);
-    assert.ok(ok, `${where}.${key} should be ${kind}, got ${JSON.stringify(v)}`);
-  }
-}
-
-const userShape: Record<string, Kind> = {
-  user_id: 'int',
-  full_name: 'text',
-  email: 'text',
-  phone: 'text',
-  status: 'text',
-  role_name: 'text',
-  department_id: 'int?',
-  building_id: 'int?',
-  department_name: 'text?',
-  building_name: 'text?',
-};
-
-const stationShape: Record<string, Kind> = {
-  station_id: 'int',
-  station_name: 'text',
-  station_code: 'text',
-  building_name: 'text?',
-  status: 'text',
-  visual_status: 'text',
-  last_seen_at: 'text?',
-  latitude: 'number?',
-  longitude: 'number?',
-  bins: 'array',
-};
-
-const binShape: Record<string, Kind> = {
-  bin_id: 'int',
-  bin_type: 'text',
-  capacity_liter: 'number',
-  status: 'text',
-  visual_status: 'text',
-  ammonia_status: 'text',
-  latest_reading: 'object?',
-  fill_rate_percent_per_hour: 'number?',
-  predicted_full_at: 'text?',
-};
-
-const readingShape: Record<string, Kind> = {
-  weight_kg: 'number',
-  fill_percent: 'number',
-  temperature_c: 'number',
-  humidity_percent: 'number',
-  ammonia_ppm: 'number',
-  captured_at: 'text',
-};
 
 const isIsoTime = (v: unknown) => typeof v === 'string' && new Date(v).toISOString() === v;
 
@@ -96,42 +33,37 @@ describe('mobile API contract', () => {
       body: { email: '  KAJUR@kelora.test ', password: t.config.demo.headPassword },
     });
     assert.equal(res.status, 200);
-    assert.match(res.json.data.token, /^[A-Za-z0-9_-]{43}$/);
-    assertShape(res.json.data.user, userShape, 'user');
-    assert.equal(res.json.data.user.role_name, 'ketua_jurusan');
-    assert.equal(res.json.data.user.email, 'kajur@kelora.test');
+    const { data } = res.decode(loginResponseSchema);
+    assert.match(data.token, /^[A-Za-z0-9_-]{43}$/);
+    assert.ok(isIsoTime(data.expires_at));
+    assert.equal(data.user.role_name, 'ketua_jurusan');
+    assert.equal(data.user.email, 'kajur@kelora.test');
   });
 
   it('gives the profile of the session owner with names of department and building', async () => {
     const res = await t.call('GET', '/api/mobile/profile', { token: staff });
     assert.equal(res.status, 200);
-    assertShape(res.json.data, userShape, 'profile');
-    assert.equal(res.json.data.role_name, 'petugas');
-    assert.equal(typeof res.json.data.department_name, 'string');
-    assert.equal(typeof res.json.data.building_name, 'string');
+    const { data } = res.decode(profileResponseSchema);
+    assert.equal(data.role_name, 'petugas');
+    assert.equal(typeof data.department_name, 'string');
+    assert.equal(typeof data.building_name, 'string');
   });
 
   it('lists every station with bins and latest readings, decodable by the app', async () => {
     const res = await t.call('GET', '/api/mobile/stations', { token: head });
     assert.equal(res.status, 200);
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
-    const stations = res.json.data;
-    assert.equal(stations.length, 12);
+    const stations = res.decode(stationListResponseSchema, JSON.parse).data;
     assert.deepEqual(
-      stations.map((s: { station_id: number }) => s.station_id),
+      stations.map((s) => s.station_id),
       Array.from({ length: 12 }, (_, i) => i + 1),
     );
     for (const s of stations) {
-      assertShape(s, stationShape, s.station_code);
       assert.deepEqual(
-        s.bins.map((b: { bin_type: string }) => b.bin_type),
+        s.bins.map((b) => b.bin_type),
         ['organic', 'inorganic'],
       );
-      for (const b of s.bins) {
-        assertShape(b, binShape, `${s.station_code} bin`);
-        assertShape(b.latest_reading, readingShape, `${s.station_code} reading`);
-        assert.ok(isIsoTime(b.latest_reading.captured_at));
-      }
+      for (const b of s.bins) assert.ok(isIsoTime(b.latest_reading?.captured_at), `${s.station_code} reading`);
     }
     assert.equal(stations[11].building_name, null, 'the bus stop stands outside any building');
   });
@@ -142,66 +74,35 @@ describe('mobile API contract', () => {
       t.call('GET', '/api/mobile/stations/3', { token: head }),
     ]);
     assert.equal(detail.status, 200);
-    assert.deepEqual(detail.json.data, list.json.data[2]);
+    assert.deepEqual(detail.decode(stationDetailResponseSchema, JSON.parse).data, list.json.data[2]);
   });
 
   for (const id of ['999', '0', '-4', 'abc', '1.5', '99999999999999999999']) {
     it(`answers 404 with a message for station id ${id}`, async () => {
       const res = await t.call('GET', `/api/mobile/stations/${id}`, { token: head });
       assert.equal(res.status, 404);
-      assert.equal(res.json.message, messages.stationNotFound);
+      assert.equal(res.errorMessage(), messages.stationNotFound);
     });
   }
 
   it('builds the dashboard: counters that add up, stations by last report, newest alerts first', async () => {
     const res = await t.call('GET', '/api/mobile/dashboard', { token: head });
     assert.equal(res.status, 200);
-    const { summary, stations, notifications } = res.json.data;
-    assertShape(
-      summary,
-      { total_stations: 'int', total_bins: 'int', normal_bins: 'int', warning_bins: 'int', full_bins: 'int' },
-      'summary',
-    );
+    const { summary, stations, notifications } = res.decode(dashboardResponseSchema).data;
     assert.equal(summary.total_stations, 12);
     assert.equal(summary.total_bins, 24);
     assert.equal(summary.normal_bins + summary.warning_bins + summary.full_bins, summary.total_bins);
     assert.ok(summary.full_bins >= 1 && summary.warning_bins >= 1 && summary.normal_bins > summary.total_bins / 2);
 
-    for (const s of stations) {
-      assertShape(
-        s,
-        {
-          station_id: 'int',
-          station_name: 'text',
-          station_code: 'text',
-          building_name: 'text?',
-          status: 'text',
-          visual_status: 'text',
-          last_seen_at: 'text?',
-        },
-        'row',
-      );
-    }
-    const seen = stations.map((s: { last_seen_at: string }) => s.last_seen_at);
+    const seen = stations.map((s) => s.last_seen_at);
     assert.deepEqual(seen, [...seen].sort().reverse());
 
     assert.ok(notifications.length > 0, 'the seeded trouble raised alerts');
     for (const n of notifications) {
-      assertShape(
-        n,
-        {
-          notification_id: 'int',
-          title: 'text',
-          message: 'text',
-          level: 'text',
-          station_name: 'text?',
-          bin_type: 'text?',
-        },
-        'notification',
-      );
+      assert.ok(isIsoTime(n.created_at));
       assert.ok(['warning', 'full', 'critical'].includes(n.level));
     }
-    const ids = notifications.map((n: { notification_id: number }) => n.notification_id);
+    const ids = notifications.map((n) => n.notification_id);
     assert.deepEqual(
       ids,
       [...ids].sort((a, b) => b - a),
@@ -226,31 +127,31 @@ describe('mobile API contract', () => {
     it('lets staff switch a station and reflects it in the list', async () => {
       const res = await t.call('PUT', '/api/mobile/stations/5/status', { token: staff, body: { status: 'inactive' } });
       assert.equal(res.status, 200);
-      assert.equal(res.json.data.status, 'inactive');
+      assert.equal(res.decode(stationStatusResponseSchema, JSON.parse).data.status, 'inactive');
       const list = await t.call('GET', '/api/mobile/stations', { token: head });
       assert.equal(list.json.data[4].status, 'inactive');
       const back = await t.call('PUT', '/api/mobile/stations/5/status', { token: staff, body: { status: 'active' } });
-      assert.equal(back.json.data.status, 'active');
+      assert.equal(back.decode(stationStatusResponseSchema, JSON.parse).data.status, 'active');
     });
 
     it('refuses the head of department with 403', async () => {
       const res = await t.call('PUT', '/api/mobile/stations/5/status', { token: head, body: { status: 'inactive' } });
       assert.equal(res.status, 403);
-      assert.equal(res.json.message, messages.forbiddenStatusSwitch);
+      assert.equal(res.errorMessage(), messages.forbiddenStatusSwitch);
     });
 
     for (const body of [{ status: 'Active' }, { status: 'broken' }, { status: 1 }, {}, [], 'null']) {
       it(`rejects the body ${JSON.stringify(body)} with 422`, async () => {
         const res = await t.call('PUT', '/api/mobile/stations/5/status', { token: staff, body });
         assert.equal(res.status, 422);
-        assert.equal(res.json.message, messages.badStationStatus);
+        assert.equal(res.errorMessage(), messages.badStationStatus);
       });
     }
 
     it('answers 404 for an unknown station', async () => {
       const res = await t.call('PUT', '/api/mobile/stations/404/status', { token: staff, body: { status: 'active' } });
       assert.equal(res.status, 404);
-      assert.equal(res.json.message, messages.stationNotFound);
+      assert.equal(res.errorMessage(), messages.stationNotFound);
     });
   });
 
@@ -272,7 +173,7 @@ describe('mobile API contract', () => {
         const unknown = await t.call(method, url, { token: 'A'.repeat(43) });
         for (const res of [none, unknown]) {
           assert.equal(res.status, 401);
-          assert.equal(res.json.message, messages.unauthenticated);
+          assert.equal(res.errorMessage(), messages.unauthenticated);
         }
       });
     }
@@ -284,7 +185,9 @@ describe('mobile API contract', () => {
 
     it('ends the session on logout', async () => {
       const token = await t.signIn('staff');
-      assert.equal((await t.call('POST', '/api/mobile/logout', { token })).status, 200);
+      const logout = await t.call('POST', '/api/mobile/logout', { token });
+      assert.equal(logout.status, 200);
+      logout.decode(logoutResponseSchema);
       const res = await t.call('GET', '/api/mobile/profile', { token });
       assert.equal(res.status, 401);
     });
@@ -295,7 +198,7 @@ describe('mobile API contract', () => {
       const res = await t.call('POST', '/api/mobile/login', { body: '{"email": "a@b.c", "password": ' });
       assert.equal(res.status, 400);
       assert.deepEqual(Object.keys(res.json), ['message']);
-      assert.equal(res.json.message, messages.badJson);
+      assert.equal(res.errorMessage(), messages.badJson);
     });
 
     it('refuses an oversized body with 413', async () => {
@@ -303,7 +206,7 @@ describe('mobile API contract', () => {
         body: { email: 'kajur@kelora.test', password: 'x'.repeat(20_000) },
       });
       assert.equal(res.status, 413);
-      assert.equal(res.json.message, messages.bodyTooLarge);
+      assert.equal(res.errorMessage(), messages.bodyTooLarge);
     });
 
     it('refuses a body that is not JSON with 415', async () => {
@@ -312,7 +215,7 @@ describe('mobile API contract', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       });
       assert.equal(res.status, 415);
-      assert.equal(res.json.message, messages.unsupportedMediaType);
+      assert.equal(res.errorMessage(), messages.unsupportedMediaType);
     });
 
     for (const body of [
@@ -325,14 +228,14 @@ describe('mobile API contract', () => {
       it(`answers the sign-in body ${JSON.stringify(body)} with 422`, async () => {
         const res = await t.call('POST', '/api/mobile/login', { body });
         assert.equal(res.status, 422);
-        assert.equal(res.json.message, messages.loginMissing);
+        assert.equal(res.errorMessage(), messages.loginMissing);
       });
     }
 
     it('answers an unknown API path with a JSON 404', async () => {
       const res = await t.call('GET', '/api/mobile/nothing-here', { token: head });
       assert.equal(res.status, 404);
-      assert.equal(res.json.message, messages.notFound);
+      assert.equal(res.errorMessage(), messages.notFound);
     });
   });
 });
@@ -349,7 +252,7 @@ describe('sign-in failures', () => {
     const unknown = await t.call('POST', '/api/mobile/login', { body: { email: 'who@kelora.test', password: 'nope' } });
     for (const res of [wrong, unknown]) {
       assert.equal(res.status, 401);
-      assert.equal(res.json.message, messages.loginInvalid);
+      assert.equal(res.errorMessage(), messages.loginInvalid);
     }
   });
 
@@ -363,7 +266,7 @@ describe('sign-in failures', () => {
       body: { email, password: t.config.demo.staffPassword },
     });
     assert.equal(blocked.status, 429);
-    assert.match(blocked.json.message, /Terlalu banyak percobaan masuk/);
+    assert.match(blocked.errorMessage(), /Terlalu banyak percobaan masuk/);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
 
     t.clock.advance(t.config.loginThrottle.windowMinutes * 60_000);
@@ -394,7 +297,7 @@ describe('session expiry', () => {
       t.clock.advance(60_000);
       const res = await t.call('GET', '/api/mobile/profile', { token });
       assert.equal(res.status, 401);
-      assert.equal(res.json.message, messages.unauthenticated);
+      assert.equal(res.errorMessage(), messages.unauthenticated);
     } finally {
       await t.close();
     }

@@ -1,6 +1,19 @@
 import { Readable } from 'node:stream';
+import {
+  type AlertAcknowledgeResponse,
+  type AlertListResponse,
+  type LoginResponse,
+  type LogoutResponse,
+  type ProfileResponse,
+  type PushTokenRegisterResponse,
+  type PushTokenRemoveResponse,
+  type StationStatusResponse,
+  alertQuerySchema,
+  loginRequestSchema,
+  pushTokenRequestSchema,
+  stationStatusRequestSchema,
+} from '@kelora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { AccountService, SessionUser } from '../domain/AccountService';
 import type { AlertService } from '../domain/AlertService';
 import { dayRange } from '../domain/campusTime';
@@ -23,26 +36,6 @@ export interface MobileDeps {
   reportMaxDays: number;
   campusTimeZone: string;
 }
-
-const loginSchema = z.object({
-  email: z.string().trim().min(1).max(320),
-  password: z.string().min(1).max(1024),
-});
-
-const pushTokenSchema = z.object({ fcm_token: z.string().trim().min(1).max(4096) });
-
-const statusSchema = z.object({ status: z.enum(['active', 'inactive']) });
-
-const idText = z
-  .string()
-  .regex(/^\d{1,15}$/)
-  .transform(Number);
-
-const alertQuerySchema = z.object({
-  state: z.enum(['open', 'all']).default('all'),
-  before: idText.optional(),
-  limit: idText.pipe(z.number().min(1).max(100)).default(50),
-});
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,256})$/i;
 
@@ -104,12 +97,14 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
   });
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
-    const { email, password } = parseBody(loginSchema, request.body, messages.loginMissing);
+    const { email, password } = parseBody(loginRequestSchema, request.body, messages.loginMissing);
     const outcome = await accounts.login(email, password, request.ip);
     switch (outcome.kind) {
       case 'ok':
         request.log.info({ user_id: outcome.user.user_id }, 'signed in');
-        return reply.send({ data: { token: outcome.token, expires_at: outcome.expiresAt, user: outcome.user } });
+        return reply.send({
+          data: { token: outcome.token, expires_at: outcome.expiresAt, user: outcome.user },
+        } satisfies LoginResponse);
       case 'throttled': {
         const seconds = Math.ceil(outcome.retryAfterMs / 1000);
         request.log.warn('sign-in throttled');
@@ -128,27 +123,27 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
 
   app.post('/logout', async (request, reply) => {
     await accounts.logout(currentSession(request).sessionId);
-    return reply.send({ data: {}, message: messages.logoutDone });
+    return reply.send({ data: {}, message: messages.logoutDone } satisfies LogoutResponse);
   });
 
   app.get('/profile', async (request, reply) => {
     const user = await accounts.profile(currentSession(request).userId);
     if (!user) throw new HttpError(401, messages.unauthenticated);
-    return reply.send({ data: user });
+    return reply.send({ data: user } satisfies ProfileResponse);
   });
 
   app.post('/fcm/register', async (request, reply) => {
-    const { fcm_token: token } = parseBody(pushTokenSchema, request.body, messages.pushTokenMissing);
+    const { fcm_token: token } = parseBody(pushTokenRequestSchema, request.body, messages.pushTokenMissing);
     if (token.startsWith(RELAY_PREFIX) && !isRelayToken(token)) throw new HttpError(422, messages.relayTokenInvalid);
     await accounts.registerPushToken(currentSession(request).sessionId, token);
     request.log.info('push token registered');
-    return reply.send({ data: {}, message: messages.pushTokenSaved });
+    return reply.send({ data: {}, message: messages.pushTokenSaved } satisfies PushTokenRegisterResponse);
   });
 
   app.delete('/fcm/remove', async (request, reply) => {
     const removed = await accounts.removePushTokens(currentSession(request).sessionId);
     request.log.info({ removed }, 'push tokens removed');
-    return reply.send({ data: { removed }, message: messages.pushTokenRemoved });
+    return reply.send({ data: { removed }, message: messages.pushTokenRemoved } satisfies PushTokenRemoveResponse);
   });
 
   app.get('/dashboard', async (request, reply) => sendJsonBody(request, reply, await stations.dashboardBody()));
@@ -171,17 +166,20 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
 
   app.put('/stations/:id/status', async (request, reply) => {
     if (currentSession(request).roleName !== 'petugas') throw new HttpError(403, messages.forbiddenStatusSwitch);
-    const { status } = parseBody(statusSchema, request.body, messages.badStationStatus);
+    const { status } = parseBody(stationStatusRequestSchema, request.body, messages.badStationStatus);
     const id = stationId(request);
     if (!(await stations.setStatus(id, status))) throw new HttpError(404, messages.stationNotFound);
     request.log.info({ station_id: id, status }, 'station status switched');
-    return reply.send({ data: await stations.freshDetail(id), message: messages.statusUpdated });
+    const station = await stations.freshDetail(id);
+    // Deleted between the switch and the read.
+    if (!station) throw new HttpError(404, messages.stationNotFound);
+    return reply.send({ data: station, message: messages.statusUpdated } satisfies StationStatusResponse);
   });
 
   app.get('/alerts', async (request, reply) => {
     const parsed = alertQuerySchema.safeParse(request.query);
     if (!parsed.success) throw new HttpError(400, messages.badAlertQuery);
-    return reply.send({ data: await alerts.list(parsed.data) });
+    return reply.send({ data: await alerts.list(parsed.data) } satisfies AlertListResponse);
   });
 
   app.post('/alerts/:id/ack', async (request, reply) => {
@@ -190,7 +188,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     const alert = await alerts.acknowledge(pathId(request, messages.alertNotFound), session.userId);
     if (!alert) throw new HttpError(404, messages.alertNotFound);
     request.log.info({ notification_id: alert.notification_id }, 'alert acknowledged');
-    return reply.send({ data: alert, message: messages.alertAcknowledged });
+    return reply.send({ data: alert, message: messages.alertAcknowledged } satisfies AlertAcknowledgeResponse);
   });
 
   const staffOnly = (request: FastifyRequest, message: string): SessionUser => {

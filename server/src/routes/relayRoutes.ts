@@ -1,10 +1,8 @@
+import { type RelayTokenResponse, relayTokenRequestSchema } from '@kelora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import type { RelayHub } from '../push/RelayHub';
 import { HttpError, parseBody } from './http';
 import { messages } from './messages';
-
-const tokenRequestSchema = z.object({ token: z.string().max(256).optional() }).optional();
 
 /**
  * Browsers send Origin on every WebSocket handshake; only the page's own origin
@@ -30,8 +28,8 @@ export async function relayRoutes(
   const { relay, corsOrigins } = deps;
 
   app.post('/token', async (request, reply) => {
-    const body = parseBody(tokenRequestSchema, request.body, messages.relayTokenInvalid);
-    return reply.send({ data: { token: await relay.issueToken(body?.token) } });
+    const body = parseBody(relayTokenRequestSchema, request.body, messages.relayTokenInvalid);
+    return reply.send({ data: { token: await relay.issueToken(body?.token) } } satisfies RelayTokenResponse);
   });
 
   app.get(

@@ -94,7 +94,7 @@ describe('web build', () => {
     assert.match(await page.text(), /Kelora app/);
     const api = await t.call('GET', '/api/unknown');
     assert.equal(api.status, 404);
-    assert.equal(typeof api.json.message, 'string');
+    assert.equal(typeof api.errorMessage(), 'string');
   });
 });
 

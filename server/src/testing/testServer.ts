@@ -1,6 +1,9 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { decode, errorBodySchema, readJson } from '@kelora/contract';
+import type { z } from 'zod';
 import { type KeloraServer, buildServer } from '../app';
 import { type Config, loadConfig } from '../config';
 import { type Db, openDatabase } from '../db/database';
@@ -67,6 +70,14 @@ export interface TestResponse {
   text: string;
   /** The parsed body; undefined when it is not JSON. */
   json: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- tests inspect arbitrary payloads
+  /**
+   * The body checked against its contract schema: read as the app reads it (number kinds
+   * kept, unless another reader is given), it must decode, naming the first member that does
+   * not fit, and decode to itself: no member missing, extra, or of a kind the app converts.
+   */
+  decode<S extends z.ZodType>(schema: S, reader?: (text: string) => unknown): z.output<S>;
+  /** The `message` of an error answer, checked against the error body schema. */
+  errorMessage(): string;
 }
 
 /** Starts a seeded server on a free loopback port with an in-memory database. */
@@ -129,7 +140,18 @@ export async function startTestServer(
     } catch {
       json = undefined;
     }
-    return { status: response.status, headers: response.headers, text, json };
+    return {
+      status: response.status,
+      headers: response.headers,
+      text,
+      json,
+      decode: (schema, reader = readJson) => {
+        const decoded = decode(schema, reader(text), 'answer');
+        assert.deepEqual(decoded, json, 'the answer is in the form its schema gives');
+        return decoded;
+      },
+      errorMessage: () => decode(errorBodySchema, readJson(text), 'answer').message,
+    };
   };
 
   return {

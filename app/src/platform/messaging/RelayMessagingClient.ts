@@ -1,3 +1,11 @@
+import {
+  errorBodySchema,
+  pushMessageSchema,
+  type RelayHello,
+  relayServerFrameSchema,
+  type RelayTokenRequest,
+  relayTokenResponseSchema,
+} from '@kelora/contract';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -57,28 +65,10 @@ const LAST_RETRY_MS = 30_000;
 // A browser prompt that nobody answers must not keep the app from starting.
 export const PERMISSION_PROMPT_WAIT_MS = 10_000;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function optionalText(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
 /** Takes only the fields the app reads, with their types checked; anything else gives nothing. */
 export function toPushMessage(value: unknown): PushMessage | null {
-  if (!isObject(value)) return null;
-  const message: PushMessage = { messageId: optionalText(value.messageId), data: {} };
-  if (isObject(value.data)) message.data = { ...value.data };
-  const notification = value.notification;
-  if (isObject(notification)) {
-    message.notification = {
-      title: optionalText(notification.title),
-      body: optionalText(notification.body),
-      android: isObject(notification.android) ? { ...notification.android } : null,
-    };
-  }
-  return message;
+  const message = pushMessageSchema.safeParse(value);
+  return message.success ? message.data : null;
 }
 
 function browserTokenStore(key: string): RelayTokenStore {
@@ -241,7 +231,7 @@ export class RelayMessagingClient implements MessagingClient {
     const response = await this.fetch(this.origin + TOKEN_PATH, {
       method: 'POST',
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: JSON.stringify(previous ? { token: previous } : {}),
+      body: JSON.stringify((previous ? { token: previous } : {}) satisfies RelayTokenRequest),
       credentials: 'omit',
     });
     const text = await response.text();
@@ -252,11 +242,14 @@ export class RelayMessagingClient implements MessagingClient {
       // Reported below by status or shape.
     }
     if (response.status !== 200) {
-      const message = isObject(body) && typeof body.message === 'string' ? body.message : null;
-      throw new Error(message ?? `Relay push menolak permintaan token (status ${response.status})`);
+      const refusal = errorBodySchema.safeParse(body);
+      throw new Error(
+        refusal.success ? refusal.data.message : `Relay push menolak permintaan token (status ${response.status})`,
+      );
     }
-    const token = isObject(body) && isObject(body.data) ? body.data.token : undefined;
-    if (typeof token !== 'string' || token === '') throw new Error('Jawaban relay push tanpa token');
+    const answer = relayTokenResponseSchema.safeParse(body);
+    if (!answer.success) throw new Error('Jawaban relay push tanpa token');
+    const { token } = answer.data.data;
     if (token !== this.tokenStore.get()) {
       this.tokenStore.set(token);
       // A socket that said hello with the old token would receive nothing for the new one.
@@ -285,7 +278,8 @@ export class RelayMessagingClient implements MessagingClient {
     socket.onopen = () => {
       const token = this.tokenStore.get();
       // Without a token the relay issues one in its answer.
-      socket.send(JSON.stringify(token ? { type: 'hello', token } : { type: 'hello' }));
+      const hello: RelayHello = token ? { type: 'hello', token } : { type: 'hello' };
+      socket.send(JSON.stringify(hello));
     };
     socket.onmessage = (event) => {
       if (this.socket === socket) this.handleFrame(event.data);
@@ -318,32 +312,29 @@ export class RelayMessagingClient implements MessagingClient {
 
   private handleFrame(data: unknown): void {
     if (typeof data !== 'string') return;
-    let frame: unknown;
+    let raw: unknown;
     try {
-      frame = JSON.parse(data);
+      raw = JSON.parse(data);
     } catch {
       return;
     }
-    if (!isObject(frame)) return;
+    // A frame of another kind or shape is ignored.
+    const parsed = relayServerFrameSchema.safeParse(raw);
+    if (!parsed.success) return;
+    const frame = parsed.data;
     switch (frame.type) {
       case 'ready':
         this.retryDelay = FIRST_RETRY_MS;
         return;
-      case 'token': {
-        if (typeof frame.token !== 'string' || frame.token === '') return;
+      case 'token':
         this.retryDelay = FIRST_RETRY_MS;
         if (frame.token === this.tokenStore.get()) return;
         this.tokenStore.set(frame.token);
         for (const listener of [...this.refreshListeners]) listener(frame.token);
         return;
-      }
-      case 'message': {
-        const message = toPushMessage(frame.message);
-        if (!message) return;
-        for (const listener of [...this.messageListeners]) listener(message);
+      case 'message':
+        for (const listener of [...this.messageListeners]) listener(frame.message);
         return;
-      }
-      default:
     }
   }
 

@@ -1,6 +1,6 @@
 import { AlertService, type AlertQuery } from '../../services/AlertService';
 import { ApiException } from '../../services/errors';
-import { type JsonObject, readJson } from '../../services/jsonReader';
+import { type JsonObject, readJson } from '@kelora/contract';
 
 export function alertJson(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -5,7 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { DashboardProvider } from '../../providers/DashboardProvider';
 import { secureStore } from '../../platform/secureStore';
 import { ApiException } from '../../services/errors';
-import type { JsonObject } from '../../services/jsonReader';
+import type { JsonObject } from '@kelora/contract';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
 import { dashboardBody, renderWithStores, ScriptedDashboardService, TestAuth, user } from './dashboardTestKit';

@@ -7,7 +7,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { DashboardProvider } from '../../providers/DashboardProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
 import { DashboardService } from '../../services/DashboardService';
-import { type JsonObject, readJson } from '../../services/jsonReader';
+import { type JsonObject, readJson } from '@kelora/contract';
 
 // Test doubles and builders shared by the dashboard and shell tests.
 

@@ -12,7 +12,7 @@ import { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { LanguageProvider } from '../../providers/LanguageProvider';
 import { StoreRegistry, storeFactory, useWatchedStore } from '../../providers/StoreRoot';
-import { readJson } from '../../services/jsonReader';
+import { readJson } from '@kelora/contract';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootStackParamList } from '../navigation';
 import { AboutScreen } from './AboutScreen';

@@ -7,7 +7,7 @@ import { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
-import { readJson } from '../../services/jsonReader';
+import { readJson } from '@kelora/contract';
 import { type BackendStub, startBackendStub } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import { StationListScreen } from './StationListScreen';

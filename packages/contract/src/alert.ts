@@ -1,0 +1,53 @@
+import { z } from 'zod';
+import { int, intOr, intOrNull, listOr, object, text, textOr, textOrNull } from './fields';
+
+// The alert list and its acknowledgement. Strict, like the dashboard: read with `readJson`.
+
+/** One alert: a notification row with its station, bin and state. */
+export const alertSchema = object({
+  notification_id: int(),
+  station_id: int(),
+  bin_id: int(),
+  title: textOr(),
+  message: textOr(),
+  level: textOr(),
+  station_name: textOrNull(),
+  bin_type: textOrNull(),
+  /** ISO 8601 time in UTC. */
+  created_at: textOr(),
+  acknowledged_at: textOrNull(),
+  /** Full name of whoever acknowledged it first. */
+  acknowledged_by: textOrNull(),
+  resolved_at: textOrNull(),
+});
+export type AlertJson = z.output<typeof alertSchema>;
+
+/** One page of the alert list, the `data` of GET /alerts. */
+export const alertPageSchema = object({
+  alerts: listOr(alertSchema),
+  /** Alerts not yet resolved, whatever the filter. */
+  open_count: intOr(0),
+  /** The `before` of the next page, or null on the last one. */
+  next_before: intOrNull(),
+});
+export type AlertPageJson = z.output<typeof alertPageSchema>;
+
+export const alertListResponseSchema = object({ data: alertPageSchema });
+export type AlertListResponse = z.output<typeof alertListResponseSchema>;
+
+/** POST /alerts/{id}/ack: the alert as acknowledged. */
+export const alertAcknowledgeResponseSchema = object({ data: alertSchema, message: text() });
+export type AlertAcknowledgeResponse = z.output<typeof alertAcknowledgeResponseSchema>;
+
+const idText = z
+  .string()
+  .regex(/^\d{1,15}$/)
+  .transform(Number);
+
+/** The query of GET /alerts: `state` open or all, paged by `before` (an id) and `limit`. */
+export const alertQuerySchema = z.object({
+  state: z.enum(['open', 'all']).default('all'),
+  before: idText.optional(),
+  limit: idText.pipe(z.number().min(1).max(100)).default(50),
+});
+export type AlertQuery = z.input<typeof alertQuerySchema>;

@@ -1,0 +1,179 @@
+import { z } from 'zod';
+import { isJsonObject, JsonNumber, type JsonObject } from './json';
+
+// Building blocks of the payload schemas. Each one's error text is the kind it expects, in
+// plain words: `decode` puts the field path before it and what came instead after it.
+
+/** An integer as the lossless reader gives it: 12.0 and 1e1 are numbers but not integers. */
+export function int(expected = 'an integer') {
+  return z
+    .custom<JsonNumber>((value) => value instanceof JsonNumber && value.isInteger, { error: expected })
+    .transform((n) => n.value);
+}
+
+/** An integer, or null when absent or null. */
+export function intOrNull() {
+  return int('an integer or nothing')
+    .nullish()
+    .transform((value) => value ?? null);
+}
+
+/** An integer, or `fallback` when absent or null. */
+export function intOr(fallback: number) {
+  return int('an integer or nothing')
+    .nullish()
+    .transform((value) => value ?? fallback);
+}
+
+export function text() {
+  return z.string({ error: 'a text' });
+}
+
+/** A text, or `fallback` when absent or null. */
+export function textOr(fallback = '') {
+  return z
+    .string({ error: 'a text or nothing' })
+    .nullish()
+    .transform((value) => value ?? fallback);
+}
+
+/** A text, or null when absent or null. */
+export function textOrNull() {
+  return z
+    .string({ error: 'a text or nothing' })
+    .nullish()
+    .transform((value) => value ?? null);
+}
+
+/**
+ * A member that the app does not read: it types what the server sends and never fails a
+ * decode, whatever arrives.
+ */
+export function unread<S extends z.ZodType>(schema: S) {
+  return schema.optional().catch(undefined);
+}
+
+const NOT_AN_OBJECT = Symbol('not an object');
+
+/**
+ * A JSON object of the lossless reader: not a list, and not one of its numbers, which are
+ * objects to JavaScript. Unknown members are dropped.
+ */
+export function object<Shape extends z.ZodRawShape>(shape: Shape, expected = 'an object') {
+  return z.preprocess((value) => (isJsonObject(value) ? value : NOT_AN_OBJECT), z.object(shape, { error: expected }));
+}
+
+/** An object, or `fallback()` when absent or null. */
+export function objectOr<Shape extends z.ZodRawShape, T>(shape: Shape, fallback: () => T) {
+  return object(shape, 'an object or nothing')
+    .nullish()
+    .transform((value) => value ?? fallback());
+}
+
+/**
+ * A JSON object of JSON.parse, where no number is an object: without the check of `object`,
+ * which costs a third of the decoding time of a long station list.
+ */
+export function plainObject<Shape extends z.ZodRawShape>(shape: Shape, expected = 'an object') {
+  return z.object(shape, { error: expected });
+}
+
+/** A plain object, or null when absent or null. */
+export function plainObjectOrNull<Shape extends z.ZodRawShape>(shape: Shape) {
+  return plainObject(shape, 'an object or nothing')
+    .nullish()
+    .transform((value) => value ?? null);
+}
+
+export function list<S extends z.ZodType>(item: S) {
+  return z.array(item, { error: 'a list' });
+}
+
+/** A list, or an empty one when absent or null. */
+export function listOr<S extends z.ZodType>(item: S) {
+  return z
+    .array(item, { error: 'a list or nothing' })
+    .nullish()
+    .transform((value) => value ?? []);
+}
+
+// Lenient numbers, for station records: a number or a numeric text (white space around
+// ignored), and never a failure. The lossless reader's numbers are taken too.
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function plainNumber(value: unknown): unknown {
+  return value instanceof JsonNumber ? value.value : value;
+}
+
+/** A decimal text (sign, fraction and exponent optional; white space around ignored), else null. */
+function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return DECIMAL_TEXT.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** Truncation toward zero; a value with no integer form (infinite, NaN) reads as 0. */
+function truncate(value: number): number {
+  return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+}
+
+export function toInt(raw: unknown): number {
+  const value = plainNumber(raw);
+  if (typeof value === 'number') return truncate(value);
+  if (typeof value === 'string') {
+    const trimmed = value.trim();
+    if (INTEGER_TEXT.test(trimmed)) return truncate(Number(trimmed));
+    const decimal = parseDecimal(trimmed);
+    return decimal === null ? 0 : truncate(decimal);
+  }
+  return 0;
+}
+
+export function toNullableDouble(raw: unknown): number | null {
+  const value = plainNumber(raw);
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseDecimal(value);
+  return null;
+}
+
+export function toDouble(value: unknown): number {
+  return toNullableDouble(value) ?? 0;
+}
+
+/** Any value; what is not a number or integer text reads as 0, a fraction is cut off. */
+export function lenientInt() {
+  return z.preprocess(toInt, z.number());
+}
+
+/** Any value; what is not a number or numeric text reads as 0. */
+export function lenientDouble() {
+  return z.preprocess(toDouble, z.number());
+}
+
+/** Any value; what is not a number or numeric text reads as null. */
+export function lenientDoubleOrNull() {
+  return z.preprocess(toNullableDouble, z.number().nullable());
+}
+
+/** Any object of the lossless reader, members unread: the top level of an answer. */
+export const jsonObjectSchema = z.custom<JsonObject>(isJsonObject, { error: 'an object' });
+
+/** Any object of JSON.parse, members unread. */
+export const plainObjectSchema = z.custom<JsonObject>(
+  (value) => typeof value === 'object' && value !== null && !Array.isArray(value),
+  { error: 'an object' },
+);
+
+/** Like `lenientDoubleOrNull`, and an infinite value reads as null too. */
+export function lenientFiniteOrNull() {
+  return z.preprocess((value) => {
+    const number = toNullableDouble(value);
+    return number !== null && Number.isFinite(number) ? number : null;
+  }, z.number().nullable());
+}
+
+/** A text, or null for anything else: for members whose absence must not fail a decode. */
+export function lenientTextOrNull() {
+  return z.preprocess((value) => (typeof value === 'string' ? value : null), z.string().nullable());
+}

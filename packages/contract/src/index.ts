@@ -1,0 +1,12 @@
+// The wire contract between the app and the back-end: one schema per payload. The app
+// decodes with them; the server types its answers with them and its tests check answers
+// against them. One file per payload area; a new route starts here.
+export * from './json';
+export * from './fields';
+export * from './decode';
+export * from './errors';
+export * from './user';
+export * from './dashboard';
+export * from './station';
+export * from './push';
+export * from './alert';
