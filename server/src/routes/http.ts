@@ -117,7 +117,10 @@ export function answerRouterError(
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).headers(err.headers).send({ message: err.message } satisfies ErrorBody);
+      return reply
+        .code(err.statusCode)
+        .headers(err.headers)
+        .send({ message: err.message } satisfies ErrorBody);
     }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) {
