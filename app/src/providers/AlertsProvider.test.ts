@@ -60,7 +60,7 @@ describe('AlertsProvider', () => {
     [
       'an unreadable page',
       pageBody([{ notification_id: '1' }], 0, null),
-      "TypeError: type 'String' is not a subtype of type 'int' (notification_id)",
+      'TypeError: data.alerts[0].notification_id: expected an integer, got a text',
     ],
   ])('keeps the error text of %s and no busy flag', async (_what, answer, text) => {
     const { service, store } = setUp();
