@@ -14,6 +14,7 @@ export const PreferenceKeys = {
   fcmToken: 'fcm_token',
   locale: 'locale',
   themeMode: 'theme_mode',
+  monitoringSort: 'monitoring_sort',
 } as const;
 
 const K = PreferenceKeys;

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { type ListRenderItem, Text, useWindowDimensions, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, SegmentedButtons } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
@@ -17,7 +17,9 @@ import type { RootNavigation } from '../navigation';
 import { EmptyCard } from './EmptyCard';
 import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { formatBinType, monitoringStatusKind } from './stationDisplay';
-import { chipWidthFor, filterStations, sameStations } from './stationListing';
+import { PreferenceKeys } from '../../services/LocalStorageService';
+import { preferences } from '../../services/preferences';
+import { chipWidthFor, filterStations, orderStations, sameStations, type StationOrder } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
 import { StationSearchField } from './StationSearchField';
@@ -36,6 +38,22 @@ function useStableStations(stations: StationModel[]): StationModel[] {
   return stations;
 }
 
+/** The list order the user chose, kept in the preferences; station order until read. */
+function useStationOrder(): [StationOrder, (order: StationOrder) => void] {
+  const [order, setOrder] = useState<StationOrder>('station');
+  const mounted = useMountedRef();
+  useEffect(() => {
+    void preferences.getString(PreferenceKeys.monitoringSort).then((stored) => {
+      if (mounted.current && stored === 'urgency') setOrder('urgency');
+    });
+  }, [mounted]);
+  const choose = useCallback((next: StationOrder) => {
+    setOrder(next);
+    void preferences.setString(PreferenceKeys.monitoringSort, next);
+  }, []);
+  return [order, choose];
+}
+
 function keyOf(station: StationModel): string {
   return String(station.stationId);
 }
@@ -50,6 +68,7 @@ export function MonitoringScreen() {
   const mounted = useMountedRef();
   const { width } = useWindowDimensions();
   const [searchQuery, setSearchQuery] = useState('');
+  const [order, setOrder] = useStationOrder();
   // The map's camera lives as long as this screen, across rebuilds and searches.
   const mapController = useStationMapController();
 
@@ -68,7 +87,10 @@ export function MonitoringScreen() {
   const pull = useRefreshAction(refreshData);
 
   const allStations = store.stations;
-  const filtered = useMemo(() => filterStations(allStations, searchQuery), [allStations, searchQuery]);
+  const filtered = useMemo(
+    () => orderStations(filterStations(allStations, searchQuery), order),
+    [allStations, searchQuery, order],
+  );
   const shown = useStableStations(filtered);
 
   const chipWidth = chipWidthFor(width);
@@ -115,6 +137,15 @@ export function MonitoringScreen() {
         title={t('monitoring.station_list')}
         subtitle={t('monitoring.station_list_subtitle')}
         marginBottom={12}
+      />
+      <SegmentedButtons
+        value={order}
+        onValueChange={(value) => setOrder(value as StationOrder)}
+        style={styles.order}
+        buttons={[
+          { value: 'station', label: t('monitoring.order_station'), testID: 'monitoring-order-station' },
+          { value: 'urgency', label: t('monitoring.order_urgency'), testID: 'monitoring-order-urgency' },
+        ]}
       />
     </View>
   );
@@ -189,6 +220,7 @@ const useStyles = themedStyles((c) => ({
   list: { flex: 1 },
   hidden: { display: 'none' },
   content: { padding: 16, paddingBottom: 32 },
+  order: { marginBottom: 12 },
   headerCard: {
     borderRadius: 22,
     padding: 20,

@@ -1,5 +1,5 @@
 import { BinModel, LatestReadingModel, StationModel } from '../../models/StationModel';
-import { chipWidthFor, filterStations, formatFill, sameStation, sameStations } from './stationListing';
+import { chipWidthFor, filterStations, formatFill, orderStations, sameStation, sameStations } from './stationListing';
 
 const station = (id: number, name: string, code: string, building: string | null) =>
   StationModel.fromJson({
@@ -91,5 +91,42 @@ describe('sameStation', () => {
     ['a bin more', { ...json, bins: [...json.bins, { bin_id: 2 }] }],
   ])('fails when %s changed', (_, changed) => {
     expect(sameStation(StationModel.fromJson(json), StationModel.fromJson(changed))).toBe(false);
+  });
+});
+
+describe('orderStations', () => {
+  const s = (id: number, bins: [status: string, fullAt?: string][], visualStatus = 'normal') =>
+    StationModel.fromJson({
+      station_id: id,
+      visual_status: visualStatus,
+      bins: bins.map(([status, fullAt]) => ({ visual_status: status, predicted_full_at: fullAt ?? null })),
+    });
+  const list = [
+    s(1, [['normal', '2026-03-02T12:00:00Z']]),
+    s(2, [['warning'], ['normal', '2026-03-03T00:00:00Z']]),
+    s(3, [
+      ['normal', '2026-03-02T09:00:00Z'],
+      ['normal', '2026-03-05T00:00:00Z'],
+    ]),
+    s(4, [['full', '2026-03-02T07:00:00Z']]),
+    s(5, [['normal'], ['critical']]),
+    s(6, [['normal']]),
+    s(7, [['warning', '2026-03-02T10:00:00Z']]),
+    s(8, [['full', '2026-03-02T06:00:00Z']]),
+    s(9, [], 'critical'),
+  ];
+  const ids = (stations: StationModel[]) => stations.map((x) => x.stationId);
+
+  it.each([
+    ['station', [1, 2, 3, 4, 5, 6, 7, 8, 9]],
+    // Critical, full, warning, then the rest; each by its earliest full time, unknown last.
+    ['urgency', [5, 9, 8, 4, 7, 2, 3, 1, 6]],
+  ] as const)('in %s order', (order, expected) => {
+    expect(ids(orderStations(list, order))).toEqual(expected);
+  });
+
+  it('leaves the list it is given unchanged', () => {
+    orderStations(list, 'urgency');
+    expect(ids(list)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 });

@@ -80,3 +80,35 @@ export function sameStations(a: readonly StationModel[], b: readonly StationMode
 export function chipWidthFor(screenWidth: number): number | undefined {
   return screenWidth > 500 ? 200 : undefined;
 }
+
+export type StationOrder = 'station' | 'urgency';
+
+const URGENCY_RANK: Record<string, number> = { critical: 0, full: 1, warning: 2 };
+
+function urgencyRank(station: StationModel): number {
+  let rank = 3;
+  for (const bin of station.bins) rank = Math.min(rank, URGENCY_RANK[bin.visualStatus] ?? 3);
+  return Math.min(rank, URGENCY_RANK[station.visualStatus] ?? 3);
+}
+
+/** The earliest forecast full time of a station's bins, or Infinity when none is known. */
+function firstFullAt(station: StationModel): number {
+  let first = Infinity;
+  for (const bin of station.bins) {
+    const at = bin.predictedFullAt === null ? NaN : Date.parse(bin.predictedFullAt);
+    if (!Number.isNaN(at) && at < first) first = at;
+  }
+  return first;
+}
+
+/**
+ * The stations in store order, or most urgent first: critical, full, warning, the rest,
+ * each group by the earliest forecast full time (unknown last), then in store order.
+ */
+export function orderStations(stations: readonly StationModel[], order: StationOrder): StationModel[] {
+  if (order === 'station') return stations.slice();
+  return stations
+    .map((station, index) => ({ station, index, rank: urgencyRank(station), full: firstFullAt(station) }))
+    .sort((a, b) => a.rank - b.rank || (a.full === b.full ? 0 : a.full < b.full ? -1 : 1) || a.index - b.index)
+    .map((e) => e.station);
+}
