@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 import { buildServer } from '../src/app';
 import { loadConfig, serverRoot } from '../src/config';
 import type { NewReading } from '../src/db/schema';
+import { addToBuckets } from '../src/domain/readingBuckets';
 
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '60' } }, strict: false });
 const runs = Number(args.runs);
@@ -49,11 +50,15 @@ async function seed(): Promise<number> {
         });
         if (batch.length === 2000) {
           await trx.insertInto('readings').values(batch).execute();
+          await addToBuckets(trx, batch);
           rows += batch.length;
           batch = [];
         }
       }
-      if (batch.length > 0) await trx.insertInto('readings').values(batch).execute();
+      if (batch.length > 0) {
+        await trx.insertInto('readings').values(batch).execute();
+        await addToBuckets(trx, batch);
+      }
       rows += batch.length;
     }
   });

@@ -1,6 +1,7 @@
 import type { BinType, NewReading } from './schema';
 import type { Db } from './database';
 import { addToFit, emptyFit, fitColumns, isEmptying } from '../domain/forecast';
+import { addToBuckets } from '../domain/readingBuckets';
 import {
   ROUND_MIN_FILL,
   URGENT_FILL,
@@ -14,9 +15,9 @@ import {
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
-/** Readings every 10 minutes for the last day (the 24 h chart), every 30 before. */
+/** Readings every 10 minutes for the last day (the 24 h chart), hourly before (the 7 d and 30 d charts). */
 const RECENT_STEP = 10 * MINUTE;
-const OLDER_STEP = 30 * MINUTE;
+const OLDER_STEP = 60 * MINUTE;
 const ROWS_PER_INSERT = 1000;
 
 export interface HistoryBin {
@@ -106,7 +107,10 @@ export async function backfillHistory(db: Db, bins: HistoryBin[], days: number):
     const runs = new Map<number, { fit: typeof emptyFit; lastEmptied: string | null }>();
     let batch: NewReading[] = [];
     const flush = async () => {
-      if (batch.length > 0) await trx.insertInto('readings').values(batch).execute();
+      if (batch.length > 0) {
+        await trx.insertInto('readings').values(batch).execute();
+        await addToBuckets(trx, batch);
+      }
       batch = [];
     };
 

@@ -7,6 +7,8 @@ import {
   PostgresAdapter,
   sql,
 } from 'kysely';
+import { addToBuckets } from '../domain/readingBuckets';
+import type { Database } from './schema';
 
 /** A key the database assigns: SQLite's autoincrement, PostgreSQL's identity column. */
 function generatedId(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
@@ -208,6 +210,34 @@ const migrations: Record<string, Migration> = {
     // saves sorting every bin in a temporary tree.
     async up(db: Kysely<unknown>) {
       await db.schema.createIndex('bins_station_id_idx').on('bins').columns(['station_id', 'id']).execute();
+    },
+  },
+  // The history reads 15-minute sums kept at ingestion instead of every reading: a month
+  // of one reading a minute is 2,880 rows per bin instead of 43,200.
+  '0005_reading_buckets': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('reading_buckets')
+        .addColumn('bin_id', 'integer', (c) => c.notNull().references('bins.id').onDelete('cascade'))
+        .addColumn('bucket_at', 'text', (c) => c.notNull())
+        .addColumn('reading_count', 'integer', (c) => c.notNull())
+        .addColumn('fill_sum', 'double precision', (c) => c.notNull())
+        .addColumn('temperature_sum', 'double precision', (c) => c.notNull())
+        .addColumn('weight_sum', 'double precision', (c) => c.notNull())
+        .addColumn('ammonia_max', 'double precision', (c) => c.notNull())
+        .addPrimaryKeyConstraint('reading_buckets_pk', ['bin_id', 'bucket_at'])
+        .execute();
+      // Readings stored before this migration, one bin at a time.
+      const typed = db as unknown as Kysely<Database>;
+      const bins = await typed.selectFrom('bins').select('id').execute();
+      for (const { id } of bins) {
+        const readings = await typed
+          .selectFrom('readings')
+          .select(['bin_id', 'captured_at', 'fill_percent', 'temperature_c', 'weight_kg', 'ammonia_ppm'])
+          .where('bin_id', '=', id)
+          .execute();
+        await addToBuckets(typed, readings);
+      }
     },
   },
 };

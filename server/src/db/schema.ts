@@ -92,6 +92,18 @@ export interface ReadingTable {
   received_at: string;
 }
 
+/** The readings of one bin in one 15-minute bucket, summed as they arrive, for the history. */
+export interface ReadingBucketTable {
+  bin_id: number;
+  /** Start of the bucket, as a stored UTC time text. */
+  bucket_at: string;
+  reading_count: number;
+  fill_sum: number;
+  temperature_sum: number;
+  weight_sum: number;
+  ammonia_max: number;
+}
+
 export type CollectionSource = 'sensor' | 'staff';
 
 /** One emptying of a bin, seen by its sensor or reported by staff. */
@@ -158,6 +170,7 @@ export interface Database {
   bins: BinTable;
   readings: ReadingTable;
   collections: CollectionTable;
+  reading_buckets: ReadingBucketTable;
   notifications: NotificationTable;
   sessions: SessionTable;
   push_tokens: PushTokenTable;

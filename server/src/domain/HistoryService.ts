@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
+import type { BinType } from '../db/schema';
 
 export const historyRanges = {
   '24h': { hours: 24, bucketMinutes: 15 },
@@ -41,9 +42,10 @@ export interface HistoryJson {
 const round = (value: number, digits: number) => Math.round(value * 10 ** digits) / 10 ** digits;
 
 /**
- * Bucketed readings of one station's bins. Buckets are cut from the stored UTC text
- * (day, hour and minute by position), which every SQL engine can do the same way and
- * which keeps the scan on the (bin, capture time) index.
+ * Bucketed readings of one station's bins, from the 15-minute sums that ingestion keeps
+ * (`reading_buckets`, keyed by bin and bucket start). Longer buckets are summed from
+ * them in SQL, cut from the stored UTC text by position (hour and minute), which every
+ * SQL engine does alike. A range starts at the bucket boundary at or before its span.
  */
 export class HistoryService {
   constructor(
@@ -56,39 +58,42 @@ export class HistoryService {
     const { hours, bucketMinutes } = historyRanges[range];
     const toDate = this.now();
     const to = toDate.toISOString();
-    const from = new Date(toDate.getTime() - hours * 3_600_000).toISOString();
+    const bucketMs = bucketMinutes * 60_000;
+    const from = new Date(Math.floor((toDate.getTime() - hours * 3_600_000) / bucketMs) * bucketMs).toISOString();
 
-    const station = await this.db.selectFrom('stations').select('id').where('id', '=', stationId).executeTakeFirst();
-    if (!station) return undefined;
     const bins = await this.db
-      .selectFrom('bins')
-      .select(['id', 'bin_type'])
-      .where('station_id', '=', stationId)
-      .orderBy('id')
+      .selectFrom('stations')
+      .leftJoin('bins', 'bins.station_id', 'stations.id')
+      .select(['bins.id', 'bins.bin_type'])
+      .where('stations.id', '=', stationId)
+      .orderBy('bins.id')
       .execute();
-    if (bins.length === 0) {
+    if (bins.length === 0) return undefined;
+    const known = bins.filter((b): b is { id: number; bin_type: BinType } => b.id !== null);
+    if (known.length === 0) {
       return { station_id: stationId, range, bucket_minutes: bucketMinutes, from, to, bins: [] };
     }
-    const binIds = bins.map((b) => b.id);
+    const binIds = known.map((b) => b.id);
 
-    const day = sql<string>`substr(captured_at, 1, 10)`;
-    const minuteOfDay = sql<number>`cast(substr(captured_at, 12, 2) as integer) * 60 + cast(substr(captured_at, 15, 2) as integer)`;
+    const day = sql<string>`substr(bucket_at, 1, 10)`;
+    const minuteOfDay = sql<number>`cast(substr(bucket_at, 12, 2) as integer) * 60 + cast(substr(bucket_at, 15, 2) as integer)`;
     const bucket = sql<number>`(${minuteOfDay}) / ${sql.lit(bucketMinutes)}`;
     const [points, emptyings] = await Promise.all([
       this.db
-        .selectFrom('readings')
+        .selectFrom('reading_buckets')
         .select((eb) => [
           'bin_id',
           day.as('day'),
           bucket.as('bucket'),
-          eb.fn.avg<number>('fill_percent').as('fill_percent'),
-          eb.fn.max('ammonia_ppm').as('ammonia_ppm'),
-          eb.fn.avg<number>('temperature_c').as('temperature_c'),
-          eb.fn.avg<number>('weight_kg').as('weight_kg'),
+          eb.fn.sum<number>('reading_count').as('n'),
+          eb.fn.sum<number>('fill_sum').as('fill_sum'),
+          eb.fn.max('ammonia_max').as('ammonia_ppm'),
+          eb.fn.sum<number>('temperature_sum').as('temperature_sum'),
+          eb.fn.sum<number>('weight_sum').as('weight_sum'),
         ])
         .where('bin_id', 'in', binIds)
-        .where('captured_at', '>=', from)
-        .where('captured_at', '<=', to)
+        .where('bucket_at', '>=', from)
+        .where('bucket_at', '<=', to)
         .groupBy(['bin_id', day, bucket])
         .orderBy('bin_id')
         .orderBy(day)
@@ -106,18 +111,20 @@ export class HistoryService {
     ]);
 
     const byBin = new Map<number, HistoryBinJson>(
-      bins.map((b) => [b.id, { bin_id: b.id, bin_type: b.bin_type, points: [], emptied_at: [] }]),
+      known.map((b) => [b.id, { bin_id: b.id, bin_type: b.bin_type, points: [], emptied_at: [] }]),
     );
     for (const p of points) {
       const start = Number(p.bucket) * bucketMinutes;
       const hh = String(Math.floor(start / 60)).padStart(2, '0');
       const mm = String(start % 60).padStart(2, '0');
+      // Engines return sums as numbers or numeric texts; the count is at least 1.
+      const n = Number(p.n);
       byBin.get(p.bin_id)!.points.push({
         at: `${p.day}T${hh}:${mm}:00.000Z`,
-        fill_percent: round(Number(p.fill_percent), 2),
-        ammonia_ppm: Number(p.ammonia_ppm),
-        temperature_c: round(Number(p.temperature_c), 2),
-        weight_kg: round(Number(p.weight_kg), 2),
+        fill_percent: round(Number(p.fill_sum) / n, 2),
+        ammonia_ppm: round(Number(p.ammonia_ppm), 2),
+        temperature_c: round(Number(p.temperature_sum) / n, 2),
+        weight_kg: round(Number(p.weight_sum) / n, 2),
       });
     }
     for (const e of emptyings) byBin.get(e.bin_id)!.emptied_at.push(e.collected_at);

@@ -4,6 +4,7 @@ import type { VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { classifyBin, isWorse, worstStatus } from './classification';
 import { recordCollection } from './collections';
+import { addToBuckets, bucketOf } from './readingBuckets';
 import { addToFit, emptyFit, fitColumns, fitFromColumns, forecast, isEmptying } from './forecast';
 import { alertText } from './notificationText';
 import type { ReadingInput } from './readingSchema';
@@ -133,6 +134,17 @@ export class IngestionService {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      // Late readings count too: the history is of everything captured.
+      await addToBuckets(trx, [
+        {
+          bin_id: bin.id,
+          captured_at: captured,
+          fill_percent: input.fill_percent,
+          temperature_c: input.temperature_c,
+          weight_kg: input.weight_kg,
+          ammonia_ppm: input.ammonia_ppm,
+        },
+      ]);
 
       const base = {
         reading_id: reading.id,
@@ -317,6 +329,8 @@ export class IngestionService {
           .$narrowType<{ latest_reading_id: number }>(),
       )
       .executeTakeFirst();
+    // Buckets wholly before the cutoff; no history range reaches that far back.
+    await this.db.deleteFrom('reading_buckets').where('bucket_at', '<', bucketOf(cutoff)).execute();
     return Number(result.numDeletedRows);
   }
 
