@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +36,14 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
 }
 
+export interface NewStation {
+  code: string;
+  name: string;
+  latitude: number;
+  longitude: number;
+  visual_status?: 'normal' | 'warning' | 'full' | 'critical';
+}
+
 export interface System {
   /** Where the app is served, e.g. http://127.0.0.1:8181/ */
   baseUrl: string;
@@ -52,7 +60,13 @@ export interface System {
   /** Sends one sensor reading through the ingestion endpoint, as a station would. */
   ingest(stationCode: string, reading: Reading): Promise<unknown>;
   /** Calls the mobile API directly (for arranging state), returning status and JSON body. */
-  api(method: string, apiPath: string, options?: { token?: string; body?: unknown }): Promise<{ status: number; body: any }>;
+  api(
+    method: string,
+    apiPath: string,
+    options?: { token?: string; body?: unknown },
+  ): Promise<{ status: number; body: any }>;
+  /** Adds stations (two empty bins each) straight to the server's database, for a big campus. */
+  addStations(stations: NewStation[]): void;
   /** Signs in through the API and returns the session token. */
   signInToken(email: string, password?: string): Promise<string>;
   /** Server output so far (for diagnosing failures). */
@@ -92,7 +106,8 @@ export async function startSystem(extraServerEnv: Record<string, string> = {}): 
   ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
 
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-'));
   const log: string[] = [];
@@ -191,6 +206,16 @@ export async function startSystem(extraServerEnv: Record<string, string> = {}): 
       return body;
     },
     api,
+    addStations(stations) {
+      const listFile = path.join(dataDir, 'stations.json');
+      fs.writeFileSync(listFile, JSON.stringify(stations));
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'src/testing/addStations.ts', path.join(dataDir, 'kelora.db'), listFile],
+        { cwd: path.join(repoRoot, 'server'), encoding: 'utf8' },
+      );
+      if (run.status !== 0) throw new Error(`Adding stations failed:\n${run.stderr}`);
+    },
     async signInToken(email, password = DEMO.password) {
       const res = await api('POST', '/login', { body: { email, password } });
       if (res.status !== 200) throw new Error(`Sign-in refused (${res.status})`);

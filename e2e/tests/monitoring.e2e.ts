@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { shownPlaces, tapPlace, waitForShownStations } from '../support/map';
 import { DEMO, startSystem, type System } from '../support/system';
 
 interface ApiStation {
@@ -13,14 +14,9 @@ interface ApiStation {
   longitude: number | null;
 }
 
-const markers = (page: Page) => page.locator('[data-testid^="station-marker-"]');
-
+/** Waits until the map shows this many stations, in clusters or alone. */
 async function waitForMarkers(page: Page, count: number) {
-  await page.waitForFunction(
-    (want) => document.querySelectorAll('[data-testid^="station-marker-"]').length === want,
-    count,
-    { timeout: 15_000 },
-  );
+  await waitForShownStations(page, count, 15_000);
 }
 
 /** Waits until the list shows exactly these cards (the list draws its cards in batches). */
@@ -56,11 +52,11 @@ describe('monitoring', () => {
   });
   after(() => system?.stop());
 
-  it('search narrows the cards and the map markers, and clearing brings them all back', async () => {
+  it('search narrows the cards and the map’s stations, and clearing brings them all back', async () => {
     const { page, context } = await openMonitoring(system);
     try {
       await page.getByText(`Stations monitored: ${stations.length}`).waitFor({ timeout: 15_000 });
-      // The list is virtualised (only cards near the view are drawn); the map shows every marker.
+      // The list is virtualised (only cards near the view are drawn); the map shows every station.
       const placed = stations.filter((s) => s.latitude !== null && s.longitude !== null).length;
       await page.getByTestId(`station-card-${stations[0].station_id}`).waitFor({ timeout: 15_000 });
       await waitForMarkers(page, placed);
@@ -91,17 +87,17 @@ describe('monitoring', () => {
     }
   });
 
-  it('a marker opens the summary sheet, and its button opens the station detail', async () => {
+  it('a tapped station on the map opens the summary sheet, and its button opens the station detail', async () => {
     const { page, context } = await openMonitoring(system);
     try {
       const station = byCode('ST-10');
-      // The two canteen stations stand close together, so their markers overlap: narrow first.
+      // The two canteen stations stand close together, so they share a cluster: narrow first.
       await page.getByLabel('Search by station, code or building').fill('barat');
       await waitForCards(page, [station.station_id]);
-      const marker = page.getByTestId(`station-marker-${station.station_id}`);
-      await marker.waitFor({ timeout: 15_000 });
-      assert.equal(await markers(page).count(), 1);
-      await marker.click();
+      const [marker] = await waitForShownStations(page, 1, 15_000);
+      assert.equal(marker.testId, `map-point-${station.station_id}`);
+      assert.equal((await shownPlaces(page)).length, 1);
+      await tapPlace(page, marker);
       const sheet = page.getByTestId('station-sheet');
       await sheet.waitFor({ timeout: 10_000 });
       await sheet.getByText(station.station_name, { exact: true }).waitFor();

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { placeCentre, showMap, shownPlaces, tapPlace, waitForShownStations } from '../support/map';
 import { DEMO, startSystem, type System } from '../support/system';
 
 // The tile server is out of reach here: every tile request gets this 1-by-1 PNG, and the
@@ -13,7 +14,6 @@ const TILE_PNG = Buffer.from(
 );
 const TILE_PATH = /\/(\d+)\/(\d+)\/(\d+)\.png$/;
 
-const markers = (page: Page) => page.locator('[data-testid^="station-marker-"]');
 const cards = (page: Page) => page.locator('[data-testid^="station-card-"]');
 
 async function openMonitoring(system: System): Promise<{ page: Page; context: BrowserContext; tileLevels: number[] }> {
@@ -25,19 +25,12 @@ async function openMonitoring(system: System): Promise<{ page: Page; context: Br
     return route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG });
   });
   await page.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 20_000 });
-  await markers(page).first().waitFor({ timeout: 20_000 });
+  await waitForShownStations(page, 12);
   return { page, context, tileLevels };
 }
 
 async function search(page: Page, text: string) {
   await page.getByTestId('monitoring-search').fill(text);
-}
-
-/** The centre of a marker on the screen. */
-async function markerCentre(page: Page, testId: string): Promise<{ x: number; y: number }> {
-  const box = await page.getByTestId(testId).boundingBox();
-  assert.ok(box, `${testId} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 describe('station map and detail', () => {
@@ -59,10 +52,11 @@ describe('station map and detail', () => {
   });
   after(() => system?.stop());
 
-  it('shows every station as a marker on level-14 tiles, and a search narrows cards and markers alike', async () => {
+  it('shows every station, clustered, on level-14 tiles, and a search narrows cards and map alike', async () => {
     const { page, context, tileLevels } = await openMonitoring(system);
     try {
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 12);
+      // The twelve demo stations lie within a few hundred metres: at zoom 14 they crowd into clusters.
+      assert.ok((await shownPlaces(page)).some((p) => p.testId === 'map-cluster'));
       await page.getByText('Stations monitored: 12', { exact: true }).waitFor();
       assert.ok(tileLevels.length > 0, 'no tile was requested');
       // Zoom 14 of the 256-pixel tile convention asks the server for its level-14 tiles.
@@ -70,24 +64,26 @@ describe('station map and detail', () => {
       await page.getByText('© OpenStreetMap contributors').waitFor();
 
       await search(page, 'kantin');
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 2);
+      await waitForShownStations(page, 2);
       assert.equal(await cards(page).count(), 2);
 
       await search(page, 'no such station');
       await page.getByText('No station locations to show on the map').waitFor();
-      assert.equal(await markers(page).count(), 0);
+      assert.equal((await shownPlaces(page)).length, 0);
       assert.equal(await cards(page).count(), 0);
     } finally {
       await context.close();
     }
   });
 
-  it('opens a marker’s summary sheet and from it the station detail', async () => {
+  it('opens a tapped station’s summary sheet and from it the station detail', async () => {
     const { page, context } = await openMonitoring(system);
     try {
       await search(page, 'halte');
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 1);
-      await page.getByTestId(`station-marker-${halteId}`).click();
+      const [halte] = await waitForShownStations(page, 1);
+      assert.equal(halte.testId, `map-point-${halteId}`);
+      assert.equal(halte.label, 'Halte Bus Kampus');
+      await tapPlace(page, halte);
 
       const sheet = page.getByTestId('station-sheet');
       await sheet.waitFor();
@@ -120,31 +116,38 @@ describe('station map and detail', () => {
     const { page, context } = await openMonitoring(system);
     try {
       await search(page, 'halte');
-      await page.waitForFunction(() => document.querySelectorAll('[data-testid^="station-marker-"]').length === 1);
-      const marker = `station-marker-${halteId}`;
-      await page.getByTestId('station-map').scrollIntoViewIfNeeded();
-      const start = await markerCentre(page, marker);
+      await waitForShownStations(page, 1);
+      const marker = `map-point-${halteId}`;
+      await showMap(page);
+      const start = await placeCentre(page, marker);
 
-      // Drag the map by (-60, +40) on an empty spot of the map.
+      // Drag the map by (-60, +40) with a finger, on an empty spot of the map.
       const map = await page.getByTestId('station-map').boundingBox();
       assert.ok(map);
       const from = { x: map.x + 40, y: map.y + map.height - 60 };
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      for (let step = 1; step <= 10; step++) await page.mouse.move(from.x - 6 * step, from.y + 4 * step);
-      await page.mouse.up();
+      const cdp = await context.newCDPSession(page);
+      const touch = (type: string, points: { x: number; y: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints: points });
+      await touch('touchStart', [from]);
+      for (let step = 1; step <= 10; step++) await touch('touchMove', [{ x: from.x - 6 * step, y: from.y + 4 * step }]);
+      // Held still before lifting, so that the map does not glide on.
+      await page.waitForTimeout(300);
+      await touch('touchEnd', []);
       await page.waitForTimeout(500);
-      const moved = await markerCentre(page, marker);
-      assert.ok(Math.abs(moved.x - start.x + 60) < 3 && Math.abs(moved.y - start.y - 40) < 3, JSON.stringify({ start, moved }));
+      const moved = await placeCentre(page, marker);
+      assert.ok(
+        Math.abs(moved.x - start.x + 60) < 3 && Math.abs(moved.y - start.y - 40) < 3,
+        JSON.stringify({ start, moved }),
+      );
 
       // Two polls later the list has been rebuilt, and the camera has stayed.
       await page.waitForTimeout(4_500);
-      assert.deepEqual(await markerCentre(page, marker), moved);
+      assert.deepEqual(await placeCentre(page, marker), moved);
 
       // Back to the centre of the (one) station shown, at zoom 14: the marker is in the middle.
       await page.getByTestId('station-map-recenter').click();
       await page.waitForTimeout(300);
-      const centred = await markerCentre(page, marker);
+      const centred = await placeCentre(page, marker);
       assert.ok(Math.abs(centred.x - (map.x + map.width / 2)) < 2, JSON.stringify({ centred, map }));
       assert.ok(Math.abs(centred.y - (map.y + map.height / 2)) < 2, JSON.stringify({ centred, map }));
     } finally {

@@ -199,3 +199,15 @@ describe('bin forecast fields', () => {
     expect(bin.predictedFullAt).toBe(predicted);
   });
 });
+
+describe('is_stale', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [null, false],
+    [undefined, false],
+  ])('sent as %j reads as %s (only a JSON true marks a station as not reporting)', (value, expected) => {
+    expect(StationModel.fromJson({ is_stale: value }).isStale).toBe(expected);
+  });
+});

@@ -63,6 +63,8 @@ export class StationModel {
     readonly latitude: number | null,
     readonly longitude: number | null,
     readonly bins: readonly BinModel[],
+    /** The back-end's word that the station has stopped reporting; absent (older servers) means reporting. */
+    readonly isStale: boolean = false,
   ) {}
 
   static fromJson(value: unknown, path = 'data'): StationModel {
@@ -107,6 +109,7 @@ function stationOf(json: StationJson): StationModel {
     json.latitude,
     json.longitude,
     json.bins.map(binOf),
+    json.is_stale,
   );
 }
 

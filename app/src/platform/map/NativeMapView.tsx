@@ -1,8 +1,17 @@
-import { Camera, type CameraRef, Map, Marker, TransformRequestManager } from '@maplibre/maplibre-react-native';
-import React, { useImperativeHandle, useRef, useState } from 'react';
+import {
+  Camera,
+  type CameraRef,
+  GeoJSONSource,
+  type GeoJSONSourceRef,
+  Layer,
+  Map,
+  TransformRequestManager,
+} from '@maplibre/maplibre-react-native';
+import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM, TILE_USER_AGENT } from './mapStyle';
+import { buildPointLayers, clusterOptions, POINT_SOURCE_ID, toFeatureCollection } from './pointLayers';
 import type { MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
@@ -15,12 +24,46 @@ try {
 }
 
 type NativeStyle = React.ComponentProps<typeof Map>['mapStyle'];
+type NativeLayerProps = React.ComponentProps<typeof Layer>;
+type SourcePress = NonNullable<React.ComponentProps<typeof GeoJSONSource>['onPress']>;
 
-export function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, testID, ref }: MapViewProps) {
+// Cluster counts and names are text layers: MapLibre Native draws text only from the glyph
+// ranges of the style's `glyphs` address, so the style must name one for them to show.
+export function MapView({
+  mapStyle,
+  initialCamera,
+  points,
+  pointColors,
+  onPointPress,
+  onCameraChange,
+  style,
+  testID,
+  ref,
+}: MapViewProps) {
   const cameraRef = useRef<CameraRef>(null);
+  const sourceRef = useRef<GeoJSONSourceRef>(null);
   // Read once: later rebuilds must not move the camera. The style object changes only with the
   // colour scheme, and the map reloads just its style then.
   const [start] = useState(() => ({ camera: initialCamera }));
+  const layers = useMemo(() => buildPointLayers(pointColors), [pointColors]);
+  // New places replace the source's data; no view exists per place.
+  const data = useMemo(() => toFeatureCollection(points), [points]);
+
+  const onPress: SourcePress = (event) => {
+    // The topmost feature comes first.
+    const feature = event.nativeEvent.features[0];
+    if (!feature) return;
+    const properties = feature.properties ?? {};
+    if (properties.cluster_id !== undefined && feature.geometry.type === 'Point') {
+      const [longitude, latitude] = feature.geometry.coordinates;
+      sourceRef.current
+        ?.getClusterExpansionZoom(Number(properties.cluster_id))
+        .then((zoom) => cameraRef.current?.easeTo({ center: [longitude, latitude], zoom, duration: 300 }))
+        .catch((error: unknown) => debugLog(`⚠️ Klaster tidak dapat dibuka: ${String(error)}`));
+      return;
+    }
+    onPointPress?.(String(properties.key));
+  };
 
   useImperativeHandle(
     ref,
@@ -61,12 +104,18 @@ export function MapView({ mapStyle, initialCamera, markers, onCameraChange, styl
           bearing: start.camera.bearing,
         }}
       />
-      {/* Drawn in list order: the later marker lies on top. */}
-      {markers.map((marker) => (
-        <Marker key={marker.key} id={marker.key} lngLat={[marker.longitude, marker.latitude]} anchor="center">
-          {marker.element}
-        </Marker>
-      ))}
+      <GeoJSONSource
+        ref={sourceRef}
+        id={POINT_SOURCE_ID}
+        data={data as unknown as GeoJSON.FeatureCollection}
+        {...clusterOptions}
+        clusterProperties={clusterOptions.clusterProperties as never}
+        onPress={onPress}
+      >
+        {layers.map(({ source: _source, ...layer }) => (
+          <Layer key={layer.id} {...(layer as unknown as NativeLayerProps)} />
+        ))}
+      </GeoJSONSource>
     </Map>
   );
 }

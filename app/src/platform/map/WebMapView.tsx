@@ -1,23 +1,52 @@
-import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM } from './mapStyle';
-import type { MapCamera, MapViewHandle, MapViewProps } from './types';
+import {
+  buildPointLayers,
+  clusterOptions,
+  POINT_RADIUS,
+  POINT_SOURCE_ID,
+  type PointFeatureCollection,
+  TAPPABLE_LAYER_IDS,
+  toFeatureCollection,
+} from './pointLayers';
+import type { MapCamera, MapPointColors, MapStyle, MapViewHandle, MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
-// The web side: maplibre-gl, loaded on first use so that its chunk stays out of the start-up
-// bundle. Browsers do not let a page set the User-Agent, so tile requests carry the browser's.
+// The web side: maplibre-gl, loaded on first use so that its chunk (and its stylesheet) stays
+// out of the start-up bundle. Browsers do not let a page set the User-Agent, so tile requests
+// carry the browser's. Places are one clustered GeoJSON source drawn by the map's own layers:
+// a changed place replaces the source's data, and no view exists per place.
 type MapLibre = typeof import('./mapLibreWeb');
 type WebMap = InstanceType<MapLibre['Map']>;
-type WebMarkerClass = MapLibre['Marker'];
 type JumpTarget = Parameters<MapViewHandle['jumpTo']>[0];
+type GeoJsonSource = { setData(data: unknown): void; getClusterExpansionZoom(id: number): Promise<number> };
+type RenderedFeature = {
+  geometry: { type: string; coordinates?: unknown };
+  properties: Record<string, unknown>;
+};
 
 let library: Promise<MapLibre> | null = null;
 function loadMapLibre(): Promise<MapLibre> {
   library ??= import('./mapLibreWeb');
   return library;
+}
+
+// Touch is coarse: a tap this close to a circle's edge still hits it.
+const TAP_SLOP = 6;
+// What assistive technology is offered is bounded, whatever the map shows.
+const MAX_ANNOUNCED = 300;
+const ANNOUNCE_AFTER_MS = 120;
+
+/** The raster style with the places' source and layers on top. */
+function composeStyle(style: MapStyle, data: PointFeatureCollection, colors: MapPointColors): unknown {
+  return {
+    ...style,
+    sources: { ...style.sources, [POINT_SOURCE_ID]: { type: 'geojson', data, ...clusterOptions } },
+    layers: [...style.layers, ...buildPointLayers(colors)],
+  };
 }
 
 function cameraOf(map: WebMap): MapCamera {
@@ -30,30 +59,66 @@ function cameraOf(map: WebMap): MapCamera {
   };
 }
 
-function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, testID, ref }: MapViewProps) {
+function pointSource(map: WebMap): GeoJsonSource | undefined {
+  return map.getSource(POINT_SOURCE_ID) as unknown as GeoJsonSource | undefined;
+}
+
+function coordinatesOf(feature: RenderedFeature): [number, number] | null {
+  const coordinates = feature.geometry.coordinates;
+  return feature.geometry.type === 'Point' && Array.isArray(coordinates)
+    ? [Number(coordinates[0]), Number(coordinates[1])]
+    : null;
+}
+
+/** A drawn cluster or place, as offered to assistive technology (and found by tests). */
+interface Announced {
+  id: string;
+  label: string;
+  x: number;
+  y: number;
+  radius: number;
+  press: () => void;
+}
+
+function MapView({
+  mapStyle,
+  initialCamera,
+  points,
+  pointColors,
+  onPointPress,
+  accessibility,
+  onCameraChange,
+  style,
+  testID,
+  ref,
+}: MapViewProps) {
   const containerRef = useRef<View>(null);
-  const [created, setCreated] = useState<{ map: WebMap; Marker: WebMarkerClass } | null>(null);
-  // Read once: later rebuilds must not move the camera; only a new style object reloads the style.
-  const [start] = useState(() => ({ camera: initialCamera, style: mapStyle }));
-  const onCameraChangeRef = useRef(onCameraChange);
+  const [map, setMap] = useState<WebMap | null>(null);
+  const [announced, setAnnounced] = useState<Announced[]>([]);
+  // Read once: later rebuilds must not move the camera; only a new style or new colours (the
+  // colour scheme changed) reload the style.
+  const [start] = useState(() => ({ camera: initialCamera, style: mapStyle, colors: pointColors }));
+  const latest = useRef({ onCameraChange, onPointPress, accessibility });
   useEffect(() => {
-    onCameraChangeRef.current = onCameraChange;
+    latest.current = { onCameraChange, onPointPress, accessibility };
   });
+  const data = useMemo(() => toFeatureCollection(points), [points]);
+  const dataRef = useRef<PointFeatureCollection>(data);
   // A jump asked for before the library arrived is made once the map exists.
   const pendingJump = useRef<JumpTarget | null>(null);
 
   useEffect(() => {
     let cancelled = false;
-    let map: WebMap | null = null;
+    let created: WebMap | null = null;
     loadMapLibre()
       .then((lib) => {
         if (cancelled) return;
         const container = containerRef.current as unknown as HTMLElement;
         const jump = pendingJump.current;
         const camera = jump ? { ...start.camera, ...jump } : start.camera;
-        map = new lib.Map({
+        const shown = new lib.Map({
           container,
-          style: start.style as never,
+          style: composeStyle(start.style, dataRef.current, start.colors) as never,
           center: [camera.longitude, camera.latitude],
           zoom: toMapLibreZoom(camera.zoom),
           bearing: camera.bearing,
@@ -61,99 +126,149 @@ function MapView({ mapStyle, initialCamera, markers, onCameraChange, style, test
           // The attribution is drawn by the screen, the same way on both platforms.
           attributionControl: false,
         });
-        const shown = map;
-        shown.on('moveend', () => onCameraChangeRef.current?.(cameraOf(shown)));
-        setCreated({ map: shown, Marker: lib.Marker });
+        created = shown;
+        shown.on('moveend', () => latest.current.onCameraChange?.(cameraOf(shown)));
+
+        const pressFeature = (feature: RenderedFeature) => {
+          const properties = feature.properties;
+          if (properties.cluster_id !== undefined) {
+            const center = coordinatesOf(feature);
+            const source = pointSource(shown);
+            if (!center || !source) return;
+            source
+              .getClusterExpansionZoom(Number(properties.cluster_id))
+              .then((zoom) => shown.easeTo({ center, zoom }))
+              .catch((error: unknown) => debugLog(`⚠️ Klaster tidak dapat dibuka: ${String(error)}`));
+          } else {
+            latest.current.onPointPress?.(String(properties.key));
+          }
+        };
+        const layers = TAPPABLE_LAYER_IDS;
+        shown.on('click', (event) => {
+          const { x, y } = event.point;
+          const hits = shown.queryRenderedFeatures(
+            [
+              [x - TAP_SLOP, y - TAP_SLOP],
+              [x + TAP_SLOP, y + TAP_SLOP],
+            ],
+            { layers },
+          ) as unknown as RenderedFeature[];
+          // The topmost feature comes first.
+          if (hits.length > 0) pressFeature(hits[0]);
+        });
+        for (const layer of layers) {
+          shown.on('mouseenter', layer, () => (shown.getCanvas().style.cursor = 'pointer'));
+          shown.on('mouseleave', layer, () => (shown.getCanvas().style.cursor = ''));
+        }
+
+        // What is on screen, for assistive technology.
+        const announce = () => {
+          const seen = new Set<string>();
+          const next: Announced[] = [];
+          const features = shown.queryRenderedFeatures({ layers }) as unknown as RenderedFeature[];
+          for (const feature of features) {
+            const coordinates = coordinatesOf(feature);
+            if (!coordinates || next.length >= MAX_ANNOUNCED) continue;
+            const properties = feature.properties;
+            const isCluster = properties.cluster_id !== undefined;
+            const id = isCluster ? `cluster-${String(properties.cluster_id)}` : `point-${String(properties.key)}`;
+            if (seen.has(id)) continue;
+            seen.add(id);
+            const { x, y } = shown.project(coordinates);
+            next.push({
+              id,
+              label: isCluster
+                ? latest.current.accessibility.clusterLabel(Number(properties.point_count))
+                : String(properties.label),
+              x,
+              y,
+              radius: isCluster ? 18 : POINT_RADIUS,
+              press: () => pressFeature(feature),
+            });
+          }
+          setAnnounced(next);
+        };
+        // Once drawing has rested for a moment (a frame is also drawn after a resize or new data).
+        let resting: ReturnType<typeof setTimeout> | undefined;
+        shown.on('render', () => {
+          clearTimeout(resting);
+          resting = setTimeout(announce, ANNOUNCE_AFTER_MS);
+        });
+        shown.on('remove', () => clearTimeout(resting));
+        shown.on('load', () => pointSource(shown)?.setData(dataRef.current));
+        setMap(shown);
       })
       .catch((error: unknown) => debugLog(`⚠️ Peta tidak dapat ditampilkan: ${String(error)}`));
     return () => {
       cancelled = true;
-      map?.remove();
+      created?.remove();
     };
   }, [start]);
 
-  // A new style (the colour scheme changed) is swapped in; the camera stays where it is.
-  const shownStyle = useRef(start.style);
+  // A new style (the colour scheme changed) is swapped in with the places; the camera stays.
+  const shownLook = useRef({ style: start.style, colors: start.colors });
   useEffect(() => {
-    if (!created || shownStyle.current === mapStyle) return;
-    shownStyle.current = mapStyle;
-    created.map.setStyle(mapStyle as never);
-  }, [created, mapStyle]);
+    if (!map || (shownLook.current.style === mapStyle && shownLook.current.colors === pointColors)) return;
+    shownLook.current = { style: mapStyle, colors: pointColors };
+    map.setStyle(composeStyle(mapStyle, dataRef.current, pointColors) as never);
+  }, [map, mapStyle, pointColors]);
+
+  // New places replace the source's data; nothing else of the map is touched.
+  useEffect(() => {
+    if (dataRef.current === data) return;
+    dataRef.current = data;
+    if (map) pointSource(map)?.setData(data);
+  }, [map, data]);
 
   useImperativeHandle(
     ref,
     () => ({
       jumpTo(target) {
-        if (!created) {
+        if (!map) {
           pendingJump.current = target;
           return;
         }
-        created.map.jumpTo({ center: [target.longitude, target.latitude], zoom: toMapLibreZoom(target.zoom) });
+        map.jumpTo({ center: [target.longitude, target.latitude], zoom: toMapLibreZoom(target.zoom) });
       },
     }),
-    [created],
+    [map],
   );
 
   // maplibre-gl gives its container `position: relative`, so the container fills a wrapper
-  // that carries the caller's layout.
+  // that carries the caller's layout. The drawn places are a canvas: each one on screen also
+  // gets a transparent button over it that keyboards and screen readers can reach. Pointer
+  // taps pass through to the map, which decides what lies on top.
   return (
     <View style={style} testID={testID}>
-      <View ref={containerRef} style={styles.container}>
-        {created
-          ? markers.map((marker, index) => (
-              <WebMarker
-                key={marker.key}
-                map={created.map}
-                MarkerClass={created.Marker}
-                latitude={marker.latitude}
-                longitude={marker.longitude}
-                order={index}
-              >
-                {marker.element}
-              </WebMarker>
-            ))
-          : null}
+      <View ref={containerRef} style={styles.container} />
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={testID && `${testID}-places`}>
+        {announced.map((item) => (
+          <Pressable
+            key={item.id}
+            onPress={item.press}
+            accessibilityRole="button"
+            accessibilityLabel={item.label}
+            testID={item.id.startsWith('cluster-') ? 'map-cluster' : `map-point-${item.id.slice('point-'.length)}`}
+            style={[
+              styles.place,
+              {
+                left: item.x - item.radius,
+                top: item.y - item.radius,
+                width: item.radius * 2,
+                height: item.radius * 2,
+                borderRadius: item.radius,
+              },
+            ]}
+          />
+        ))}
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ container: { flex: 1 } });
-
-/** One maplibre-gl marker whose element shows a React view; moved, not rebuilt, on rebuilds. */
-function WebMarker({
-  map,
-  MarkerClass,
-  latitude,
-  longitude,
-  order,
-  children,
-}: {
-  map: WebMap;
-  MarkerClass: WebMarkerClass;
-  latitude: number;
-  longitude: number;
-  order: number;
-  children: React.ReactElement;
-}) {
-  const [element] = useState(() => document.createElement('div'));
-  const [marker] = useState(() => new MarkerClass({ element, anchor: 'center' }));
-  const position = useRef<[number, number]>([longitude, latitude]);
-  useEffect(() => {
-    marker.setLngLat(position.current).addTo(map);
-    return () => {
-      marker.remove();
-    };
-  }, [map, marker]);
-  useEffect(() => {
-    position.current = [longitude, latitude];
-    marker.setLngLat(position.current);
-  }, [marker, latitude, longitude]);
-  useEffect(() => {
-    // Markers share one layer; the later one in the list lies on top.
-    marker.getElement().style.zIndex = String(order);
-  }, [marker, order]);
-  return createPortal(children, element);
-}
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  place: { position: 'absolute', pointerEvents: 'none' },
+});
 
 export { MapView };

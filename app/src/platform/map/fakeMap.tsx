@@ -1,11 +1,11 @@
 import React, { useEffect, useImperativeHandle, useState } from 'react';
-import { View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { MapCamera, MapFacility, MapViewProps } from './types';
 
-// Stands in for the map facility under jest, where neither MapLibre can draw. It shows the
-// markers' views in order, so that tests can press them, and records what the screen asked of
-// the camera, so that tests can check it.
+// Stands in for the map facility under jest, where neither MapLibre can draw. It shows each
+// place as a pressable label in order (no clustering), so that tests can press them, and
+// records what the screen asked of the camera, so that tests can check it.
 
 type JumpTarget = { latitude: number; longitude: number; zoom: number };
 
@@ -59,10 +59,16 @@ function MapView({ ref, ...props }: MapViewProps) {
   useImperativeHandle(ref, () => ({ jumpTo: (target) => record.jumpTo(target) }), [record]);
   return (
     <View testID={props.testID ?? 'map-view'} style={props.style}>
-      {props.markers.map((marker) => (
-        <View key={marker.key} testID={`map-marker-${marker.key}`}>
-          {marker.element}
-        </View>
+      {props.points.map((point) => (
+        <Pressable
+          key={point.key}
+          testID={`map-point-${point.key}`}
+          accessibilityRole="button"
+          accessibilityLabel={point.label}
+          onPress={() => props.onPointPress?.(point.key)}
+        >
+          <Text>{point.label}</Text>
+        </Pressable>
       ))}
     </View>
   );

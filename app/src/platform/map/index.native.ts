@@ -4,4 +4,12 @@ import type { MapFacility } from './types';
 
 export const mapFacility = { MapView } satisfies MapFacility;
 export { MapView };
-export type { MapCamera, MapMarker, MapStyle, MapViewHandle, MapViewProps } from './types';
+export type {
+  MapAccessibility,
+  MapCamera,
+  MapPoint,
+  MapPointColors,
+  MapStyle,
+  MapViewHandle,
+  MapViewProps,
+} from './types';

@@ -28,13 +28,31 @@ export interface MapStyle {
   )[];
 }
 
-/** A view placed on the map with its centre on a position; it handles its own presses. */
-export interface MapMarker {
-  /** Stable across rebuilds, so that an unchanged marker is moved, not rebuilt. */
+/** One place drawn on the map's own layers (no view per place); near places merge into clusters. */
+export interface MapPoint {
+  /** Stable across rebuilds; given back when the place is tapped. */
   key: string;
   latitude: number;
   longitude: number;
-  element: React.ReactElement;
+  /** Its name: drawn under the circle and read out by assistive technology. */
+  label: string;
+  /** Index into `MapPointColors.fill`; a cluster takes the highest of its places. */
+  severity: number;
+  /** Not reporting: drawn with a ring in `MapPointColors.staleRing`. */
+  stale: boolean;
+}
+
+/** The colours of the place and cluster layers. */
+export interface MapPointColors {
+  /** Fill by severity, lowest first. */
+  fill: readonly string[];
+  /** Count text on a cluster bubble, by severity like `fill`. */
+  onFill: readonly string[];
+  /** Ring of a reporting place and of a cluster. */
+  ring: string;
+  staleRing: string;
+  label: string;
+  labelHalo: string;
 }
 
 /** The camera controller side of a shown map. */
@@ -43,12 +61,25 @@ export interface MapViewHandle {
   jumpTo(target: { latitude: number; longitude: number; zoom: number }): void;
 }
 
+/** Texts read out for what the map draws (the map itself is a canvas). */
+export interface MapAccessibility {
+  /** A cluster bubble of `count` places. */
+  clusterLabel: (count: number) => string;
+}
+
 export interface MapViewProps {
   mapStyle: MapStyle;
   /** Read once, when the view is created; later changes do not move the camera. */
   initialCamera: MapCamera;
-  /** Drawn in order: a later marker lies on top of an earlier one. */
-  markers: readonly MapMarker[];
+  /**
+   * One GeoJSON source, clustered by the map library itself; a new array replaces the
+   * source's data. Drawn in order: a later place lies on top of an earlier one.
+   */
+  points: readonly MapPoint[];
+  pointColors: MapPointColors;
+  /** A single place was tapped (the topmost one under the finger). A cluster tap zooms in by itself. */
+  onPointPress?: (key: string) => void;
+  accessibility: MapAccessibility;
   /** Called when the camera comes to rest after a move, whoever moved it. */
   onCameraChange?: (camera: MapCamera) => void;
   style?: StyleProp<ViewStyle>;
@@ -56,7 +87,7 @@ export interface MapViewProps {
   ref?: React.Ref<MapViewHandle>;
 }
 
-/** The map facility: one raster map view with all gestures (pan, zoom, rotation) and markers. */
+/** The map facility: one raster map view with all gestures (pan, zoom, rotation) and clustered places. */
 export interface MapFacility {
   MapView: (props: MapViewProps) => React.ReactElement | null;
 }

@@ -6,10 +6,18 @@ import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { config } from '../../config';
 import { useT } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
-import { type MapCamera, type MapMarker, MapView, type MapViewHandle } from '../../platform/map';
+import {
+  type MapAccessibility,
+  type MapCamera,
+  type MapPoint,
+  type MapPointColors,
+  MapView,
+  type MapViewHandle,
+} from '../../platform/map';
 import { buildMapStyle, type MapLook, TILE_ATTRIBUTION } from '../../platform/map/mapStyle';
 import type { RootNavigation } from '../navigation';
 import { EmptyCard } from './EmptyCard';
+import { SEVERITY_KINDS, statusSeverity } from './stationDisplay';
 import { StationMapController } from './stationMapController';
 import {
   getInitialCenter,
@@ -17,9 +25,9 @@ import {
   getStationPoints,
   type LatLng,
   OVERVIEW_ZOOM,
+  samePoints,
   type StationMapPoint,
 } from './stationMapPoints';
-import { StationMarker } from './StationMarker';
 import { StationSummarySheet } from './StationSummarySheet';
 import { darkTheme, lightTheme, type SchemeName, shadow, themedStyles, useAppTheme, withAlpha } from '../../ui/theme';
 
@@ -31,6 +39,22 @@ const lookOf = (colors: typeof lightTheme.colors): MapLook => ({
 const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
   light: buildMapStyle(config.tileBaseUrl, lookOf(lightTheme.colors)),
   dark: buildMapStyle(config.tileBaseUrl, lookOf(darkTheme.colors)),
+};
+
+/** The place layers' colours of a scheme: status fills with their own ink, rings and names on the surface. */
+function pointColorsOf(colors: typeof lightTheme.colors): MapPointColors {
+  return {
+    fill: SEVERITY_KINDS.map((kind) => colors.status[kind]),
+    onFill: SEVERITY_KINDS.map((kind) => colors.onStatus[kind]),
+    ring: colors.surface,
+    staleRing: colors.status.unknown,
+    label: colors.textPrimary,
+    labelHalo: colors.surface,
+  };
+}
+const pointColorsByScheme: Record<SchemeName, MapPointColors> = {
+  light: pointColorsOf(lightTheme.colors),
+  dark: pointColorsOf(darkTheme.colors),
 };
 
 export const MAP_BOX_HEIGHT = 340;
@@ -52,7 +76,15 @@ export function useStationMapController(): StationMapController {
   return controller;
 }
 
-/** Stable marker keys: the station id, made unique when two stations share one. */
+/** The previous points while new ones draw the same, so that the map's data stays as it is. */
+function useStablePoints(points: StationMapPoint[]): StationMapPoint[] {
+  const [held, setHeld] = useState(points);
+  if (held === points || samePoints(held, points)) return held;
+  setHeld(points);
+  return points;
+}
+
+/** Stable place keys: the station id, made unique when two stations share one. */
 function markerKeys(points: readonly StationMapPoint[]): string[] {
   const seen = new Map<number, number>();
   return points.map((point) => {
@@ -62,16 +94,17 @@ function markerKeys(points: readonly StationMapPoint[]): string[] {
   });
 }
 
-/** The map section: the stations with a position as markers, their summary sheet and the re-centre button. */
+/** The map section: the stations with a position, clustered where they crowd, their summary sheet and the re-centre button. */
 function StationMapSection({ stations, controller }: StationMapProps) {
   const t = useT();
   const navigation = useNavigation<RootNavigation>();
   const ownController = useStationMapController();
   const mapController = controller ?? ownController;
-  const points = useMemo(() => getStationPoints(stations), [stations]);
+  const points = useStablePoints(useMemo(() => getStationPoints(stations), [stations]));
   const [sheetPoint, setSheetPoint] = useState<StationMapPoint | null>(null);
 
   const closeSheet = useCallback(() => setSheetPoint(null), []);
+  const clusterLabel = useCallback((count: number) => t('monitoring.map_cluster', { count: String(count) }), [t]);
   const openDetail = useCallback(
     (stationId: number) => {
       setSheetPoint(null);
@@ -88,8 +121,9 @@ function StationMapSection({ stations, controller }: StationMapProps) {
         <StationMapBox
           points={points}
           controller={mapController}
-          onMarkerPress={setSheetPoint}
+          onStationPress={setSheetPoint}
           recenterLabel={t('monitoring.recenter_map')}
+          clusterLabel={clusterLabel}
         />
       )}
       <StationSummarySheet point={sheetPoint} onClose={closeSheet} onOpenDetail={openDetail} />
@@ -103,13 +137,15 @@ export const StationMap = memo(StationMapSection);
 function StationMapBox({
   points,
   controller,
-  onMarkerPress,
+  onStationPress,
   recenterLabel,
+  clusterLabel,
 }: {
   points: StationMapPoint[];
   controller: StationMapController;
-  onMarkerPress: (point: StationMapPoint) => void;
+  onStationPress: (point: StationMapPoint) => void;
   recenterLabel: string;
+  clusterLabel: MapAccessibility['clusterLabel'];
 }) {
   const styles = useStyles();
   const { scheme } = useAppTheme();
@@ -131,15 +167,31 @@ function StationMapBox({
   );
   const remember = useCallback((camera: MapCamera) => controller.remember(camera), [controller]);
 
-  const markers = useMemo<MapMarker[]>(() => {
+  // One GeoJSON source: a changed station changes its data, not a view tree.
+  const { mapPoints, byKey } = useMemo(() => {
     const keys = markerKeys(points);
-    return points.map((point, index) => ({
-      key: keys[index],
-      latitude: point.position.latitude,
-      longitude: point.position.longitude,
-      element: <StationMarker point={point} onPress={onMarkerPress} />,
-    }));
-  }, [points, onMarkerPress]);
+    const found = new Map<string, StationMapPoint>();
+    const drawn = points.map<MapPoint>((point, index) => {
+      found.set(keys[index], point);
+      return {
+        key: keys[index],
+        latitude: point.position.latitude,
+        longitude: point.position.longitude,
+        label: point.stationName,
+        severity: statusSeverity(point.visualStatus),
+        stale: point.stale,
+      };
+    });
+    return { mapPoints: drawn, byKey: found };
+  }, [points]);
+  const onPointPress = useCallback(
+    (key: string) => {
+      const point = byKey.get(key);
+      if (point) onStationPress(point);
+    },
+    [byKey, onStationPress],
+  );
+  const accessibility = useMemo(() => ({ clusterLabel }), [clusterLabel]);
 
   return (
     <View style={styles.box} testID="station-map">
@@ -147,7 +199,10 @@ function StationMapBox({
         ref={attach}
         mapStyle={mapStyles[scheme]}
         initialCamera={initialCamera}
-        markers={markers}
+        points={mapPoints}
+        pointColors={pointColorsByScheme[scheme]}
+        onPointPress={onPointPress}
+        accessibility={accessibility}
         onCameraChange={remember}
         style={StyleSheet.absoluteFill}
         testID="station-map-view"

@@ -11,6 +11,14 @@ export function getStatusColor(visualStatus: string): string {
   return STATUS_HUES[monitoringStatusKind(visualStatus)];
 }
 
+/** The status kinds from the least to the most serious; a map cluster shows its worst station's. */
+export const SEVERITY_KINDS: readonly StatusKind[] = ['unknown', 'normal', 'warning', 'full'];
+
+/** How serious a visual status is, by the same reading as `getStatusColor`: the index in `SEVERITY_KINDS`. */
+export function statusSeverity(visualStatus: string): number {
+  return SEVERITY_KINDS.indexOf(monitoringStatusKind(visualStatus));
+}
+
 /** The translated label of the two known bin types; any other type is shown as sent. */
 export function formatBinType(binType: string, t: Translate): string {
   switch (binType.toLowerCase()) {

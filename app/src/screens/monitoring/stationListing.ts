@@ -61,6 +61,7 @@ export function sameStation(a: StationModel, b: StationModel): boolean {
     a.lastSeenAt !== b.lastSeenAt ||
     a.latitude !== b.latitude ||
     a.longitude !== b.longitude ||
+    a.isStale !== b.isStale ||
     a.bins.length !== b.bins.length
   ) {
     return false;

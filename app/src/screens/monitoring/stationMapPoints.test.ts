@@ -25,6 +25,7 @@ describe('getStationPoints', () => {
       stationCode: 'A-1',
       buildingName: '-',
       visualStatus: 'warning',
+      stale: false,
       position: { latitude: 1, longitude: 2 },
     });
   });

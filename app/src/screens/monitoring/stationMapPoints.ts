@@ -13,6 +13,8 @@ export interface StationMapPoint {
   /** "-" when the station has no building. */
   buildingName: string;
   visualStatus: string;
+  /** Not reporting any more: a grey ring on the map. */
+  stale: boolean;
   position: LatLng;
 }
 
@@ -34,6 +36,7 @@ export function getStationPoints(stations: readonly StationModel[]): StationMapP
       stationCode: station.stationCode,
       buildingName: station.buildingName ?? '-',
       visualStatus: station.visualStatus,
+      stale: station.isStale,
       position: { latitude: station.latitude, longitude: station.longitude },
     });
   }
@@ -54,4 +57,27 @@ export function getInitialCenter(points: readonly StationMapPoint[]): LatLng {
 
 export function getInitialZoom(points: readonly StationMapPoint[]): number {
   return points.length === 1 ? SINGLE_POINT_ZOOM : OVERVIEW_ZOOM;
+}
+
+/** Whether two point lists draw the same (every poll brings fresh records). */
+export function samePoints(a: readonly StationMapPoint[], b: readonly StationMapPoint[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i];
+    const q = b[i];
+    if (
+      p.stationId !== q.stationId ||
+      p.stationName !== q.stationName ||
+      p.stationCode !== q.stationCode ||
+      p.buildingName !== q.buildingName ||
+      p.visualStatus !== q.visualStatus ||
+      p.stale !== q.stale ||
+      p.position.latitude !== q.position.latitude ||
+      p.position.longitude !== q.position.longitude
+    ) {
+      return false;
+    }
+  }
+  return true;
 }

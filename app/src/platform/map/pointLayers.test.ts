@@ -1,0 +1,97 @@
+import { createExpression, featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+
+import { buildMapStyle } from './mapStyle';
+import {
+  buildPointLayers,
+  CLUSTER_LAYER_ID,
+  clusterOptions,
+  POINT_LAYER_ID,
+  POINT_SOURCE_ID,
+  toFeatureCollection,
+} from './pointLayers';
+import type { MapPointColors } from './types';
+
+// Greys 0x00 to 0x88 tell the colour roles apart in the evaluated paint values.
+const grey = (step: number) => `#${String(step).repeat(6)}`;
+const colors: MapPointColors = {
+  fill: [grey(0), grey(1), grey(2), grey(3)],
+  onFill: [grey(4), grey(4), grey(4), grey(4)],
+  ring: grey(5),
+  staleRing: grey(6),
+  label: grey(7),
+  labelHalo: grey(8),
+};
+const layers = buildPointLayers(colors);
+const layer = (id: string) => layers.find((l) => l.id === id)!;
+
+/** Evaluates one paint value of a layer for a feature, as the map library would. */
+function paint(id: string, property: string, properties: Record<string, unknown>): unknown {
+  const parsed = createExpression(layer(id).paint![property], `${id}.paint.${property}`, {
+    type: 'color',
+    'property-type': 'data-driven',
+    expression: { interpolated: false, parameters: ['zoom', 'feature'] },
+  } as never);
+  if (parsed.result !== 'success') throw new Error(JSON.stringify(parsed.value));
+  const value = parsed.value.evaluate({ zoom: 13 }, { type: 1, properties, geometry: [] } as never);
+  return (value as { toString(): string }).toString();
+}
+
+function matches(id: string, properties: Record<string, unknown>): boolean {
+  return featureFilter(layer(id).filter as never, `${id}.filter`).filter({ zoom: 13 }, {
+    type: 1,
+    properties,
+    geometry: [],
+  } as never);
+}
+
+describe('point layers', () => {
+  it('make a valid style with the raster map and one clustered GeoJSON source', () => {
+    const base = buildMapStyle('https://tiles.example.test');
+    const style = {
+      ...base,
+      sources: {
+        ...base.sources,
+        [POINT_SOURCE_ID]: { type: 'geojson', data: toFeatureCollection([]), ...clusterOptions },
+      },
+      layers: [...base.layers, ...layers],
+    };
+    expect(validateStyleMin(style as never)).toEqual([]);
+  });
+
+  it.each([
+    [0, 'rgba(0,0,0,1)'],
+    [1, 'rgba(17,17,17,1)'],
+    [3, 'rgba(51,51,51,1)'],
+  ])('draw a cluster whose worst station has severity %i in that severity’s colour', (worst, colour) => {
+    expect(paint(CLUSTER_LAYER_ID, 'circle-color', { cluster: true, point_count: 5, worst })).toBe(colour);
+  });
+
+  it.each([
+    [false, 'rgba(85,85,85,1)'],
+    [true, 'rgba(102,102,102,1)'],
+  ])('ring a single station that is stale=%s in the ring colour of its kind', (stale, colour) => {
+    expect(paint(POINT_LAYER_ID, 'circle-stroke-color', { severity: 2, stale })).toBe(colour);
+    expect(paint(POINT_LAYER_ID, 'circle-color', { severity: 2, stale })).toBe('rgba(34,34,34,1)');
+  });
+
+  it('keep clusters and single stations on their own layers', () => {
+    expect(matches(CLUSTER_LAYER_ID, { point_count: 3 })).toBe(true);
+    expect(matches(POINT_LAYER_ID, { point_count: 3 })).toBe(false);
+    expect(matches(POINT_LAYER_ID, { key: '1', severity: 1 })).toBe(true);
+  });
+
+  it('take the worst severity of the clustered stations', () => {
+    expect(clusterOptions.clusterProperties).toEqual({ worst: ['max', ['get', 'severity']] });
+  });
+
+  it('put every place in the source in order, with its key, label, severity, ring and draw order', () => {
+    const data = toFeatureCollection([
+      { key: '7', latitude: -6.9, longitude: 107.6, label: 'Lab', severity: 3, stale: true },
+      { key: '7#1', latitude: 1, longitude: 2, label: 'Copy', severity: 0, stale: false },
+    ]);
+    expect(data.features.map((f) => [f.geometry.coordinates, f.properties])).toEqual([
+      [[107.6, -6.9], { key: '7', label: 'Lab', severity: 3, stale: true, order: 0 }],
+      [[2, 1], { key: '7#1', label: 'Copy', severity: 0, stale: false, order: 1 }],
+    ]);
+  });
+});

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+// The station map draws on a canvas; what it shows is also offered as one transparent button
+// per cluster or station on screen (for keyboards and screen readers). Tests read those to
+// know what is drawn where, and tap the map itself at that spot, as a finger would.
+
+export interface ShownPlace {
+  testId: string;
+  label: string;
+  /** Stations it stands for: a cluster's count, or 1. */
+  count: number;
+  x: number;
+  y: number;
+}
+
+export async function shownPlaces(page: Page): Promise<ShownPlace[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid="station-map-view-places"] [role="button"]')).map((element) => {
+      const box = element.getBoundingClientRect();
+      const testId = element.getAttribute('data-testid') ?? '';
+      const label = element.getAttribute('aria-label') ?? '';
+      const count = testId === 'map-cluster' ? Number(/\d+/.exec(label)?.[0] ?? NaN) : 1;
+      return { testId, label, count, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }),
+  );
+}
+
+/** Waits until the map shows exactly `count` stations, clustered or not. */
+export async function waitForShownStations(page: Page, count: number, timeout = 20_000): Promise<ShownPlace[]> {
+  const deadline = Date.now() + timeout;
+  let places: ShownPlace[] = [];
+  while (Date.now() < deadline) {
+    places = await shownPlaces(page);
+    if (places.reduce((sum, p) => sum + p.count, 0) === count) return places;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`the map shows ${JSON.stringify(places)}, not ${count} stations`);
+}
+
+/**
+ * Scrolls the monitoring list to its end, where the map is, and waits until it stays put: the
+ * virtualised list draws its cards in batches, which moves the map for a while.
+ */
+export async function showMap(page: Page): Promise<void> {
+  const map = page.getByTestId('station-map');
+  await map.waitFor();
+  let last = '';
+  for (let i = 0; i < 80; i++) {
+    await page.evaluate(() => {
+      // The nearest scrolling box around the map is the list.
+      let box = document.querySelector('[data-testid="station-map"]')?.parentElement ?? null;
+      while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
+        box = box.parentElement;
+      }
+      if (box) box.scrollTop = box.scrollHeight;
+    });
+    await page.waitForTimeout(250);
+    const box = await map.boundingBox();
+    const now = JSON.stringify(box);
+    if (box && now === last && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height) return;
+    last = now;
+  }
+  assert.fail(`the map does not stay in view (${last})`);
+}
+
+/** Taps the map where a place is drawn now (the canvas decides what lies there). */
+export async function tapPlace(page: Page, place: ShownPlace): Promise<void> {
+  await showMap(page);
+  const now = (await shownPlaces(page)).filter((p) => p.testId === place.testId && p.label === place.label);
+  assert.ok(now.length > 0, `${place.testId} (${place.label}) is no longer on the map`);
+  await page.mouse.click(now[0].x, now[0].y);
+}
+
+export async function placeCentre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  await showMap(page);
+  const place = (await shownPlaces(page)).find((p) => p.testId === testId);
+  assert.ok(place, `${testId} is not on the map`);
+  return { x: place.x, y: place.y };
+}
