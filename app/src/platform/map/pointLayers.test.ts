@@ -1,4 +1,4 @@
-import { createExpression, featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { Color, createExpression, featureFilter, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 
 import { buildMapStyle } from './mapStyle';
 import {
@@ -13,6 +13,8 @@ import type { MapPointColors } from './types';
 
 // Greys 0x00 to 0x88 tell the colour roles apart in the evaluated paint values.
 const grey = (step: number) => `#${String(step).repeat(6)}`;
+/** A role's colour as the map library writes it after evaluating an expression. */
+const drawn = (step: number) => Color.parse(grey(step))!.toString();
 const colors: MapPointColors = {
   fill: [grey(0), grey(1), grey(2), grey(3)],
   onFill: [grey(4), grey(4), grey(4), grey(4)],
@@ -59,19 +61,19 @@ describe('point layers', () => {
   });
 
   it.each([
-    [0, 'rgba(0,0,0,1)'],
-    [1, 'rgba(17,17,17,1)'],
-    [3, 'rgba(51,51,51,1)'],
-  ])('draw a cluster whose worst station has severity %i in that severity’s colour', (worst, colour) => {
-    expect(paint(CLUSTER_LAYER_ID, 'circle-color', { cluster: true, point_count: 5, worst })).toBe(colour);
+    [0, 0],
+    [1, 1],
+    [3, 3],
+  ])('draw a cluster whose worst station has severity %i in that severity’s colour', (worst, step) => {
+    expect(paint(CLUSTER_LAYER_ID, 'circle-color', { cluster: true, point_count: 5, worst })).toBe(drawn(step));
   });
 
   it.each([
-    [false, 'rgba(85,85,85,1)'],
-    [true, 'rgba(102,102,102,1)'],
-  ])('ring a single station that is stale=%s in the ring colour of its kind', (stale, colour) => {
-    expect(paint(POINT_LAYER_ID, 'circle-stroke-color', { severity: 2, stale })).toBe(colour);
-    expect(paint(POINT_LAYER_ID, 'circle-color', { severity: 2, stale })).toBe('rgba(34,34,34,1)');
+    [false, 5],
+    [true, 6],
+  ])('ring a single station that is stale=%s in the ring colour of its kind', (stale, step) => {
+    expect(paint(POINT_LAYER_ID, 'circle-stroke-color', { severity: 2, stale })).toBe(drawn(step));
+    expect(paint(POINT_LAYER_ID, 'circle-color', { severity: 2, stale })).toBe(drawn(2));
   });
 
   it('keep clusters and single stations on their own layers', () => {
