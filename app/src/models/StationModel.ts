@@ -109,7 +109,7 @@ function stationOf(json: StationJson): StationModel {
     json.latitude,
     json.longitude,
     json.bins.map(binOf),
-    json.is_stale,
+    json.is_stale === true,
   );
 }
 

@@ -58,8 +58,8 @@ export const stationSchema = plainObject({
   latitude: lenientDoubleOrNull(),
   longitude: lenientDoubleOrNull(),
   bins: listOr(binSchema),
-  /** Newer member: the station has stopped reporting. Only a JSON true says so. */
-  is_stale: z.unknown().transform((value) => value === true),
+  /** Newer member: the station has stopped reporting. Only a JSON true says so; anything else reads as absent. */
+  is_stale: z.boolean().optional().catch(undefined),
 });
 export type StationJson = z.output<typeof stationSchema>;
 export type BinJson = z.output<typeof binSchema>;
