@@ -21,6 +21,7 @@ import { answerRouterError, installErrorHandling } from './routes/http';
 import { ingestRoutes } from './routes/ingestRoutes';
 import { lacksMobileSession, mobileRoutes } from './routes/mobileRoutes';
 import { relayRoutes } from './routes/relayRoutes';
+import { securityHeaders } from './routes/securityHeaders';
 import { webRoutes } from './routes/webRoutes';
 import { Simulator } from './simulator/Simulator';
 
@@ -85,7 +86,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
 
   const db = await openDatabase(config.databaseUrl ?? config.databasePath, { poolSize: config.databasePoolSize });
   const changes = new ChangeCounter();
-  const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays }, app.log, now);
+  const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays, ...config.relayLimits }, app.log, now);
   const fcm =
     options.fcmSender ??
     (config.fcmServiceAccountFile
@@ -188,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
   });
+  await securityHeaders(app, { tileBaseUrl: config.tileBaseUrl });
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
   await app.register(mobileRoutes, {
     prefix: '/api/mobile',

@@ -30,9 +30,16 @@ export interface Config {
   simulator: { enabled: boolean; timeScale: number; tickMs: number };
   webRoot: string;
   corsOrigins: string[];
+  /** The web build's tile server, allowed by the pages' Content-Security-Policy. */
+  tileBaseUrl: string;
   trustProxy: boolean;
   tokenTtlHours: number;
   relayTokenTtlDays: number;
+  relayLimits: { tokensPerAddressPerHour: number; socketsPerToken: number };
+  /** A station whose latest reading is older than this is stale. */
+  staleAfterMinutes: number;
+  /** IANA zone in which times that people read are written. */
+  campusTimeZone: string;
   readingRetentionDays: number;
   thresholds: Thresholds;
   loginThrottle: { maxFailuresPerEmail: number; maxFailuresPerAddress: number; windowMinutes: number };
@@ -115,6 +122,20 @@ const envSchema = z
     SIMULATOR_TICK_MS: int(1000, 50, 3_600_000),
     WEB_ROOT: text('../app/dist'),
     CORS_ORIGINS: z.string().default(''),
+    TILE_BASE_URL: z
+      .string()
+      .trim()
+      .refine((v) => /^https?:$/.test(safeUrl(v)?.protocol ?? ''), 'must be an http or https URL')
+      .optional(),
+    EXPO_PUBLIC_TILE_BASE_URL: z.string().trim().optional(),
+    RELAY_TOKENS_PER_HOUR: int(30, 1, 1_000_000),
+    RELAY_SOCKETS_PER_TOKEN: int(5, 1, 1000),
+    STALE_AFTER_MINUTES: num(30, 1, 7 * 24 * 60),
+    CAMPUS_TIME_ZONE: z
+      .string()
+      .trim()
+      .default('Asia/Jakarta')
+      .refine(isTimeZone, 'must be an IANA time zone such as Asia/Jakarta'),
     TRUST_PROXY: flag(false),
     TOKEN_TTL_HOURS: num(720, 0.01, 24 * 366),
     RELAY_TOKEN_TTL_DAYS: num(30, 0.01, 3660),
@@ -171,6 +192,25 @@ function resolvePath(p: string): string {
   return p === ':memory:' ? p : path.resolve(serverRoot, p);
 }
 
+function safeUrl(value: string): URL | undefined {
+  try {
+    return new URL(value);
+  } catch {
+    return undefined;
+  }
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org';
+
 /** Reads the settings from environment variables; throws naming every bad setting. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // An empty variable means "not set", as it does in most shells' `VAR= cmd`.
@@ -193,6 +233,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: e.CORS_ORIGINS.split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    // The web build's own setting serves when both are built from one environment (the demo).
+    tileBaseUrl:
+      e.TILE_BASE_URL ??
+      (safeUrl(e.EXPO_PUBLIC_TILE_BASE_URL ?? '') ? e.EXPO_PUBLIC_TILE_BASE_URL! : DEFAULT_TILE_BASE_URL),
+    relayLimits: { tokensPerAddressPerHour: e.RELAY_TOKENS_PER_HOUR, socketsPerToken: e.RELAY_SOCKETS_PER_TOKEN },
+    staleAfterMinutes: e.STALE_AFTER_MINUTES,
+    campusTimeZone: e.CAMPUS_TIME_ZONE,
     trustProxy: e.TRUST_PROXY,
     tokenTtlHours: e.TOKEN_TTL_HOURS,
     relayTokenTtlDays: e.RELAY_TOKEN_TTL_DAYS,

@@ -39,14 +39,19 @@ describe('RelayHub sockets', () => {
   after(() => closeDb());
   beforeEach(() => {
     hub?.close();
-    hub = new RelayHub(db, { tokenTtlDays: 30 }, silentLog, () => new Date());
+    hub = new RelayHub(
+      db,
+      { tokenTtlDays: 30, tokensPerAddressPerHour: 100, socketsPerToken: 5 },
+      silentLog,
+      () => new Date(),
+    );
   });
 
   it('closes a socket that says nothing within the hello time', () => {
     mock.timers.enable({ apis: ['setTimeout'] });
     try {
       const socket = new FakeSocket();
-      hub.accept(socket as unknown as WebSocket);
+      hub.accept(socket as unknown as WebSocket, '127.0.0.1');
       mock.timers.tick(HELLO_TIMEOUT_MS - 1);
       assert.equal(socket.closedWith, undefined);
       mock.timers.tick(1);
@@ -59,16 +64,16 @@ describe('RelayHub sockets', () => {
   for (const frame of ['not json', '{"type":"subscribe"}', '[]']) {
     it(`closes a socket whose first frame is ${frame}`, () => {
       const socket = new FakeSocket();
-      hub.accept(socket as unknown as WebSocket);
+      hub.accept(socket as unknown as WebSocket, '127.0.0.1');
       socket.emit('message', Buffer.from(frame), false);
       assert.equal(socket.closedWith, 1008);
     });
   }
 
   it('delivers only to sockets that said hello with that token, and forgets closed ones', async () => {
-    const token = await hub.issueToken();
+    const token = await hub.issueToken(undefined, '127.0.0.1');
     const [a, b] = [new FakeSocket(), new FakeSocket()];
-    for (const s of [a, b]) hub.accept(s as unknown as WebSocket);
+    for (const s of [a, b]) hub.accept(s as unknown as WebSocket, '127.0.0.1');
     a.emit('message', Buffer.from(JSON.stringify({ type: 'hello', token })), false);
     while (a.sent.length === 0) await new Promise((resolve) => setImmediate(resolve));
     assert.deepEqual(JSON.parse(a.sent[0]), { type: 'ready' });

@@ -2,15 +2,30 @@ import { type RelayHello, type RelayServerFrame, type RemoteMessage, relayHelloS
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/database';
 import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
+import { RateLimiter } from '../domain/RateLimiter';
 import { randomToken, sha256Hex } from '../domain/secrets';
 import type { Log } from '../log';
 
 export const HELLO_TIMEOUT_MS = 5000;
 const KEEPALIVE_MS = 30_000;
+const HOUR_MS = 3_600_000;
+/** A token nobody has said hello with (or asked for again) within this time is forgotten. */
+export const UNUSED_TOKEN_TTL_MS = HOUR_MS;
 
 export interface RelayHubOptions {
   tokenTtlDays: number;
+  /** New tokens one client address may get per hour. */
+  tokensPerAddressPerHour: number;
+  /** Open sockets that one token may hold; a further one is refused. */
+  socketsPerToken: number;
   helloTimeoutMs?: number;
+}
+
+/** Thrown when an address has had its share of new relay tokens. */
+export class RelayTokenLimitError extends Error {
+  constructor(readonly retryAfterMs: number) {
+    super('relay token limit reached');
+  }
 }
 
 /**
@@ -22,6 +37,7 @@ export class RelayHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly keepalive: NodeJS.Timeout;
+  private readonly newTokens: RateLimiter;
 
   constructor(
     private readonly db: Db,
@@ -31,11 +47,17 @@ export class RelayHub {
   ) {
     this.keepalive = setInterval(() => this.sweep(), KEEPALIVE_MS);
     this.keepalive.unref();
+    this.newTokens = new RateLimiter(options.tokensPerAddressPerHour, HOUR_MS, () => this.now().getTime());
   }
 
-  /** Returns `previous` when it is still known, otherwise a newly issued token. */
-  async issueToken(previous?: string): Promise<string> {
+  /**
+   * Returns `previous` when it is still known, otherwise a newly issued token; throws
+   * RelayTokenLimitError when the address has had its share of new ones.
+   */
+  async issueToken(previous: string | undefined, address: string): Promise<string> {
     if (previous !== undefined && (await this.touch(previous))) return previous;
+    const retryAfterMs = this.newTokens.take(address);
+    if (retryAfterMs > 0) throw new RelayTokenLimitError(retryAfterMs);
     const token = RELAY_PREFIX + randomToken();
     const at = this.now().toISOString();
     await this.db
@@ -45,8 +67,8 @@ export class RelayHub {
     return token;
   }
 
-  /** Takes over a freshly opened socket and runs the hello exchange on it. */
-  accept(socket: WebSocket): void {
+  /** Takes over a freshly opened socket from `address` and runs the hello exchange on it. */
+  accept(socket: WebSocket, address: string): void {
     let state: 'waiting' | 'checking' | 'ready' = 'waiting';
     let hash: string | undefined;
     const timer = setTimeout(() => {
@@ -68,17 +90,26 @@ export class RelayHub {
         return;
       }
       state = 'checking';
-      void this.authenticate(hello.token)
+      void this.authenticate(hello.token, address)
         .then(({ token, renewed }) => {
           if (socket.readyState !== socket.OPEN) return;
+          const tokenHash = sha256Hex(token);
+          if ((this.sockets.get(tokenHash)?.size ?? 0) >= this.options.socketsPerToken) {
+            socket.close(1008, 'too many sockets for this token');
+            return;
+          }
           state = 'ready';
           clearTimeout(timer);
-          hash = sha256Hex(token);
+          hash = tokenHash;
           this.attach(hash, socket);
           const frame: RelayServerFrame = renewed ? { type: 'token', token } : { type: 'ready' };
           socket.send(JSON.stringify(frame));
         })
         .catch((err: Error) => {
+          if (err instanceof RelayTokenLimitError) {
+            socket.close(1013, 'try again later');
+            return;
+          }
           this.log.warn({ err: err.message }, 'relay hello failed');
           socket.close(1011, 'server error');
         });
@@ -106,11 +137,29 @@ export class RelayHub {
     return n;
   }
 
-  /** Forgets tokens unused for longer than their lifetime, except those connected now. */
+  /**
+   * Forgets tokens unused for longer than their lifetime, and tokens issued over an hour
+   * ago and never used since (no hello, not asked for again, not registered by a
+   * session), except those connected now.
+   */
   async purgeExpired(): Promise<void> {
-    const cutoff = new Date(this.now().getTime() - this.options.tokenTtlDays * 86_400_000).toISOString();
+    this.newTokens.prune();
+    const now = this.now().getTime();
+    const cutoff = new Date(now - this.options.tokenTtlDays * 86_400_000).toISOString();
+    const unusedCutoff = new Date(now - UNUSED_TOKEN_TTL_MS).toISOString();
     const connected = [...this.sockets.keys()];
-    let query = this.db.deleteFrom('relay_tokens').where('last_used_at', '<', cutoff);
+    let query = this.db
+      .deleteFrom('relay_tokens')
+      .where((eb) =>
+        eb.or([
+          eb('last_used_at', '<', cutoff),
+          eb.and([
+            eb('last_used_at', '=', eb.ref('created_at')),
+            eb('created_at', '<', unusedCutoff),
+            eb('token_hash', 'not in', eb.selectFrom('push_tokens').select('token_hash').where('kind', '=', 'relay')),
+          ]),
+        ]),
+      );
     if (connected.length > 0) query = query.where('token_hash', 'not in', connected);
     await query.execute();
   }
@@ -121,9 +170,9 @@ export class RelayHub {
     this.sockets.clear();
   }
 
-  private async authenticate(token: string | undefined): Promise<{ token: string; renewed: boolean }> {
+  private async authenticate(token: string | undefined, address: string): Promise<{ token: string; renewed: boolean }> {
     if (token !== undefined && (await this.touch(token))) return { token, renewed: false };
-    return { token: await this.issueToken(), renewed: true };
+    return { token: await this.issueToken(undefined, address), renewed: true };
   }
 
   /** True when the token is known and unexpired; marks it as used. */

@@ -12,6 +12,7 @@ export const messages = {
   badHistoryRange: 'range harus 24h, 7d atau 30d',
   pushTokenMissing: 'fcm_token wajib diisi',
   relayTokenInvalid: 'Token relay tidak valid',
+  relayTokenLimit: 'Terlalu banyak permintaan token relay, coba lagi nanti',
   originNotAllowed: 'Origin tidak diizinkan',
   deviceKeyInvalid: 'Kunci perangkat tidak valid',
   badJson: 'Body bukan JSON yang valid',

@@ -1,6 +1,6 @@
 import { type RelayTokenResponse, relayTokenRequestSchema } from '@kelora/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RelayHub } from '../push/RelayHub';
+import { type RelayHub, RelayTokenLimitError } from '../push/RelayHub';
 import { HttpError, parseBody } from './http';
 import { messages } from './messages';
 
@@ -29,7 +29,16 @@ export async function relayRoutes(
 
   app.post('/token', async (request, reply) => {
     const body = parseBody(relayTokenRequestSchema, request.body, messages.relayTokenInvalid);
-    return reply.send({ data: { token: await relay.issueToken(body?.token) } } satisfies RelayTokenResponse);
+    try {
+      return reply.send({
+        data: { token: await relay.issueToken(body?.token, request.ip) },
+      } satisfies RelayTokenResponse);
+    } catch (err) {
+      if (!(err instanceof RelayTokenLimitError)) throw err;
+      request.log.warn('relay token refused: address over its limit');
+      const seconds = String(Math.ceil(err.retryAfterMs / 1000));
+      throw new HttpError(429, messages.relayTokenLimit, { 'Retry-After': seconds });
+    }
   });
 
   app.get(
@@ -40,6 +49,6 @@ export async function relayRoutes(
         if (!originAllowed(request, corsOrigins)) throw new HttpError(403, messages.originNotAllowed);
       },
     },
-    (socket) => relay.accept(socket),
+    (socket, request) => relay.accept(socket, request.ip),
   );
 }
