@@ -38,8 +38,6 @@ export interface Config {
   relayLimits: { tokensPerAddressPerHour: number; socketsPerToken: number };
   /** A station whose latest reading is older than this is stale. */
   staleAfterMinutes: number;
-  /** IANA zone in which times that people read are written. */
-  campusTimeZone: string;
   readingRetentionDays: number;
   thresholds: Thresholds;
   loginThrottle: { maxFailuresPerEmail: number; maxFailuresPerAddress: number; windowMinutes: number };
@@ -131,11 +129,6 @@ const envSchema = z
     RELAY_TOKENS_PER_HOUR: int(30, 1, 1_000_000),
     RELAY_SOCKETS_PER_TOKEN: int(5, 1, 1000),
     STALE_AFTER_MINUTES: num(30, 1, 7 * 24 * 60),
-    CAMPUS_TIME_ZONE: z
-      .string()
-      .trim()
-      .default('Asia/Jakarta')
-      .refine(isTimeZone, 'must be an IANA time zone such as Asia/Jakarta'),
     TRUST_PROXY: flag(false),
     TOKEN_TTL_HOURS: num(720, 0.01, 24 * 366),
     RELAY_TOKEN_TTL_DAYS: num(30, 0.01, 3660),
@@ -200,15 +193,6 @@ function safeUrl(value: string): URL | undefined {
   }
 }
 
-function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org';
 
 /** Reads the settings from environment variables; throws naming every bad setting. */
@@ -239,7 +223,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       (safeUrl(e.EXPO_PUBLIC_TILE_BASE_URL ?? '') ? e.EXPO_PUBLIC_TILE_BASE_URL! : DEFAULT_TILE_BASE_URL),
     relayLimits: { tokensPerAddressPerHour: e.RELAY_TOKENS_PER_HOUR, socketsPerToken: e.RELAY_SOCKETS_PER_TOKEN },
     staleAfterMinutes: e.STALE_AFTER_MINUTES,
-    campusTimeZone: e.CAMPUS_TIME_ZONE,
     trustProxy: e.TRUST_PROXY,
     tokenTtlHours: e.TOKEN_TTL_HOURS,
     relayTokenTtlDays: e.RELAY_TOKEN_TTL_DAYS,
