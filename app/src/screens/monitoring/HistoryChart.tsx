@@ -9,6 +9,7 @@ export const WARNING_FILL = 70;
 export const FULL_FILL = 90;
 
 const HEIGHT = 160;
+const MAX_EMPTYING_LINES = 6;
 const PAD = { left: 30, right: 8, top: 8, bottom: 18 };
 
 export interface ChartGeometry {
@@ -101,18 +102,20 @@ export function HistoryChart({
       />
       {guide(WARNING_FILL, colors.status.warning)}
       {guide(FULL_FILL, colors.status.full)}
-      {bin.emptiedAt.map((at) => (
-        <Line
-          key={`e${at}`}
-          x1={g.x(at)}
-          x2={g.x(at)}
-          y1={PAD.top}
-          y2={plotBottom}
-          stroke={colors.outline}
-          strokeWidth={1}
-          testID="history-emptying"
-        />
-      ))}
+      {/* Few emptyings get a line across the chart; many (a week or a month) only their marks. */}
+      {bin.emptiedAt.length <= MAX_EMPTYING_LINES &&
+        bin.emptiedAt.map((at) => (
+          <Line
+            key={`e${at}`}
+            x1={g.x(at)}
+            x2={g.x(at)}
+            y1={PAD.top}
+            y2={plotBottom}
+            stroke={colors.outline}
+            strokeWidth={1}
+            testID="history-emptying-line"
+          />
+        ))}
       {ammonia !== '' && (
         <Path d={ammonia} stroke={colors.tertiary} strokeWidth={1.5} fill="none" testID="history-ammonia" />
       )}
@@ -121,8 +124,27 @@ export function HistoryChart({
         <Circle cx={g.x(bin.points[0].at)} cy={g.yFill(bin.points[0].fillPercent)} r={3} fill={colors.primary} />
       )}
       {bin.emptiedAt.map((at) => (
-        <Circle key={`m${at}`} cx={g.x(at)} cy={plotBottom} r={3} fill={colors.textSecondary} />
+        <Circle
+          key={`m${at}`}
+          cx={g.x(at)}
+          cy={plotBottom}
+          r={3}
+          fill={colors.textSecondary}
+          testID="history-emptying"
+        />
       ))}
+      {showAmmonia && (
+        <SvgText
+          x={width - PAD.right}
+          y={PAD.top + 8}
+          fontSize={10}
+          fill={colors.tertiary}
+          textAnchor="end"
+          testID="history-ammonia-scale"
+        >
+          {`${Math.round(ammoniaTop)} ppm`}
+        </SvgText>
+      )}
     </Svg>
   );
 }

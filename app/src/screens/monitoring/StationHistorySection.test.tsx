@@ -118,6 +118,7 @@ it('draws a chart per bin with the emptying marks, the ammonia line on request, 
   expect(card.getByTestId('history-chart')).toBeTruthy();
   expect(card.getByTestId('history-fill').props.d).toMatch(/^M[\d.]+,[\d.]+(L[\d.]+,[\d.]+){95}$/);
   expect(card.getAllByTestId('history-emptying')).toHaveLength(1);
+  expect(card.getAllByTestId('history-emptying-line')).toHaveLength(1);
   expect(card.getByText('96 points · 1 emptyings')).toBeTruthy();
   expect(card.queryByTestId('history-ammonia')).toBeNull();
 

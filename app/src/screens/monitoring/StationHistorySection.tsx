@@ -142,6 +142,7 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
         <View style={[styles.swatch, { backgroundColor: colors.primary }]} />
         <Text style={styles.legendText}>{t('history.fill')}</Text>
         <View style={styles.legendSpacer} />
+        <View style={[styles.swatch, { backgroundColor: colors.tertiary }]} />
         <Text style={styles.legendText}>{t('history.ammonia')}</Text>
         <Switch
           value={showAmmonia}
