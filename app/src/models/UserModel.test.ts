@@ -56,3 +56,19 @@ describe('UserModel.fromJson', () => {
     expect(() => decode(json)).toThrow(TypeError);
   });
 });
+
+describe('UserModel roles', () => {
+  it.each([
+    ['ketua_jurusan', 'ketua_jurusan', false, true],
+    ['petugas', 'petugas', true, false],
+    ['Petugas', null, false, false],
+    [' petugas', null, false, false],
+    ['admin', null, false, false],
+    ['', null, false, false],
+  ])('%p is the role %p (staff %p, head of department %p)', (roleName, role, staff, head) => {
+    const user = decode(JSON.stringify({ user_id: 1, role_name: roleName }));
+    expect(user.role).toBe(role);
+    expect(user.isStaff).toBe(staff);
+    expect(user.isHeadOfDepartment).toBe(head);
+  });
+});

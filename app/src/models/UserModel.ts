@@ -1,4 +1,4 @@
-import { decode, userSchema } from '@kelora/contract';
+import { decode, type RoleName, Roles, roleOf, userSchema } from '@kelora/contract';
 
 /** The signed-in user as the back-end describes it. */
 export class UserModel {
@@ -15,6 +15,21 @@ export class UserModel {
     readonly departmentName: string | null,
     readonly buildingName: string | null,
   ) {}
+
+  /** The role when it is one of the two, compared exactly; null for any other text. */
+  get role(): RoleName | null {
+    return roleOf(this.roleName);
+  }
+
+  /** Staff (`petugas`): the station list tab, the status switch, acknowledging alerts. */
+  get isStaff(): boolean {
+    return this.role === Roles.staff;
+  }
+
+  /** Head of department (`ketua_jurusan`): the dashboard's analysis and full-station warning. */
+  get isHeadOfDepartment(): boolean {
+    return this.role === Roles.headOfDepartment;
+  }
 
   /**
    * Decodes a value from `readJson`. Strict: any member of another JSON type (a number sent

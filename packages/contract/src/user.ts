@@ -41,3 +41,15 @@ export type ProfileResponse = z.output<typeof profileResponseSchema>;
 /** POST /logout. */
 export const logoutResponseSchema = object({ data: object({}), message: text() });
 export type LogoutResponse = z.output<typeof logoutResponseSchema>;
+
+/** The two roles of `role_name`; compared exactly, without changing case. */
+export const Roles = {
+  headOfDepartment: 'ketua_jurusan',
+  staff: 'petugas',
+} as const;
+export type RoleName = (typeof Roles)[keyof typeof Roles];
+
+/** The role a `role_name` names, or null for any other text (`Petugas` included). */
+export function roleOf(roleName: string): RoleName | null {
+  return roleName === Roles.headOfDepartment || roleName === Roles.staff ? roleName : null;
+}

@@ -1,4 +1,7 @@
+import type { RoleName } from '@kelora/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+export type { RoleName };
 
 // Times are stored as ISO 8601 texts in UTC (`Date.prototype.toISOString`), which
 // sort correctly as text on every SQL engine.
@@ -9,7 +12,6 @@ type Defaulted<T> = ColumnType<T, T | undefined, T>;
 export type VisualStatus = 'normal' | 'warning' | 'full' | 'critical';
 export type StationStatus = 'active' | 'inactive';
 export type BinType = 'organic' | 'inorganic';
-export type RoleName = 'ketua_jurusan' | 'petugas';
 export type AccountStatus = 'active' | 'inactive';
 export type PushTokenKind = 'fcm' | 'relay';
 

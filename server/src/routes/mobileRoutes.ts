@@ -8,6 +8,7 @@ import {
   type PushTokenRegisterResponse,
   type PushTokenRemoveResponse,
   type StationStatusResponse,
+  Roles,
   alertQuerySchema,
   loginRequestSchema,
   pushTokenRequestSchema,
@@ -165,7 +166,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
   });
 
   app.put('/stations/:id/status', async (request, reply) => {
-    if (currentSession(request).roleName !== 'petugas') throw new HttpError(403, messages.forbiddenStatusSwitch);
+    if (currentSession(request).roleName !== Roles.staff) throw new HttpError(403, messages.forbiddenStatusSwitch);
     const { status } = parseBody(stationStatusRequestSchema, request.body, messages.badStationStatus);
     const id = stationId(request);
     if (!(await stations.setStatus(id, status))) throw new HttpError(404, messages.stationNotFound);
@@ -184,7 +185,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
 
   app.post('/alerts/:id/ack', async (request, reply) => {
     const session = currentSession(request);
-    if (session.roleName !== 'petugas') throw new HttpError(403, messages.forbiddenAcknowledge);
+    if (session.roleName !== Roles.staff) throw new HttpError(403, messages.forbiddenAcknowledge);
     const alert = await alerts.acknowledge(pathId(request, messages.alertNotFound), session.userId);
     if (!alert) throw new HttpError(404, messages.alertNotFound);
     request.log.info({ notification_id: alert.notification_id }, 'alert acknowledged');
@@ -193,7 +194,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
 
   const staffOnly = (request: FastifyRequest, message: string): SessionUser => {
     const session = currentSession(request);
-    if (session.roleName !== 'petugas') throw new HttpError(403, message);
+    if (session.roleName !== Roles.staff) throw new HttpError(403, message);
     return session;
   };
 
@@ -211,7 +212,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
   });
 
   const sendReport = async (request: FastifyRequest, reply: FastifyReply, kind: ReportKind) => {
-    if (currentSession(request).roleName !== 'ketua_jurusan') throw new HttpError(403, messages.forbiddenReport);
+    if (currentSession(request).roleName !== Roles.headOfDepartment) throw new HttpError(403, messages.forbiddenReport);
     const query = request.query as Record<string, unknown>;
     const range = dayRange(query.from, query.to, deps.campusTimeZone, deps.reportMaxDays);
     if (typeof range === 'string') throw new HttpError(400, range);

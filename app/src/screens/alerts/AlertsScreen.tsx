@@ -17,8 +17,6 @@ import { EmptyStateCard } from '../dashboard/EmptyStateCard';
 import type { RootScreenProps } from '../navigation';
 import { AlertCard } from './AlertCard';
 
-const STAFF = 'petugas';
-
 /** Every alert, open ones first by default: paged as the list scrolls, pulled to refresh. */
 export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
   const store = useWatchedStore(AlertsProvider);
@@ -29,7 +27,7 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
   const [isShown] = useState(() => () => mounted.current);
   const messageBar = useMessageBar(isShown);
   const user = auth.user;
-  const canAcknowledge = user?.roleName === STAFF;
+  const canAcknowledge = user?.isStaff === true;
 
   useEffect(() => {
     const first = setTimeout(() => void store.load(), 0);

@@ -28,7 +28,6 @@ import { type AppColors, themedStyles, useColors } from '../../ui/theme';
 
 export const REFRESH_PERIOD_MS = 3000;
 export const WARNING_DELAY_MS = 300;
-const HEAD_OF_DEPARTMENT = 'ketua_jurusan';
 
 /** The first tab: greeting, counters, latest stations and notifications; polls while it exists. */
 export function DashboardScreen() {
@@ -106,7 +105,7 @@ function useFirstLoadAndPolling(warningScreen: ReturnType<typeof useMessageBar>[
 
     const firstLoad = setTimeout(async () => {
       await dashboard.loadDashboard();
-      if (!shown || auth.user?.roleName !== HEAD_OF_DEPARTMENT) return;
+      if (!shown || auth.user?.isHeadOfDepartment !== true) return;
       frame = requestAnimationFrame(() => {
         if (!shown) return;
         delay = setTimeout(() => {
@@ -227,7 +226,7 @@ function DashboardContent({
 }) {
   const styles = useStyles();
   const colors = useColors();
-  const isHead = user.roleName === HEAD_OF_DEPARTMENT;
+  const isHead = user.isHeadOfDepartment;
   const { summary } = record;
   return (
     <View style={styles.content} testID="dashboard-content">

@@ -1,11 +1,13 @@
+import { type RoleName, roleOf } from '@kelora/contract';
 import { STATUS_HUES, statusKindOf, type StatusKind, withAlpha } from '../../ui/theme';
 
 /** The header chip's label of a role; unknown roles are shown as they are. */
 export function formatRole(roleName: string): string {
-  if (roleName === 'ketua_jurusan') return 'Ketua Jurusan';
-  if (roleName === 'petugas') return 'Petugas';
-  return roleName;
+  const role = roleOf(roleName);
+  return role === null ? roleName : ROLE_LABELS[role];
 }
+
+const ROLE_LABELS: Record<RoleName, string> = { ketua_jurusan: 'Ketua Jurusan', petugas: 'Petugas' };
 
 /** The kind of a visual status word, trimmed and lower-cased first. */
 export function dashboardStatusKind(status: string): StatusKind {

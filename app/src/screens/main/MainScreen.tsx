@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
+import type { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { pushTapRouter } from '../../services/push/pushTapRouter';
@@ -76,14 +77,14 @@ const PAGES: Record<PageKind, { label: string; page: React.ComponentType; icon: 
 const STAFF_PAGES: readonly PageKind[] = ['dashboard', 'monitoring', 'station', 'profile'];
 const OTHER_PAGES: readonly PageKind[] = ['dashboard', 'monitoring', 'profile'];
 
-/** The pages of a role, in tab order; the role is compared exactly. */
-function getPages(role: string): readonly PageKind[] {
-  return role === 'petugas' ? STAFF_PAGES : OTHER_PAGES;
+/** The pages of a user's role, in tab order; staff have the station list too. */
+function getPages(user: UserModel | null): readonly PageKind[] {
+  return user?.isStaff ? STAFF_PAGES : OTHER_PAGES;
 }
 
-/** The tab entries of a role, in the same order as its pages. */
-function getDestinations(role: string): Destination[] {
-  return getPages(role).map((key) => ({
+/** The tab entries of a page list, in the same order. */
+function getDestinations(pages: readonly PageKind[]): Destination[] {
+  return pages.map((key) => ({
     key,
     title: PAGES[key].label,
     accessibilityLabel: PAGES[key].label,
@@ -117,9 +118,8 @@ export function MainScreen() {
   // shell existed (cold start, or before sign-in) opens now.
   useEffect(() => pushTapRouter.attach((stationId) => navigation.push('StationDetail', { stationId })), [navigation]);
 
-  const role = auth.user?.roleName ?? '';
-  const pages = getPages(role);
-  const destinations = getDestinations(role);
+  const pages = getPages(auth.user);
+  const destinations = getDestinations(pages);
   if (selected >= pages.length) setSelected(0);
   const index = selected < pages.length ? selected : 0;
 

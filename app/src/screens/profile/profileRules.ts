@@ -1,3 +1,4 @@
+import { type RoleName, roleOf } from '@kelora/contract';
 import type { Translate } from '../../i18n/i18n';
 import type { StatusKind } from '../../ui/theme';
 
@@ -20,10 +21,14 @@ export function accountStatusKind(status: string): StatusKind {
 
 /** The text shown for a role: the two known roles translated, compared exactly; others as they are. */
 export function formatRole(roleName: string, t: Translate): string {
-  if (roleName === 'ketua_jurusan') return t('profile.role_ketua');
-  if (roleName === 'petugas') return t('profile.role_petugas');
-  return roleName;
+  const role = roleOf(roleName);
+  return role === null ? roleName : t(ROLE_LABEL_KEYS[role]);
 }
+
+const ROLE_LABEL_KEYS = {
+  ketua_jurusan: 'profile.role_ketua',
+  petugas: 'profile.role_petugas',
+} as const satisfies Record<RoleName, string>;
 
 /** The language part of a locale such as `id` or `id-ID`. */
 export function languageCodeOf(locale: string): string {

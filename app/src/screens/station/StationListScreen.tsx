@@ -17,8 +17,6 @@ import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
 import { themedStyles } from '../../ui/theme';
 
-const STAFF_ROLE = 'petugas';
-
 function keyOf(station: StationModel): string {
   return String(station.stationId);
 }
@@ -39,7 +37,7 @@ export function StationListScreen() {
   const refreshData = useCallback(() => store.loadStations(), [store]);
   const pull = useRefreshAction(refreshData);
 
-  const switchEnabled = auth.user?.roleName === STAFF_ROLE;
+  const switchEnabled = auth.user?.isStaff === true;
 
   // Never fails towards the card: a refused switch only writes its two console lines.
   const toggleStatus = useCallback(
