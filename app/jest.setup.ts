@@ -21,7 +21,7 @@ jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn(), initializeAp
 jest.mock('@react-native-firebase/messaging', () => ({}));
 jest.mock('@maplibre/maplibre-react-native', () => ({}));
 // Neither MapLibre draws under jest: screens get a map view that shows its markers and records its camera.
-jest.mock('./src/platform/map', () => require('./src/platform/map/fakeMap'));
+jest.mock('./src/platform/map', () => require('./src/testing/fakeMap'));
 
 // Without a native side the provider never learns the insets and renders nothing.
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);

@@ -1,5 +1,5 @@
 import { ApiException } from '../services/errors';
-import { ackBody, alertJson, pageBody, ScriptedAlertService } from '../screens/alerts/alertTestKit';
+import { ackBody, alertJson, pageBody, ScriptedAlertService } from '../testing/alertTestKit';
 import { AlertsProvider } from './AlertsProvider';
 
 const NOW = new Date('2026-03-02T09:30:00.000Z');

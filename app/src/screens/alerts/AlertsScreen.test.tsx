@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AlertsProvider } from '../../providers/AlertsProvider';
 import { ApiException } from '../../services/errors';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
-import { TestAuth, user } from '../dashboard/dashboardTestKit';
-import { ackBody, alertJson, pageBody, ScriptedAlertService } from './alertTestKit';
+import { TestAuth, user } from '../../testing/dashboardTestKit';
+import { ackBody, alertJson, pageBody, ScriptedAlertService } from '../../testing/alertTestKit';
 
 jest.mock('../monitoring/StationDetailScreen', () => ({ StationDetailScreen: () => null }));
 

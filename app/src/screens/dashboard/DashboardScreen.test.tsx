@@ -8,7 +8,7 @@ import { ApiException } from '../../services/errors';
 import type { JsonObject } from '@kelora/contract';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
-import { dashboardBody, renderWithStores, ScriptedDashboardService, TestAuth, user } from './dashboardTestKit';
+import { dashboardBody, renderWithStores, ScriptedDashboardService, TestAuth, user } from '../../testing/dashboardTestKit';
 import { lightTheme, STATUS_HUES } from '../../ui/theme';
 
 const WARNING_TEXT = '⚠️ Full bins detected at 2 station(s). Please empty them soon.';

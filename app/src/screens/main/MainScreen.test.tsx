@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { setUpTranslations } from '../../testing/renderApp';
-import { renderWithStores, TestAuth, user } from '../dashboard/dashboardTestKit';
+import { renderWithStores, TestAuth, user } from '../../testing/dashboardTestKit';
 import { MainScreen } from './MainScreen';
 
 // The pages are stand-ins that count their mounts and keep a tap counter, so that the tests

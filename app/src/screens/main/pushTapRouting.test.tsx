@@ -4,7 +4,7 @@ import { act } from '@testing-library/react-native';
 import { secureStore } from '../../platform/secureStore';
 import { pushTapRouter } from '../../services/push/pushTapRouter';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
-import { TestAuth, user } from '../dashboard/dashboardTestKit';
+import { TestAuth, user } from '../../testing/dashboardTestKit';
 import { resetStackTo } from '../navigationActions';
 import { SPLASH_WAIT_MS } from '../splash/SplashScreen';
 

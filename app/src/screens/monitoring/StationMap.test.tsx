@@ -7,7 +7,7 @@ import { Text } from 'react-native';
 
 import { MyApp } from '../../App';
 import { StationModel } from '../../models/StationModel';
-import { fakeMaps, lastFakeMap } from '../../platform/map/fakeMap';
+import { fakeMaps, lastFakeMap } from '../../testing/fakeMap';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { StationMap } from './StationMap';

@@ -1,5 +1,5 @@
-import { AlertService, type AlertQuery } from '../../services/AlertService';
-import { ApiException } from '../../services/errors';
+import { AlertService, type AlertQuery } from '../services/AlertService';
+import { ApiException } from '../services/errors';
 import { type JsonObject, readJson } from '@kelora/contract';
 
 export function alertJson(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import React, { useEffect, useImperativeHandle, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { MapCamera, MapFacility, MapViewProps } from './types';
+import type { MapCamera, MapFacility, MapViewProps } from '../platform/map/types';
 
 // Stands in for the map facility under jest, where neither MapLibre can draw. It shows each
 // place as a pressable label in order (no clustering), so that tests can press them, and

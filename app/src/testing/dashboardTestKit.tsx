@@ -1,12 +1,12 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { appStoreFactories, MyApp } from '../../App';
-import { UserModel } from '../../models/UserModel';
-import { AuthProvider } from '../../providers/AuthProvider';
-import { DashboardProvider } from '../../providers/DashboardProvider';
-import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
-import { DashboardService } from '../../services/DashboardService';
+import { appStoreFactories, MyApp } from '../App';
+import { UserModel } from '../models/UserModel';
+import { AuthProvider } from '../providers/AuthProvider';
+import { DashboardProvider } from '../providers/DashboardProvider';
+import { StoreRegistry, storeFactory } from '../providers/StoreRoot';
+import { DashboardService } from '../services/DashboardService';
 import { type JsonObject, readJson } from '@kelora/contract';
 
 // Test doubles and builders shared by the dashboard and shell tests.
