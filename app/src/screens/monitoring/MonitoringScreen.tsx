@@ -14,7 +14,7 @@ import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
-import { EmptyCard } from './EmptyCard';
+import { EmptyCard } from '../../ui/EmptyCard';
 import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { formatBinType, monitoringStatusKind } from './stationDisplay';
 import { PreferenceKeys } from '../../services/LocalStorageService';

@@ -15,7 +15,7 @@ import type { RootScreenProps } from '../navigation';
 import { BinLevelIndicator } from './BinLevelIndicator';
 import { binLevel, fillTextBand } from './binGraphic';
 import { forecastText } from './binForecast';
-import { EmptyCard } from './EmptyCard';
+import { EmptyCard } from '../../ui/EmptyCard';
 import { StationHistorySection, type StationHistoryState, useStationHistory } from './StationHistorySection';
 import { formatBinType, formatValue, monitoringStatusKind } from './stationDisplay';
 import { themedStyles, useColors } from '../../ui/theme';

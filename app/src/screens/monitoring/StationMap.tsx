@@ -16,7 +16,7 @@ import {
 } from '../../platform/map';
 import { buildMapStyle, type MapLook, TILE_ATTRIBUTION } from '../../platform/map/mapStyle';
 import type { RootNavigation } from '../navigation';
-import { EmptyCard } from './EmptyCard';
+import { EmptyCard } from '../../ui/EmptyCard';
 import { SEVERITY_KINDS, statusSeverity } from './stationDisplay';
 import { StationMapController } from './stationMapController';
 import {

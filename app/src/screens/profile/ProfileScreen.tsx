@@ -12,7 +12,9 @@ import { LanguageProvider, localizationFacility } from '../../providers/Language
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { errorText } from '../../services/errors';
 import { useMessageBar } from '../../ui/MessageBar';
+import { EmptyCard } from '../../ui/EmptyCard';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
@@ -101,29 +103,6 @@ function ProfileActionTile({
   );
 }
 
-function SectionTitle({ title, subtitle }: { title: string; subtitle: string }) {
-  const styles = useStyles();
-  return (
-    <View style={styles.sectionTitle}>
-      <Text style={styles.sectionHeading} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text style={styles.sectionSubtitle}>{subtitle}</Text>
-    </View>
-  );
-}
-
-function EmptyStateCard({ message, icon }: { message: string; icon: IconName }) {
-  const styles = useStyles();
-  const colors = useColors();
-  return (
-    <View style={styles.emptyCard} testID="profile-empty">
-      <MaterialIcons name={icon} size={48} color={colors.textMuted} />
-      <Text style={styles.emptyText}>{message}</Text>
-    </View>
-  );
-}
-
 function ProfileLoadingView() {
   const styles = useStyles();
   return (
@@ -205,7 +184,7 @@ function ProfileContent({
         </View>
       </View>
 
-      <SectionTitle title={t('profile.account_info')} subtitle={t('profile.account_subtitle')} />
+      <SectionTitle title={t('profile.account_info')} subtitle={t('profile.account_subtitle')} marginBottom={-8} />
       <View style={styles.card}>
         <ProfileInfoTile
           icon="person"
@@ -243,7 +222,7 @@ function ProfileContent({
         />
       </View>
 
-      <SectionTitle title={t('profile.action')} subtitle={t('profile.action_subtitle')} />
+      <SectionTitle title={t('profile.action')} subtitle={t('profile.action_subtitle')} marginBottom={-8} />
       <View style={styles.card}>
         <ProfileActionTile
           icon="info-outline"
@@ -320,7 +299,7 @@ export function ProfileScreen() {
     body = (
       <ScrollView contentContainerStyle={styles.list}>
         <View style={styles.emptyGap} />
-        <EmptyStateCard message={t('profile.no_data')} icon="person-off" />
+        <EmptyCard message={t('profile.no_data')} icon="person-off" testID="profile-empty" />
         {/* Without a user record the session may still be stored: a way out. */}
         <SignOutButton onPress={() => void signOut()} />
       </ScrollView>
@@ -357,15 +336,6 @@ const useStyles = themedStyles((c) => ({
   list: { padding: 20, gap: 20 },
   placeholder: { borderRadius: 20, backgroundColor: c.surfaceContainerHighest },
   emptyGap: { height: 100 },
-  emptyCard: {
-    alignItems: 'center',
-    gap: 12,
-    padding: 28,
-    borderRadius: 20,
-    backgroundColor: c.surface,
-    boxShadow: shadow(c, 6, 18, 0.06),
-  },
-  emptyText: { fontSize: 15, color: c.textMuted, textAlign: 'center' },
   headerCard: {
     alignItems: 'center',
     padding: 24,
@@ -394,9 +364,6 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.primaryContainer,
   },
   chipText: { fontSize: 12.5, fontWeight: '600', color: c.onPrimaryContainer },
-  sectionTitle: { marginBottom: -8 },
-  sectionHeading: { fontSize: 17, fontWeight: '800', color: c.textPrimary },
-  sectionSubtitle: { marginTop: 2, fontSize: 13, color: c.textMuted },
   card: { padding: 16, borderRadius: 20, backgroundColor: c.surface, boxShadow: shadow(c, 6, 18, 0.06) },
   infoTile: { flexDirection: 'row', alignItems: 'center' },
   infoTileGap: { marginBottom: 14 },

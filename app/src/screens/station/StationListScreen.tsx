@@ -11,7 +11,7 @@ import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '..
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
-import { EmptyCard } from '../monitoring/EmptyCard';
+import { EmptyCard } from '../../ui/EmptyCard';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';

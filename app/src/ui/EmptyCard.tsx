@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { themedStyles, useColors } from '../../ui/theme';
+import { themedStyles, useColors } from './theme';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
