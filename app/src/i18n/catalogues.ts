@@ -7,9 +7,7 @@ export type CatalogueLoader = (locale: AppLocale) => Promise<Catalogue>;
 export const loadBundledCatalogue: CatalogueLoader = async (locale) => {
   // Each require stays literal so the bundler ships both files; only the chosen one is read.
   const raw: unknown =
-    locale === 'id'
-      ? require('../../assets/translations/id.json')
-      : require('../../assets/translations/en.json');
+    locale === 'id' ? require('../../assets/translations/id.json') : require('../../assets/translations/en.json');
   if (!isCatalogue(raw)) throw new Error(`Translation catalogue "${locale}" is not a JSON object`);
   return raw;
 };

@@ -1,7 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { changeLocale, currentLocale, initLocalization, translate } from './i18n';
+import type { TranslationKey } from './keys';
 import type { Catalogue } from './lookup';
+
+// These tests load catalogues of their own, whose keys the app's catalogue does not have.
+const key = (text: string) => text as TranslationKey;
 
 describe('localisation facility', () => {
   beforeEach(async () => {
@@ -14,10 +18,10 @@ describe('localisation facility', () => {
       deviceLocales: [{ languageCode: 'id', countryCode: 'ID' }],
     });
     expect(currentLocale()).toBe('id');
-    expect(translate('common.hello')).toBe('Halo');
+    expect(translate(key('common.hello'))).toBe('Halo');
 
     await changeLocale('en');
-    expect(translate('common.hello')).toBe('Hello');
+    expect(translate(key('common.hello'))).toBe('Hello');
     expect(await AsyncStorage.getItem('locale')).toBe('en');
   });
 
@@ -28,7 +32,7 @@ describe('localisation facility', () => {
       deviceLocales: [],
     });
     await changeLocale('en');
-    expect(translate('only_id')).toBe('only_id');
+    expect(translate(key('only_id'))).toBe('only_id');
   });
 
   it('rejects when the catalogue cannot be loaded', async () => {

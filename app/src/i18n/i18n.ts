@@ -6,10 +6,11 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { PreferenceKeys } from '../services/LocalStorageService';
 import { preferences } from '../services/preferences';
 import { type CatalogueLoader, loadBundledCatalogue } from './catalogues';
+import type { TranslationKey } from './keys';
 import { type FlatCatalogue, flattenCatalogue, lookup } from './lookup';
 import { type AppLocale, chooseStartLocale, FALLBACK_LOCALE, isSupportedLocale, type LocaleSpec } from './startLocale';
 
-export type Translate = (key: string, args?: Record<string, string>) => string;
+export type Translate = (key: TranslationKey, args?: Record<string, string>) => string;
 
 const NAMESPACE = 'translation';
 

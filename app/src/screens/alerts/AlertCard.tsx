@@ -8,6 +8,7 @@ import type { AlertModel } from '../../models/AlertModel';
 import { shadow, themedStyles, useColors } from '../../ui/theme';
 import { localTimeText } from '../../ui/timeText';
 import { dashboardStatusKind } from '../dashboard/dashboardFormat';
+import { formatBinType } from '../monitoring/stationDisplay';
 
 /** One alert: what happened where, its state, and for staff the acknowledge button. */
 export function AlertCard({
@@ -28,7 +29,7 @@ export function AlertCard({
   const styles = useStyles();
   const colors = useColors();
   const kind = dashboardStatusKind(alert.level);
-  const bin = alert.binType === null ? '-' : t(`common.bin_type_${alert.binType}`);
+  const bin = alert.binType === null ? '-' : formatBinType(alert.binType, t);
   return (
     <Pressable onPress={onOpen} accessibilityRole="button" style={styles.card} testID={`alert-${alert.notificationId}`}>
       <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[kind] }]}>

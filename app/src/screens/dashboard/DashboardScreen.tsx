@@ -174,8 +174,11 @@ function ErrorView({ message, onRetry, t }: { message: string; onRetry: () => vo
 }
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+/** The counters, each labelled by `dashboard.<key>` in the catalogue. */
+type CounterKey = 'stations' | 'bins' | 'normal' | 'warning' | 'full' | 'bin_good' | 'bin_bad';
+
 interface Counter {
-  key: string;
+  key: CounterKey;
   value: number;
   /** The icon's colour and the tint behind it. */
   color: string;
@@ -183,7 +186,7 @@ interface Counter {
   icon: IconName;
 }
 
-function statusCounter(colors: AppColors, key: string, value: number, status: string, icon: IconName): Counter {
+function statusCounter(colors: AppColors, key: CounterKey, value: number, status: string, icon: IconName): Counter {
   const kind = dashboardStatusKind(status);
   return { key, value, color: colors.statusText[kind], background: colors.statusContainer[kind], icon };
 }

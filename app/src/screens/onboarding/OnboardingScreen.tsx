@@ -24,18 +24,20 @@ interface OnboardingPage {
 }
 
 const ICON_SIZE = 54;
-const pageIcons = [
-  (color: string) => <MaterialIcons name="monitor-heart" size={ICON_SIZE} color={color} />,
-  (color: string) => <MaterialCommunityIcons name="chart-box-outline" size={ICON_SIZE} color={color} />,
-  (color: string) => <MaterialIcons name="lock-outline" size={ICON_SIZE} color={color} />,
-];
+// The catalogue's page texts sit under `onboarding.pages.0`, `.1` and `.2`.
+const pageIcons = {
+  0: (color: string) => <MaterialIcons name="monitor-heart" size={ICON_SIZE} color={color} />,
+  1: (color: string) => <MaterialCommunityIcons name="chart-box-outline" size={ICON_SIZE} color={color} />,
+  2: (color: string) => <MaterialIcons name="lock-outline" size={ICON_SIZE} color={color} />,
+} as const;
+const PAGE_NUMBERS = [0, 1, 2] as const;
 
 /** Looked up afresh on every use, so a change of language shows at the next build. */
 function pages(t: Translate): OnboardingPage[] {
-  return pageIcons.map((icon, index) => ({
-    icon,
-    title: t(`onboarding.pages.${index}.title`),
-    description: t(`onboarding.pages.${index}.description`),
+  return PAGE_NUMBERS.map((page) => ({
+    icon: pageIcons[page],
+    title: t(`onboarding.pages.${page}.title`),
+    description: t(`onboarding.pages.${page}.description`),
   }));
 }
 
