@@ -359,7 +359,7 @@ async function listQuery(dir: string): Promise<void> {
   const db = await openDatabase(file);
   const stations = new StationService(
     db,
-    { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, cacheRefreshMs: 0 },
+    { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, campusTimeZone: 'Asia/Jakarta', cacheRefreshMs: 0 },
     new ChangeCounter(),
   );
   const times: number[] = [];
@@ -386,7 +386,7 @@ async function rebuildCost(file: string): Promise<void> {
   const changes = new ChangeCounter();
   const stations = new StationService(
     db,
-    { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, cacheRefreshMs: 0 },
+    { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, campusTimeZone: 'Asia/Jakarta', cacheRefreshMs: 0 },
     changes,
   );
   const timed = async (label: string, ids: number[] | undefined) => {

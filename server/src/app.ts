@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
 import { type Db, openDatabase } from './db/database';
 import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from './db/InstanceBus';
-import { isEmpty, type SeedResult, seedDemo } from './db/seed';
+import { DEMO_SILENT_STATION, isEmpty, type SeedResult, seedDemo } from './db/seed';
 import { AccountService } from './domain/AccountService';
 import { AlertService } from './domain/AlertService';
 import { ReportService } from './domain/ReportService';
@@ -12,6 +12,7 @@ import { RoundService } from './domain/RoundService';
 import { ChangeCounter } from './domain/ChangeCounter';
 import { IngestionService } from './domain/IngestionService';
 import { LoginThrottle } from './domain/LoginThrottle';
+import { StaleStations } from './domain/StaleStations';
 import { StationService } from './domain/StationService';
 import { HistoryService } from './domain/HistoryService';
 import { DisabledFcmSender, FcmHttpSender, type FcmSender, readServiceAccount } from './push/FcmSender';
@@ -30,6 +31,7 @@ const BODY_LIMIT_BYTES = 16 * 1024;
 /** A year, a leap year included. */
 const REPORT_MAX_DAYS = 366;
 const MAINTENANCE_MS = 10 * 60_000;
+const STALE_CHECK_MS = 60_000;
 
 export interface ServerOptions {
   config: Config;
@@ -48,6 +50,7 @@ export interface KeloraServer {
   db: Db;
   accounts: AccountService;
   stations: StationService;
+  staleness: StaleStations;
   history: HistoryService;
   alerts: AlertService;
   ingestion: IngestionService;
@@ -126,6 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const alerts = new AlertService(db, now);
   const ingestion = new IngestionService(db, config, changes, push, now);
   const history = new HistoryService(db, now);
+  const staleness = new StaleStations(db, config, changes, now);
   const rounds = new RoundService(db, config, changes, now);
   const reports = new ReportService(db, config.campusTimeZone);
 
@@ -139,6 +143,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     await ingestion.reclassifyAll();
     return result;
   });
+  // After a downtime, stations gone silent meanwhile are flagged before the first answer.
+  await staleness.refresh();
+  const staleCheck = setInterval(() => {
+    staleness.refresh().catch((err: Error) => app.log.warn({ err: err.message }, 'stale check failed'));
+  }, STALE_CHECK_MS);
+  staleCheck.unref();
   const demoUsers = config.seedDemo
     ? await db
         .selectFrom('users')
@@ -151,7 +161,12 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     ? new Simulator(
         db,
         ingestion,
-        { timeScale: config.simulator.timeScale, tickMs: config.simulator.tickMs, now },
+        {
+          timeScale: config.simulator.timeScale,
+          tickMs: config.simulator.tickMs,
+          now,
+          silentStationCodes: [DEMO_SILENT_STATION],
+        },
         app.log,
       )
     : undefined;
@@ -177,6 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // Runs before connections close: stop producing readings, then finish deliveries.
   app.addHook('preClose', async () => {
     clearInterval(maintenance);
+    clearInterval(staleCheck);
     stations.close();
     await simulator?.stop();
     await push.idle();
@@ -211,6 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     db,
     accounts,
     stations,
+    staleness,
     history,
     alerts,
     ingestion,

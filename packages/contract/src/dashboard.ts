@@ -25,7 +25,10 @@ export const dashboardStationSchema = object({
   /** Not kept by the app, but a payload with anything but a text here is malformed. */
   status: textOr(),
   visual_status: textOr(),
+  /** Campus local time, `YYYY-MM-DD HH:mm:ss`, shown as sent. */
   last_seen_at: textOrNull(),
+  /** The station has stopped reporting; not read by the app. */
+  is_stale: unread(z.boolean()),
 });
 
 /** One of the newest notifications; `level` is a visual status word. */

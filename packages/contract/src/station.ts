@@ -26,7 +26,7 @@ const latestReadingShape = {
   temperature_c: lenientDouble(),
   humidity_percent: lenientDouble(),
   ammonia_ppm: lenientDouble(),
-  /** ISO 8601 time in UTC, shown as sent. */
+  /** Campus local time, `YYYY-MM-DD HH:mm:ss`, shown as sent. */
   captured_at: textOrNull(),
 };
 export const latestReadingSchema = plainObject(latestReadingShape);
@@ -54,6 +54,7 @@ export const stationSchema = plainObject({
   /** `active` or `inactive`. */
   status: textOr(),
   visual_status: textOr(),
+  /** Campus local time, `YYYY-MM-DD HH:mm:ss`, shown as sent. */
   last_seen_at: textOrNull(),
   latitude: lenientDoubleOrNull(),
   longitude: lenientDoubleOrNull(),

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, startTestServer } from '../testing/testServer';
+import { type TestServer, fromCampusTime, startTestServer } from '../testing/testServer';
 
 describe('demo campus with 30 days of history', () => {
   let t: TestServer;
@@ -35,7 +35,8 @@ describe('demo campus with 30 days of history', () => {
     const known = bins.filter((b) => b.fill_rate_percent_per_hour !== null && b.predicted_full_at !== null);
     assert.ok(known.length >= bins.length * 0.75, `${known.length} of ${bins.length} bins have a forecast`);
     for (const b of known) {
-      const due = b.predicted_full_at! <= b.latest_reading.captured_at;
+      const due =
+        new Date(b.predicted_full_at!) < new Date(fromCampusTime(b.latest_reading.captured_at).getTime() + 1000);
       assert.equal(due, b.latest_reading.fill_percent >= t.config.thresholds.fullFillPercent);
     }
   });

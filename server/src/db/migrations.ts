@@ -240,6 +240,16 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // A station whose latest reading is too old is flagged, so that cached answers carry
+  // the flag and change with it like any other station data.
+  '0006_station_staleness': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('stations')
+        .addColumn('is_stale', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

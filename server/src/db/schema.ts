@@ -53,6 +53,8 @@ export interface StationTable {
   /** SHA-256 of the station's device key (hex); the key itself is never stored. */
   device_key_hash: string;
   last_seen_at: string | null;
+  /** 1 while the latest reading is older than the stale limit (or there is none), else 0. */
+  is_stale: Generated<number>;
   created_at: string;
 }
 

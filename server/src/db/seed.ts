@@ -17,6 +17,9 @@ export interface NewStation {
 
 export const binCapacityLiter: Record<BinType, number> = { organic: 80, inorganic: 120 };
 /** Typical bulk density of campus waste, for plausible weights. */
+/** The demo station (outside any building, last heard from hours ago) that the simulator leaves silent, so that the demo shows a stale station. */
+export const DEMO_SILENT_STATION = 'ST-12';
+
 export const wasteDensityKgPerLiter: Record<BinType, number> = { organic: 0.35, inorganic: 0.08 };
 
 export function demoDeviceKey(secret: string, code: string): string {

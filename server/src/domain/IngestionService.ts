@@ -63,7 +63,7 @@ export class IngestError extends Error {
 export class IngestionService {
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'thresholds' | 'alertRepeatMinutes'>,
+    private readonly config: Pick<Config, 'thresholds' | 'alertRepeatMinutes' | 'staleAfterMinutes'>,
     private readonly changes: ChangeCounter,
     private readonly sink: NotificationSink,
     private readonly now: () => Date,
@@ -87,6 +87,8 @@ export class IngestionService {
     }
     const captured = capturedAt.toISOString();
     const received = now.toISOString();
+    // A station reporting again is fresh at once; a reading captured long ago leaves it stale.
+    const staleBefore = new Date(now.getTime() - this.config.staleAfterMinutes * 60_000).toISOString();
 
     const result = await this.db.transaction().execute(async (trx) => {
       const bin = await trx
@@ -218,7 +220,7 @@ export class IngestionService {
       const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > effective ? bin.last_seen_at : effective;
       await trx
         .updateTable('stations')
-        .set({ visual_status: stationStatus, last_seen_at: lastSeen })
+        .set({ visual_status: stationStatus, last_seen_at: lastSeen, is_stale: lastSeen < staleBefore ? 1 : 0 })
         .where('id', '=', stationId)
         .execute();
 

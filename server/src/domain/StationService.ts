@@ -3,6 +3,7 @@ import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { StationStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
+import { CampusClock } from './CampusClock';
 import { JsonBody } from './JsonBody';
 import { RefreshingCache } from './RefreshingCache';
 
@@ -34,12 +35,16 @@ export class StationService {
   private readonly dashboardCache: RefreshingCache<JsonBody>;
   private readonly detailBodies = new Map<number, { fragment: string; body: JsonBody }>();
 
+  /** Times people read (last seen, captured) are sent on the campus clock, as the app shows them. */
+  private readonly clock: CampusClock;
+
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'dashboard'> & { cacheRefreshMs: number },
+    private readonly config: Pick<Config, 'dashboard' | 'campusTimeZone'> & { cacheRefreshMs: number },
     private readonly changes: ChangeCounter,
     options: { now?: () => number; onError?: (err: Error) => void } = {},
   ) {
+    this.clock = new CampusClock(config.campusTimeZone);
     const cacheOptions = { refreshMs: config.cacheRefreshMs, now: options.now ?? Date.now, onError: options.onError };
     this.stationsCache = new RefreshingCache(changes, () => this.buildView(), cacheOptions);
     this.dashboardCache = new RefreshingCache(
@@ -165,6 +170,7 @@ export class StationService {
           'stations.status',
           'stations.visual_status',
           'stations.last_seen_at',
+          'stations.is_stale',
           'stations.latitude',
           'stations.longitude',
         ])
@@ -216,7 +222,7 @@ export class StationService {
                 temperature_c: b.temperature_c!,
                 humidity_percent: b.humidity_percent!,
                 ammonia_ppm: b.ammonia_ppm!,
-                captured_at: b.captured_at!,
+                captured_at: this.clock.format(b.captured_at!),
               },
         fill_rate_percent_per_hour: b.fill_rate_percent_per_hour,
         predicted_full_at: b.predicted_full_at,
@@ -232,7 +238,8 @@ export class StationService {
       building_name: s.building_name,
       status: s.status,
       visual_status: s.visual_status,
-      last_seen_at: s.last_seen_at,
+      last_seen_at: this.clock.format(s.last_seen_at),
+      is_stale: s.is_stale === 1,
       latitude: s.latitude,
       longitude: s.longitude,
       bins: byStation.get(s.id) ?? [],
@@ -261,6 +268,7 @@ export class StationService {
           'stations.status',
           'stations.visual_status',
           'stations.last_seen_at',
+          'stations.is_stale',
         ])
         .orderBy('stations.last_seen_at', (ob) => ob.desc().nullsLast())
         .orderBy('stations.id')
@@ -307,7 +315,8 @@ export class StationService {
         building_name: s.building_name,
         status: s.status,
         visual_status: s.visual_status,
-        last_seen_at: s.last_seen_at,
+        last_seen_at: this.clock.format(s.last_seen_at),
+        is_stale: s.is_stale === 1,
       })),
       notifications: notifications.map((n) => ({
         notification_id: n.id,

@@ -1,3 +1,5 @@
+import { CampusClock } from './CampusClock';
+
 /** Wall-clock fields of an instant in a time zone. */
 function wallClock(instant: number, timeZone: string): number[] {
   const parts = new Intl.DateTimeFormat('en-US', {
@@ -29,13 +31,13 @@ export function startOfDay(year: number, month: number, day: number, timeZone: s
   return new Date(instant);
 }
 
+const clocks = new Map<string, CampusClock>();
+
 /** An ISO 8601 instant as "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
 export function localTimeText(iso: string, timeZone: string): string {
-  const instant = new Date(iso).getTime();
-  if (Number.isNaN(instant)) return iso;
-  const [y, mo, d, h, mi, s] = wallClock(instant, timeZone);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:${two(s)}`;
+  let clock = clocks.get(timeZone);
+  if (!clock) clocks.set(timeZone, (clock = new CampusClock(timeZone)));
+  return clock.format(iso);
 }
 
 export interface DayRange {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, reading, startTestServer } from '../testing/testServer';
+import { type TestServer, reading, startTestServer, toCampusTime } from '../testing/testServer';
 import { messages } from './messages';
 
 describe('reading ingestion', () => {
@@ -76,7 +76,8 @@ describe('reading ingestion', () => {
     assert.equal(res.json.data.is_latest, true);
     const bin = (await station(2)).bins[1];
     assert.equal(bin.latest_reading.fill_percent, 33.5);
-    assert.equal(bin.latest_reading.captured_at, '2026-03-02T08:00:00.000Z');
+    assert.equal(bin.latest_reading.captured_at, '2026-03-02 15:00:00', 'on the campus clock');
+    assert.equal(res.json.data.captured_at, '2026-03-02T08:00:00.000Z', 'the device hears back ISO 8601');
   });
 
   it('keeps a late reading as history without replacing the newer one', async () => {
@@ -123,7 +124,7 @@ describe('reading ingestion', () => {
       ['normal', 'full'],
     );
     assert.equal(s.visual_status, 'full');
-    assert.equal(s.last_seen_at, t.clock.current.toISOString());
+    assert.equal(s.last_seen_at, toCampusTime(t.clock.current));
     const dashboard = (await t.call('GET', '/api/mobile/dashboard', { token })).json.data;
     assert.equal(dashboard.stations[0].station_code, 'ST-09');
   });

@@ -15,6 +15,7 @@ import { type TestServer, startTestServer } from '../testing/testServer';
 import { acceptsGzip } from './http';
 import { messages } from './messages';
 
+const CAMPUS_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const isIsoTime = (v: unknown) => typeof v === 'string' && new Date(v).toISOString() === v;
 
 describe('mobile API contract', () => {
@@ -63,7 +64,10 @@ describe('mobile API contract', () => {
         s.bins.map((b) => b.bin_type),
         ['organic', 'inorganic'],
       );
-      for (const b of s.bins) assert.ok(isIsoTime(b.latest_reading?.captured_at), `${s.station_code} reading`);
+      // Times people read come on the campus clock, as the app shows them.
+      assert.match(s.last_seen_at ?? '', CAMPUS_TIME, `${s.station_code} last seen`);
+      for (const b of s.bins)
+        assert.match(b.latest_reading?.captured_at ?? '', CAMPUS_TIME, `${s.station_code} reading`);
     }
     assert.equal(stations[11].building_name, null, 'the bus stop stands outside any building');
   });

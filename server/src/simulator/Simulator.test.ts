@@ -104,3 +104,35 @@ describe('Simulator', () => {
     assert.ok(dashboard.notifications.some((n: { level: string }) => n.level === 'full' || n.level === 'critical'));
   });
 });
+
+describe('Simulator with a silent demo station', () => {
+  it('never reports for it, so that it stays stale while the others report', async () => {
+    const t = await startTestServer();
+    try {
+      const sim = new Simulator(
+        t.server.db,
+        t.server.ingestion,
+        { timeScale: 60, tickMs: 1000, random: seeded(3), now: t.clock.now, silentStationCodes: ['ST-12'] },
+        silentLog,
+      );
+      await sim.load();
+      const count = async (code: string) =>
+        (
+          await t.server.db
+            .selectFrom('readings')
+            .innerJoin('bins', 'bins.id', 'readings.bin_id')
+            .innerJoin('stations', 'stations.id', 'bins.station_id')
+            .select('readings.id')
+            .where('stations.code', '=', code)
+            .execute()
+        ).length;
+      const before = await count('ST-12');
+      // Six simulated hours: longer than any random quiet spell of the others.
+      for (let m = 0; m < 6 * 60; m += 10) await sim.advance(10 * MINUTE);
+      assert.equal(await count('ST-12'), before);
+      assert.ok((await count('ST-01')) > 2);
+    } finally {
+      await t.close();
+    }
+  });
+});

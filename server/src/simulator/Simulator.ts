@@ -26,6 +26,8 @@ export interface SimulatorOptions {
   tickMs: number;
   random?: () => number;
   now?: () => Date;
+  /** Codes of stations that never report, so that the demo shows a stale station. */
+  silentStationCodes?: readonly string[];
 }
 
 interface SimBin {
@@ -102,6 +104,7 @@ export class Simulator {
         'bins.capacity_liter',
         'readings.fill_percent',
         'stations.name',
+        'stations.code',
         'stations.last_seen_at',
       ])
       .orderBy('bins.station_id')
@@ -110,7 +113,9 @@ export class Simulator {
     const byId = new Map<number, SimStation>();
     this.simTime = this.now().getTime();
     this.lastRealTime = this.simTime;
+    const silentCodes = new Set(this.options.silentStationCodes ?? []);
     for (const r of rows) {
+      if (silentCodes.has(r.code)) continue;
       let station = byId.get(r.station_id);
       if (!station) {
         // A station that was already silent stays so for a while.

@@ -191,3 +191,14 @@ export function reading(overrides: Record<string, unknown> = {}): Record<string,
 export function makeTempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
+
+/** The instant of a campus-time text (`YYYY-MM-DD HH:mm:ss`) on the default campus clock, UTC+7. */
+export function fromCampusTime(text: string): Date {
+  assert.match(text, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, `campus time text, got ${text}`);
+  return new Date(`${text.replace(' ', 'T')}+07:00`);
+}
+
+/** The campus-time text of an instant on the default campus clock (whole seconds). */
+export function toCampusTime(at: Date): string {
+  return new Date(at.getTime() + 7 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
