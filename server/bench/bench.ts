@@ -12,7 +12,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
-import autocannon from 'autocannon';
 import { buildServer } from '../src/app';
 import { loadConfig, serverRoot } from '../src/config';
 import { openDatabase } from '../src/db/database';
@@ -331,23 +330,37 @@ const header = [
   ' KB/ans',
 ].join(' | ');
 
-/** Closed-loop requests on 50 connections: the list's 304 path against its 200 path. */
+/** Closed-loop requests on 50 connections for a few seconds: latency and rate of one kind of request. */
+async function closedLoop(url: string, headers: Record<string, string>, ms: number) {
+  const answers: Answer[] = [];
+  const end = performance.now() + ms;
+  const agents = Array.from({ length: 50 }, () => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  await Promise.all(
+    agents.map(async (agent) => {
+      while (performance.now() < end) answers.push(await get(agent, url, headers));
+    }),
+  );
+  for (const agent of agents) agent.destroy();
+  return { ...summarise(answers), perSecond: answers.length / (ms / 1000) };
+}
+
+/** The list's 304 path against its 200 path. */
 async function conditionalPaths(baseUrl: string, token: string): Promise<void> {
   const url = `${baseUrl}/api/mobile/stations`;
   const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json', 'Accept-Encoding': ACCEPT_ENCODING };
   const first = await get(new http.Agent(), url, headers);
-  const runs = [
+  const ms = Math.min(10, seconds) * 1000;
+  console.log(
+    `\nList, 304 path against 200 path (${stationCount} stations, 50 connections, closed loop, ${ms / 1000} s)`,
+  );
+  for (const [label, h] of [
     ['200 (no If-None-Match)', headers],
     ['304 (current If-None-Match)', { ...headers, 'If-None-Match': first.etag ?? '' }],
-  ] as const;
-  console.log(
-    `\nList, 304 path against 200 path (${stationCount} stations, autocannon, 50 connections, ${Math.min(10, seconds)} s)`,
-  );
-  for (const [label, h] of runs) {
-    await autocannon({ url, connections: 50, duration: 2, headers: h });
-    const r = await autocannon({ url, connections: 50, duration: Math.min(10, seconds), headers: h });
+  ] as const) {
+    await closedLoop(url, h, 2000);
+    const r = await closedLoop(url, h, ms);
     console.log(
-      `  ${label.padEnd(28)} ${String(Math.round(r.requests.average)).padStart(7)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, ${Math.round(r.throughput.average / 1024 / 1024)} MB/s, 2xx ${r['2xx']}, 3xx ${r['3xx']}, errors ${r.errors}`,
+      `  ${label.padEnd(28)} ${fmt(r.perSecond, 0).padStart(6)} req/s, p50 ${fmt(r.p50)} ms, p99 ${fmt(r.p99)} ms, ${fmt(r.meanKb, 1)} KB per answer, 304s ${r.notModified}, errors ${r.errors}`,
     );
   }
 }
@@ -373,6 +386,7 @@ async function listQuery(dir: string): Promise<void> {
   console.log(
     `\nList query, 1,000 stations / 2,000 bins on SQLite, 100 runs: median ${fmt(percentile(times, 50), 2)} ms, p90 ${fmt(percentile(times, 90), 2)} ms`,
   );
+  stations.close();
   await db.destroy();
 }
 
@@ -412,6 +426,7 @@ async function rebuildCost(file: string): Promise<void> {
   console.log(
     `\nList rebuild at ${stationCount} stations (median of 5, gzip included): ${all}; ${some}; ${many}; of which gzip ${fmt(gzipMs)} ms in the thread pool`,
   );
+  stations.close();
   await db.destroy();
 }
 

@@ -2,7 +2,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { type Db, openDatabase } from './db/database';
+import { type Db, openDatabase, openReadConnection } from './db/database';
 import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from './db/InstanceBus';
 import { DEMO_SILENT_STATION, isEmpty, type SeedResult, seedDemo } from './db/seed';
 import { AccountService } from './domain/AccountService';
@@ -88,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
 
   const db = await openDatabase(config.databaseUrl ?? config.databasePath, { poolSize: config.databasePoolSize });
+  const reads = openReadConnection(config.databaseUrl ?? config.databasePath);
   const changes = new ChangeCounter();
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays, ...config.relayLimits }, app.log, now);
   const fcm =
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     : new LocalBus();
   app.addHook('onClose', async () => {
     await bus.close();
+    await reads?.destroy();
     await db.destroy();
   });
   changes.subscribe((stations, origin) => {
@@ -121,10 +123,11 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
 
   const throttle = new LoginThrottle(config.loginThrottle, () => now().getTime());
-  const accounts = new AccountService(db, config, throttle, now);
+  const accounts = new AccountService(db, config, throttle, now, reads);
   const stations = new StationService(db, config, changes, {
     now: () => now().getTime(),
     onError: (err) => app.log.error({ err: err.message }, 'cached answer rebuild failed'),
+    reads,
   });
   const alerts = new AlertService(db, now);
   const ingestion = new IngestionService(db, config, changes, push, now);

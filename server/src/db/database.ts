@@ -126,6 +126,20 @@ function openSqlite(file: string): Db {
 }
 
 /**
+ * A second, read-only connection to a SQLite file, for the reads every request makes
+ * (session look-up, cached answers): Kysely gives its one connection to a transaction
+ * for the transaction's whole length, and with WAL a reader need not wait for a writer.
+ * Undefined for PostgreSQL (its pool serves reads) and in-memory databases (a second
+ * connection would be another database).
+ */
+export function openReadConnection(location: string): Db | undefined {
+  if (isPostgresUrl(location) || location === ':memory:') return undefined;
+  const sqlite = new SQLite(location, { readonly: true });
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+/**
  * Opens the database at `location` and migrates it to the current schema: PostgreSQL
  * for a `postgres://` address, otherwise the SQLite file there (created with its
  * folder), or an in-memory SQLite database for ":memory:".

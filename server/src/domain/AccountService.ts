@@ -41,6 +41,8 @@ export class AccountService {
     private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost' | 'passwordChecks'>,
     private readonly throttle: LoginThrottle,
     private readonly now: () => Date,
+    /** Where the per-request session look-up reads (a read-only connection, when there is one). */
+    private readonly reads: Db = db,
   ) {
     // Made up front so that the first sign-in with an unknown e-mail is not slower.
     this.dummyHash = hashPassword(randomToken(), config.scryptCost);
@@ -92,7 +94,7 @@ export class AccountService {
 
   /** The live session of a bearer token, or undefined when unknown, expired or the account is off. */
   async authenticate(token: string): Promise<SessionUser | undefined> {
-    const row = await this.db
+    const row = await this.reads
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .select(['sessions.id as session_id', 'users.id as user_id', 'users.role_name'])

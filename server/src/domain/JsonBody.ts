@@ -33,6 +33,15 @@ export class JsonBody {
     return new JsonBody(new JsonText(text));
   }
 
+  /** A body serialised, digested and compressed elsewhere (the list worker). */
+  static fromPrepared(raw: Buffer, etag: string, gzipped: Buffer | undefined): JsonBody {
+    const body = new JsonBody(new JsonText(''));
+    (body as { raw: Buffer }).raw = raw;
+    body.tag = etag;
+    if (gzipped) body.compressed = Promise.resolve(gzipped);
+    return body;
+  }
+
   /** The opaque validator of these bytes, without quotes. */
   get etag(): string {
     this.tag ??= crypto.createHash('sha256').update(this.raw).digest('base64url').slice(0, 27);

@@ -4,7 +4,8 @@ import type { Db } from '../db/database';
 import type { StationStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { CampusClock } from './CampusClock';
-import { JsonBody } from './JsonBody';
+import { COMPRESS_MIN_BYTES, JsonBody } from './JsonBody';
+import { ListAssembler, type ListUpdate } from './ListAssembler';
 import { RefreshingCache } from './RefreshingCache';
 
 interface StationsView {
@@ -34,6 +35,9 @@ export class StationService {
   private readonly stationsCache: RefreshingCache<StationsView>;
   private readonly dashboardCache: RefreshingCache<JsonBody>;
   private readonly detailBodies = new Map<number, { fragment: string; body: JsonBody }>();
+  private readonly assembler = new ListAssembler(COMPRESS_MIN_BYTES);
+  /** Where the answers are read from: a read-only connection, when there is one. */
+  private readonly reads: Db;
 
   /** Times people read (last seen, captured) are sent on the campus clock, as the app shows them. */
   private readonly clock: CampusClock;
@@ -42,9 +46,10 @@ export class StationService {
     private readonly db: Db,
     private readonly config: Pick<Config, 'dashboard' | 'campusTimeZone'> & { cacheRefreshMs: number },
     private readonly changes: ChangeCounter,
-    options: { now?: () => number; onError?: (err: Error) => void } = {},
+    options: { now?: () => number; onError?: (err: Error) => void; reads?: Db } = {},
   ) {
     this.clock = new CampusClock(config.campusTimeZone);
+    this.reads = options.reads ?? db;
     const cacheOptions = { refreshMs: config.cacheRefreshMs, now: options.now ?? Date.now, onError: options.onError };
     this.stationsCache = new RefreshingCache(changes, () => this.buildView(), cacheOptions);
     this.dashboardCache = new RefreshingCache(
@@ -102,6 +107,7 @@ export class StationService {
   close(): void {
     this.stationsCache.close();
     this.dashboardCache.close();
+    void this.assembler.close();
   }
 
   private async buildView(): Promise<StationsView> {
@@ -109,8 +115,9 @@ export class StationService {
     this.dirty = new Set();
     try {
       const previous = this.view;
-      const full = !previous || dirty === 'all' || dirty.size > PARTIAL_LIMIT;
+      const full = !previous || dirty === 'all' || dirty.size > PARTIAL_LIMIT || this.assembler.needsReset;
       let view: StationsView;
+      let update: ListUpdate;
       if (full) {
         const list = await this.readStations(undefined);
         view = {
@@ -120,16 +127,20 @@ export class StationService {
           listBody: previous?.listBody ?? JsonBody.fromJsonText('{"data":[]}'),
         };
         this.detailBodies.clear();
+        update = { reset: true, set: [...view.fragments], remove: [], ids: view.ids };
       } else {
         view = previous;
         const changed = [...dirty];
         const found = await this.readStations(changed);
         const foundIds = new Set(found.map((s) => s.station_id));
         let added = false;
+        update = { reset: false, set: [], remove: [], ids: undefined };
         for (const s of found) {
           if (!view.records.has(s.station_id)) added = true;
+          const fragment = JSON.stringify(s);
           view.records.set(s.station_id, s);
-          view.fragments.set(s.station_id, JSON.stringify(s));
+          view.fragments.set(s.station_id, fragment);
+          update.set.push([s.station_id, fragment]);
         }
         const removed = changed.filter((id) => !foundIds.has(id) && view.records.has(id));
         for (const id of removed) {
@@ -137,10 +148,13 @@ export class StationService {
           view.fragments.delete(id);
           this.detailBodies.delete(id);
         }
-        if (added || removed.length > 0) view = { ...view, ids: [...view.records.keys()].sort((a, b) => a - b) };
+        update.remove = removed;
+        if (added || removed.length > 0) {
+          view = { ...view, ids: [...view.records.keys()].sort((a, b) => a - b) };
+          update.ids = view.ids;
+        }
       }
-      const fragments = view.ids.map((id) => view.fragments.get(id));
-      view.listBody = await JsonBody.fromJsonText(`{"data":[${fragments.join(',')}]}`).prepared();
+      view.listBody = await this.assembler.assemble(update);
       this.view = view;
       return view;
     } catch (err) {
@@ -159,7 +173,7 @@ export class StationService {
     }
     if (ids !== undefined && ids.length === 0) return [];
     const [stations, bins] = await Promise.all([
-      this.db
+      this.reads
         .selectFrom('stations')
         .leftJoin('buildings', 'buildings.id', 'stations.building_id')
         .select([
@@ -177,7 +191,7 @@ export class StationService {
         .$if(ids !== undefined, (qb) => qb.where('stations.id', 'in', ids!))
         .orderBy('stations.id')
         .execute(),
-      this.db
+      this.reads
         .selectFrom('bins')
         .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
         .select([
@@ -248,16 +262,16 @@ export class StationService {
 
   private async buildDashboard(): Promise<DashboardJson> {
     const [stationCount, binCounts, stations, notifications, openAlerts] = await Promise.all([
-      this.db
+      this.reads
         .selectFrom('stations')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),
-      this.db
+      this.reads
         .selectFrom('bins')
         .select(['visual_status', (eb) => eb.fn.countAll<number>().as('n')])
         .groupBy('visual_status')
         .execute(),
-      this.db
+      this.reads
         .selectFrom('stations')
         .leftJoin('buildings', 'buildings.id', 'stations.building_id')
         .select([
@@ -274,7 +288,7 @@ export class StationService {
         .orderBy('stations.id')
         .limit(this.config.dashboard.stationsLimit)
         .execute(),
-      this.db
+      this.reads
         .selectFrom('notifications')
         .innerJoin('stations', 'stations.id', 'notifications.station_id')
         .innerJoin('bins', 'bins.id', 'notifications.bin_id')
@@ -290,7 +304,7 @@ export class StationService {
         .orderBy('notifications.id', 'desc')
         .limit(this.config.dashboard.notificationsLimit)
         .execute(),
-      this.db
+      this.reads
         .selectFrom('notifications')
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('resolved_at', 'is', null)

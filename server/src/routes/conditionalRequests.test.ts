@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, reading, startTestServer } from '../testing/testServer';
+import path from 'node:path';
+import { type TestServer, makeTempDir, reading, startTestServer, testPostgresUrl } from '../testing/testServer';
 import { matchesEtag } from './http';
 
 const polled = ['/api/mobile/stations', '/api/mobile/dashboard', '/api/mobile/stations/3'];
@@ -117,6 +118,31 @@ describe('bounded staleness', () => {
     });
     assert.equal(res.status, 200);
     assert.equal(res.json.data.status, 'inactive');
+  });
+});
+
+describe('on a SQLite file, reading through a second connection', { skip: !!testPostgresUrl && 'SQLite only' }, () => {
+  it('answers sessions and lists with what was written just before', async () => {
+    const t = await startTestServer({ env: { DATABASE_PATH: path.join(makeTempDir('kelora-file-'), 'k.db') } });
+    try {
+      const token = await t.signIn('staff');
+      const url = '/api/mobile/stations';
+      const first = await t.call('GET', url, { token });
+      assert.equal(first.status, 200, 'a session made a moment ago is found');
+      await t.call('POST', '/api/ingest/readings', {
+        headers: { Authorization: `Device ${t.deviceKey('ST-06')}` },
+        body: reading({ fill_percent: 44.4 }),
+      });
+      const switched = await t.call('PUT', '/api/mobile/stations/6/status', { token, body: { status: 'inactive' } });
+      assert.equal(switched.json.data.status, 'inactive');
+      const after = (await t.call('GET', url, { token })).json.data[5];
+      assert.equal(after.bins[0].latest_reading.fill_percent, 44.4);
+      assert.equal(after.status, 'inactive');
+      assert.equal((await t.call('POST', '/api/mobile/logout', { token })).status, 200);
+      assert.equal((await t.call('GET', url, { token })).status, 401, 'a session ended a moment ago is gone');
+    } finally {
+      await t.close();
+    }
   });
 });
 

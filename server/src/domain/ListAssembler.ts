@@ -1,0 +1,126 @@
+import { Worker } from 'node:worker_threads';
+import { JsonBody } from './JsonBody';
+
+/**
+ * The worker keeps every station's serialised record and, on each update, joins them
+ * into the list body, digests it for the entity tag and gzips it: for a city that is
+ * megabytes of text per rebuild, which would otherwise hold up every request on the
+ * event loop. The buffers come back transferred, not copied. Plain JavaScript, so that
+ * it runs the same under any TypeScript loader.
+ */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const crypto = require('node:crypto');
+const zlib = require('node:zlib');
+const fragments = new Map();
+let ids = [];
+const own = (buf) => {
+  // Transfer needs a buffer that owns its whole ArrayBuffer (small ones share a pool).
+  if (buf.byteOffset === 0 && buf.buffer.byteLength === buf.length) return buf;
+  const copy = Buffer.allocUnsafeSlow(buf.length);
+  buf.copy(copy);
+  return copy;
+};
+parentPort.on('message', (m) => {
+  try {
+    if (m.reset) fragments.clear();
+    for (const [id, text] of m.set) fragments.set(id, text);
+    for (const id of m.remove) fragments.delete(id);
+    if (m.ids) ids = m.ids;
+    const parts = [];
+    for (const id of ids) {
+      const text = fragments.get(id);
+      if (text !== undefined) parts.push(text);
+    }
+    const raw = own(Buffer.from('{"data":[' + parts.join(',') + ']}'));
+    const etag = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+    const gzip = raw.length >= m.compressMin ? own(zlib.gzipSync(raw, { level: 6 })) : null;
+    const transfer = gzip ? [raw.buffer, gzip.buffer] : [raw.buffer];
+    parentPort.postMessage({ seq: m.seq, raw, gzip, etag }, transfer);
+  } catch (err) {
+    parentPort.postMessage({ seq: m.seq, error: String(err && err.message || err) });
+  }
+});
+`;
+
+export interface ListUpdate {
+  /** Forget every record first (a full rebuild). */
+  reset: boolean;
+  /** Records that are new or changed. */
+  set: [number, string][];
+  remove: number[];
+  /** The list order, when it changed. */
+  ids: number[] | undefined;
+}
+
+interface Reply {
+  seq: number;
+  raw?: Uint8Array;
+  gzip?: Uint8Array | null;
+  etag?: string;
+  error?: string;
+}
+
+/** Assembles the station list body in a worker thread from the changed records only. */
+export class ListAssembler {
+  private worker: Worker | undefined;
+  private seq = 0;
+  private readonly waiting = new Map<number, { resolve(body: JsonBody): void; reject(err: Error): void }>();
+  /** False until the worker holds every record: after a start or a crash, the next update must be a reset. */
+  private synced = false;
+
+  constructor(private readonly compressMinBytes: number) {}
+
+  /** Whether the worker has lost its records and needs a full update. */
+  get needsReset(): boolean {
+    return !this.synced;
+  }
+
+  assemble(update: ListUpdate): Promise<JsonBody> {
+    const worker = this.ensureWorker();
+    const seq = ++this.seq;
+    return new Promise<JsonBody>((resolve, reject) => {
+      this.waiting.set(seq, { resolve, reject });
+      worker.postMessage({ ...update, seq, compressMin: this.compressMinBytes });
+      if (update.reset) this.synced = true;
+    });
+  }
+
+  async close(): Promise<void> {
+    const worker = this.worker;
+    this.worker = undefined;
+    this.synced = false;
+    await worker?.terminate();
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    // An idle worker must not keep the process alive.
+    worker.unref();
+    worker.on('message', (reply: Reply) => {
+      const waiter = this.waiting.get(reply.seq);
+      if (!waiter) return;
+      this.waiting.delete(reply.seq);
+      if (reply.error !== undefined || !reply.raw || !reply.etag) {
+        waiter.reject(new Error(`list assembly failed: ${reply.error ?? 'no body'}`));
+        return;
+      }
+      const toBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
+      waiter.resolve(
+        JsonBody.fromPrepared(toBuffer(reply.raw), reply.etag, reply.gzip ? toBuffer(reply.gzip) : undefined),
+      );
+    });
+    const fail = (err: Error) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      this.synced = false;
+      for (const waiter of this.waiting.values()) waiter.reject(err);
+      this.waiting.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`list worker stopped (${code})`)));
+    this.worker = worker;
+    return worker;
+  }
+}
