@@ -1,5 +1,6 @@
 import type { Config } from '../config';
 import { type Db, dialectOf } from '../db/database';
+import { TransactionBatcher } from '../db/TransactionBatcher';
 import type { VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { classifyBin, isWorse, worstStatus } from './classification';
@@ -61,13 +62,18 @@ export class IngestError extends Error {
  * and the simulator alike.
  */
 export class IngestionService {
+  /** Readings arriving together share one commit (on SQLite). */
+  private readonly writes: TransactionBatcher;
+
   constructor(
     private readonly db: Db,
     private readonly config: Pick<Config, 'thresholds' | 'alertRepeatMinutes' | 'staleAfterMinutes'>,
     private readonly changes: ChangeCounter,
     private readonly sink: NotificationSink,
     private readonly now: () => Date,
-  ) {}
+  ) {
+    this.writes = new TransactionBatcher(db);
+  }
 
   /** The station that owns a device key, or undefined for an unknown key. */
   async stationForDeviceKey(key: string): Promise<number | undefined> {
@@ -90,7 +96,7 @@ export class IngestionService {
     // A station reporting again is fresh at once; a reading captured long ago leaves it stale.
     const staleBefore = new Date(now.getTime() - this.config.staleAfterMinutes * 60_000).toISOString();
 
-    const result = await this.db.transaction().execute(async (trx) => {
+    const result = await this.writes.run(async (trx) => {
       const bin = await trx
         .selectFrom('bins')
         .innerJoin('stations', 'stations.id', 'bins.station_id')
