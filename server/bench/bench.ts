@@ -216,7 +216,8 @@ async function poll(
 
 /** Sends readings to random stations at `perSecond`, spread over the servers; counts failures. */
 function feedReadings(baseUrls: string[], perSecond: number): () => Promise<{ sent: number; failed: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+  // Many sensors, each with its own connection: the server, not this client, must set the pace.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
   let sent = 0;
   let failed = 0;
   let stopped = false;
