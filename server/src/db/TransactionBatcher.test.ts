@@ -30,11 +30,9 @@ describe('TransactionBatcher', () => {
       ['fulfilled', 'fulfilled', 'rejected', 'fulfilled', 'fulfilled'],
     );
     assert.match(String((outcomes[2] as PromiseRejectedResult).reason), /refused after writing/);
-    const stored = await db.selectFrom('departments').select('name').orderBy('id').execute();
-    assert.deepEqual(
-      stored.map((r) => r.name),
-      ['A', 'B', 'C', 'D'],
-    );
+    const stored = await db.selectFrom('departments').select('name').execute();
+    // On PostgreSQL the units run side by side, so their order is not fixed.
+    assert.deepEqual(stored.map((r) => r.name).sort(), ['A', 'B', 'C', 'D']);
   });
 
   const batched = { skip: testPostgresUrl ? 'PostgreSQL runs each unit in a transaction of its own' : false };
