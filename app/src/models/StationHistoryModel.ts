@@ -1,10 +1,13 @@
-import { toDouble, toInt } from '@kelora/contract';
+import { decode, stationHistorySchema } from '@kelora/contract';
 
-// The history of a station's bins, decoded leniently: a point without a readable time is
-// dropped, numbers that do not read are 0, and a missing list is empty.
+// The history of a station's bins, decoded by the contract's history schema (numbers
+// lenient, texts strict). Times are read into milliseconds for drawing; a point or an
+// emptying whose time does not read is left out rather than drawn at a wrong place.
 
 export type HistoryRange = '24h' | '7d' | '30d';
 export const HISTORY_RANGES: readonly HistoryRange[] = ['24h', '7d', '30d'];
+
+const SPAN_MS: Record<HistoryRange, number> = { '24h': 24 * 3_600_000, '7d': 168 * 3_600_000, '30d': 720 * 3_600_000 };
 
 export interface HistoryPoint {
   /** Bucket start, milliseconds since the epoch. */
@@ -27,34 +30,31 @@ export interface StationHistoryModel {
   bins: readonly BinHistory[];
 }
 
-type Json = Record<string, unknown>;
-const isObject = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
-const time = (v: unknown): number | null =>
-  typeof v === 'string' && !Number.isNaN(Date.parse(v)) ? Date.parse(v) : null;
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+function time(text: string): number | null {
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
 
+/** Decodes the `data` of a history answer; fails with the path of a member of the wrong kind. */
 export function decodeStationHistory(data: unknown, range: HistoryRange): StationHistoryModel {
-  const json = isObject(data) ? data : {};
+  const json = decode(stationHistorySchema, data, 'data');
   const to = time(json.to) ?? Date.now();
-  const spanMs = { '24h': 24, '7d': 168, '30d': 720 }[range] * 3_600_000;
-  const from = time(json.from) ?? to - spanMs;
-  const bins = list(json.bins)
-    .filter(isObject)
-    .map((bin) => ({
-      binId: toInt(bin.bin_id),
-      binType: typeof bin.bin_type === 'string' ? bin.bin_type : '',
-      points: list(bin.points)
-        .filter(isObject)
-        .flatMap((p) => {
-          const at = time(p.at);
-          return at === null
-            ? []
-            : [{ at, fillPercent: toDouble(p.fill_percent), ammoniaPpm: toDouble(p.ammonia_ppm) }];
-        }),
-      emptiedAt: list(bin.emptied_at).flatMap((e) => {
+  const from = time(json.from) ?? to - SPAN_MS[range];
+  return {
+    range,
+    from,
+    to,
+    bins: json.bins.map((bin) => ({
+      binId: bin.bin_id,
+      binType: bin.bin_type,
+      points: bin.points.flatMap((p) => {
+        const at = time(p.at);
+        return at === null ? [] : [{ at, fillPercent: p.fill_percent, ammoniaPpm: p.ammonia_ppm }];
+      }),
+      emptiedAt: bin.emptied_at.flatMap((e) => {
         const at = time(e);
         return at === null ? [] : [at];
       }),
-    }));
-  return { range, from, to, bins };
+    })),
+  };
 }

@@ -10,3 +10,4 @@ export * from './dashboard';
 export * from './station';
 export * from './push';
 export * from './alert';
+export * from './history';

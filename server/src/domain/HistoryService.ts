@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { BinType } from '../db/schema';
+import type { HistoryBinJson, StationHistoryJson } from '@kelora/contract';
 
 export const historyRanges = {
   '24h': { hours: 24, bucketMinutes: 15 },
@@ -12,31 +13,6 @@ export type HistoryRange = keyof typeof historyRanges;
 
 export function isHistoryRange(value: unknown): value is HistoryRange {
   return typeof value === 'string' && Object.hasOwn(historyRanges, value);
-}
-
-export interface HistoryPointJson {
-  /** Start of the bucket (ISO 8601, UTC). */
-  at: string;
-  fill_percent: number;
-  ammonia_ppm: number;
-  temperature_c: number;
-  weight_kg: number;
-}
-
-export interface HistoryBinJson {
-  bin_id: number;
-  bin_type: string;
-  points: HistoryPointJson[];
-  emptied_at: string[];
-}
-
-export interface HistoryJson {
-  station_id: number;
-  range: HistoryRange;
-  bucket_minutes: number;
-  from: string;
-  to: string;
-  bins: HistoryBinJson[];
 }
 
 const round = (value: number, digits: number) => Math.round(value * 10 ** digits) / 10 ** digits;
@@ -54,7 +30,7 @@ export class HistoryService {
   ) {}
 
   /** The history of a station, or undefined when there is no such station. */
-  async history(stationId: number, range: HistoryRange): Promise<HistoryJson | undefined> {
+  async history(stationId: number, range: HistoryRange): Promise<StationHistoryJson | undefined> {
     const { hours, bucketMinutes } = historyRanges[range];
     const toDate = this.now();
     const to = toDate.toISOString();

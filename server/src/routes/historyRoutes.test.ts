@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { TestClock, type TestServer, reading, startTestServer } from '../testing/testServer';
+import { stationHistoryResponseSchema } from '@kelora/contract';
 import { messages } from './messages';
 
 const HOUR = 3_600_000;
@@ -140,7 +141,8 @@ describe('station history', () => {
     const res = await history('24h');
     assert.equal(res.status, 200);
     assert.equal(res.json.message, 'OK');
-    const data = res.json.data;
+    // The answer is in its contract's form.
+    const data = res.decode(stationHistoryResponseSchema, JSON.parse).data;
     assert.deepEqual(
       { station_id: data.station_id, range: data.range, bucket_minutes: data.bucket_minutes },
       { station_id: 9, range: '24h', bucket_minutes: 15 },
@@ -177,7 +179,7 @@ describe('station history', () => {
   });
 
   it('answers 7 d in 2-hour and 30 d in 6-hour buckets', async () => {
-    const week = (await history('7d')).json.data;
+    const week = (await history('7d')).decode(stationHistoryResponseSchema, JSON.parse).data;
     assert.equal(week.bucket_minutes, 120);
     assert.equal(week.from, '2026-02-23T12:00:00.000Z');
     assert.deepEqual(
@@ -189,7 +191,7 @@ describe('station history', () => {
         ['2026-03-02T10:00:00.000Z', 36], // 20, 30, 40, 80 and 10
       ],
     );
-    const month = (await history('30d')).json.data;
+    const month = (await history('30d')).decode(stationHistoryResponseSchema, JSON.parse).data;
     assert.equal(month.bucket_minutes, 360);
     assert.deepEqual(
       month.bins[1].points.map((p: { at: string }) => p.at),

@@ -7,6 +7,7 @@ import {
   type ProfileResponse,
   type PushTokenRegisterResponse,
   type PushTokenRemoveResponse,
+  type StationHistoryResponse,
   type StationStatusResponse,
   Roles,
   alertQuerySchema,
@@ -162,7 +163,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     if (!isHistoryRange(range)) throw new HttpError(400, messages.badHistoryRange);
     const answer = await history.history(stationId(request), range);
     if (!answer) throw new HttpError(404, messages.stationNotFound);
-    return reply.send({ message: 'OK', data: answer });
+    return reply.send({ message: 'OK', data: answer } satisfies StationHistoryResponse);
   });
 
   app.put('/stations/:id/status', async (request, reply) => {
