@@ -26,6 +26,12 @@ describe('loadConfig', () => {
     assert.equal(c.fcmServiceAccountFile, undefined);
     assert.equal(c.databaseUrl, undefined, 'SQLite unless a PostgreSQL address is given');
     assert.deepEqual(c.scryptCost, owaspScryptCost);
+    assert.deepEqual(c.passwordChecks, { concurrency: 2, queueLimit: 32 });
+    assert.equal(c.alertRepeatMinutes, 30);
+    assert.equal(c.staleAfterMinutes, 30);
+    assert.equal(c.campusTimeZone, 'Asia/Jakarta');
+    assert.deepEqual(c.relayLimits, { tokensPerAddressPerHour: 30, socketsPerToken: 5 });
+    assert.equal(c.tileBaseUrl, 'https://tile.openstreetmap.org');
   });
 
   it('reads settings, treating empty ones as unset', () => {
@@ -57,6 +63,10 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://db/kelora' }, 'DATABASE_URL'],
     [{ THRESHOLD_FULL_FILL_PERCENT: '60' }, 'THRESHOLD_FULL_FILL_PERCENT'],
     [{ THRESHOLD_WARNING_AMMONIA_PPM: '40' }, 'THRESHOLD_CRITICAL_AMMONIA_PPM'],
+    [{ TILE_BASE_URL: 'ftp://tiles.example.org' }, 'TILE_BASE_URL'],
+    [{ LOGIN_CONCURRENT_CHECKS: '0' }, 'LOGIN_CONCURRENT_CHECKS'],
+    [{ STALE_AFTER_MINUTES: '0' }, 'STALE_AFTER_MINUTES'],
+    [{ RELAY_SOCKETS_PER_TOKEN: 'many' }, 'RELAY_SOCKETS_PER_TOKEN'],
   ] as const) {
     it(`refuses ${JSON.stringify(env)}, naming ${name}`, () => {
       assert.throws(() => loadConfig(env), new RegExp(name));

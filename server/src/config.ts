@@ -141,7 +141,8 @@ const envSchema = z
     LOGIN_MAX_FAILURES_PER_EMAIL: int(5, 1),
     LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1),
     LOGIN_THROTTLE_WINDOW_MINUTES: num(15, 0.01, 24 * 60),
-    LOGIN_CONCURRENT_CHECKS: int(4, 1, 64),
+    // Two: scrypt runs on libuv's pool of four threads, which gzip and file reads share.
+    LOGIN_CONCURRENT_CHECKS: int(2, 1, 64),
     LOGIN_QUEUE_LIMIT: int(32, 0, 10_000),
     ALERT_REPEAT_MINUTES: num(30, 0, 7 * 24 * 60),
     DASHBOARD_STATIONS_LIMIT: int(20, 1, 10_000),
