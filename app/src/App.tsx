@@ -1,6 +1,7 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +17,33 @@ import { RootNavigator } from './screens/RootNavigator';
 import { AppThemeProvider, navigationThemeOf, resolveScheme, themeOf } from './ui/theme';
 
 export const APP_TITLE = 'Kelora';
+
+// Paper's own icons are images without a name on the web; every one of them sits beside a
+// text that says the same, so they are hidden from assistive technology instead.
+interface PaperIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+  testID?: string;
+}
+
+function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+      style={direction === 'rtl' ? styles.mirrored : undefined}
+    />
+  );
+}
+
+const paperSettings = { icon: PaperIcon };
+
+const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });
 
 /** The stores, in the order the root provides them, and the appearance choice; each is made on first use. */
 export const appStoreFactories: StoreFactory[] = [
@@ -48,7 +76,7 @@ function AppFrame({
   }, [locale]);
   return (
     <AppThemeProvider scheme={scheme}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationThemeOf(theme)}

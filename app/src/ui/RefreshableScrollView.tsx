@@ -14,6 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '../i18n/i18n';
 import { useMountedRef } from './useMountedRef';
 import { shadow, themedStyles, useColors } from './theme';
 
@@ -63,11 +64,13 @@ export function RefreshableScrollView({ refreshing, onRefresh, style, ...rest }:
   const styles = useStyles();
   const accent = useColors().primary;
   if (!isWeb) {
-    return <ScrollView {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing, accent)} />;
+    return (
+      <ScrollView focusable {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing, accent)} />
+    );
   }
   return (
     <WebPullArea refreshing={refreshing} onRefresh={onRefresh} testID={rest.testID}>
-      <ScrollView {...rest} style={[style, styles.containOverscroll]} />
+      <ScrollView focusable {...rest} style={[style, styles.containOverscroll]} />
     </WebPullArea>
   );
 }
@@ -77,11 +80,13 @@ export function RefreshableFlatList<T>({ refreshing, onRefresh, style, ...rest }
   const styles = useStyles();
   const accent = useColors().primary;
   if (!isWeb) {
-    return <FlatList {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing, accent)} />;
+    return (
+      <FlatList focusable {...rest} style={style} refreshControl={refreshControlFor(onRefresh, refreshing, accent)} />
+    );
   }
   return (
     <WebPullArea refreshing={refreshing} onRefresh={onRefresh} testID={rest.testID}>
-      <FlatList {...rest} style={[style, styles.containOverscroll]} />
+      <FlatList focusable {...rest} style={[style, styles.containOverscroll]} />
     </WebPullArea>
   );
 }
@@ -107,6 +112,7 @@ function WebPullArea({
 }: RefreshableProps & { testID?: string; children: React.ReactNode }) {
   const styles = useStyles();
   const accent = useColors().primary;
+  const t = useT();
   const area = useRef<View>(null);
   const [offset] = useState(() => new Animated.Value(0));
   const [pulling, setPulling] = useState(false);
@@ -222,7 +228,7 @@ function WebPullArea({
       {refreshing ? (
         <View pointerEvents="none" style={[styles.indicatorRow, styles.atRest]}>
           <View style={styles.indicator} testID="pull-refresh-spinner">
-            <ActivityIndicator size="small" color={accent} />
+            <ActivityIndicator size="small" color={accent} accessibilityLabel={t('common.refreshing')} />
           </View>
         </View>
       ) : pulling ? (

@@ -1,5 +1,7 @@
 import React from 'react';
 import { Appbar } from 'react-native-paper';
+
+import { useT } from '../i18n/i18n';
 import { themedStyles } from './theme';
 
 type Props = {
@@ -15,10 +17,14 @@ type Props = {
 
 /** The white title bar of a page, with a bold title and an optional back arrow. */
 export function ScreenAppBar({ title, onBack, backTestID, statusBarHeight, actions }: Props) {
+  const t = useT();
   const styles = useStyles();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={statusBarHeight}>
-      {onBack && <Appbar.BackAction onPress={onBack} testID={backTestID} />}
+      {/* Paper's back arrow draws an unnamed image on the web; this action's icon is hidden and the button named. */}
+      {onBack && (
+        <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel={t('common.back')} testID={backTestID} />
+      )}
       <Appbar.Content title={title} titleStyle={styles.title} />
       {actions}
     </Appbar.Header>

@@ -91,6 +91,8 @@ export function WebPager({ children, onPageChange, style, testID, ref }: PagerPr
       <ScrollView
         ref={scrollRef}
         horizontal
+        // Reachable by keyboard: the arrow keys then move between pages.
+        focusable
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={(event) => follow(event.nativeEvent.contentOffset.x)}

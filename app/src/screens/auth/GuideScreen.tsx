@@ -25,7 +25,7 @@ export function GuideScreen() {
   const colors = useColors();
   const navigation = useNavigation<RootNavigation>();
   return (
-    <LinearGradient colors={colors.backdropGradient} style={styles.root} testID="guide-screen">
+    <LinearGradient colors={colors.backdropGradient} style={styles.root} role="main" testID="guide-screen">
       <SafeAreaView style={styles.root}>
         <View style={styles.header}>
           <Pressable
@@ -43,7 +43,7 @@ export function GuideScreen() {
           </Text>
         </View>
         <Text style={styles.intro}>Ikuti langkah-langkah berikut untuk menggunakan aplikasi.</Text>
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView focusable contentContainerStyle={styles.list}>
           {guideSections.map((section, index) => (
             <View key={section.title} style={index < guideSections.length - 1 ? styles.sectionGap : null}>
               <SectionTitle text={section.title} />

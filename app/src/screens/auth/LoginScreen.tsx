@@ -144,9 +144,10 @@ export function LoginScreen() {
 
   const busy = auth.isLoading;
   return (
-    <LinearGradient colors={colors.backdropGradient} style={styles.root} testID="login-screen">
+    <LinearGradient colors={colors.backdropGradient} style={styles.root} role="main" testID="login-screen">
       <SafeAreaView style={styles.root}>
         <ScrollView
+          focusable
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
@@ -187,7 +188,7 @@ export function LoginScreen() {
                 placeholder={t('login.password_hint')}
                 accessibilityLabel={t('login.password')}
                 secureTextEntry={passwordHidden}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
                 onSubmitEditing={submitUnlessBusy}
@@ -198,6 +199,7 @@ export function LoginScreen() {
                     onPress={() => setPasswordHidden((hidden) => !hidden)}
                     accessibilityRole="button"
                     accessibilityState={{ checked: !passwordHidden }}
+                    accessibilityLabel={t('login.show_password')}
                     testID="login-toggle-password"
                     hitSlop={8}
                   >
@@ -225,6 +227,7 @@ export function LoginScreen() {
                     size={22}
                     color={colors.onPrimary}
                     style={styles.spinner}
+                    accessibilityLabel={t('login.signing_in')}
                     testID="login-progress"
                   />
                 ) : (

@@ -23,7 +23,12 @@ export function StationCard({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <View style={styles.card} testID="station-card">
+    <View
+      style={styles.card}
+      role="group"
+      aria-label={`${stationName}, ${stationCode}, ${statusText || '-'}`}
+      testID="station-card"
+    >
       <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[statusKind] }]}>
         <MaterialIcons name="delete-sweep" size={24} color={colors.statusText[statusKind]} />
       </View>

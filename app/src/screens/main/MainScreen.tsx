@@ -43,9 +43,9 @@ function TabIconView({ icon, focused }: { icon: TabIcon; focused: boolean }) {
   const colors = useColors();
   const color = focused ? colors.primary : colors.textMuted;
   return icon.family === 'community' ? (
-    <MaterialCommunityIcons name={icon.name} size={ICON_SIZE} color={color} />
+    <MaterialCommunityIcons name={icon.name} size={ICON_SIZE} color={color} allowFontScaling={false} />
   ) : (
-    <MaterialIcons name={icon.name} size={ICON_SIZE} color={color} />
+    <MaterialIcons name={icon.name} size={ICON_SIZE} color={color} allowFontScaling={false} />
   );
 }
 
@@ -125,7 +125,7 @@ export function MainScreen() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.pages}>
+      <View style={styles.pages} role="main">
         {pages.map((kind, position) => {
           const Page = PAGES[kind].page;
           // Keyed by position and kind: a page keeps its state while both stay the same.
@@ -140,27 +140,29 @@ export function MainScreen() {
           );
         })}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes: destinations }}
-        onTabPress={({ route }) => setSelected(destinations.findIndex((d) => d.key === route.key))}
-        renderIcon={({ route, focused }) => (
-          <TabIconView icon={focused ? route.icon.filled : route.icon.outlined} focused={focused} />
-        )}
-        renderTouchable={({ key, route: _route, style, ...props }) => (
-          // The web reads the selected state from aria-selected, not from accessibilityState.
-          <TouchableRipple
-            key={key}
-            {...props}
-            aria-selected={props.accessibilityState?.selected}
-            style={[style, styles.tab]}
-          />
-        )}
-        labeled
-        shifting={false}
-        activeIndicatorStyle={styles.indicator}
-        style={styles.bar}
-        theme={barTheme}
-      />
+      <View role="navigation">
+        <BottomNavigation.Bar
+          navigationState={{ index, routes: destinations }}
+          onTabPress={({ route }) => setSelected(destinations.findIndex((d) => d.key === route.key))}
+          renderIcon={({ route, focused }) => (
+            <TabIconView icon={focused ? route.icon.filled : route.icon.outlined} focused={focused} />
+          )}
+          renderTouchable={({ key, route: _route, style, ...props }) => (
+            // The web reads the selected state from aria-selected, not from accessibilityState.
+            <TouchableRipple
+              key={key}
+              {...props}
+              aria-selected={props.accessibilityState?.selected}
+              style={[style, styles.tab]}
+            />
+          )}
+          labeled
+          shifting={false}
+          activeIndicatorStyle={styles.indicator}
+          style={styles.bar}
+          theme={barTheme}
+        />
+      </View>
     </View>
   );
 }
@@ -172,6 +174,8 @@ const useStyles = themedStyles((c) => ({
   hidden: { display: 'none' },
   bar: { backgroundColor: c.surface },
   // Paper lays a labelled item out 80 high; centred in 72 it loses equal space above and below.
+  // Its labels keep their size under larger system text (Paper's labelMaxFontSizeMultiplier, 1),
+  // and so do the icons: nothing grows out of the bar.
   tab: { height: 72, justifyContent: 'center', overflow: 'hidden' },
   indicator: { backgroundColor: withAlpha(c.primary, 0.12) },
 }));

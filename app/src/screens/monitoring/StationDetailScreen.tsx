@@ -75,7 +75,7 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   }
 
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <ScreenAppBar
         title={t('station_detail.title')}
         onBack={() => navigation.goBack()}
@@ -98,7 +98,7 @@ function StationDetailContent({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="station-detail-content">
+    <ScrollView focusable contentContainerStyle={styles.content} testID="station-detail-content">
       <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
         <Text style={styles.headerLabel}>{t('station_detail.station_info')}</Text>
         <Text style={styles.headerName} testID="station-detail-name">
@@ -146,7 +146,12 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
   const reading = bin.latestReading;
   const forecast = forecastText(bin, useNow(), t);
   return (
-    <View style={styles.card} testID="station-detail-bin">
+    <View
+      style={styles.card}
+      role="group"
+      aria-label={`Bin ${formatBinType(bin.binType, t)}, ${bin.visualStatus || '-'}, ${t('station_detail.fill_level')}: ${formatValue(level)}%`}
+      testID="station-detail-bin"
+    >
       <View style={styles.cardTop}>
         <View style={[styles.binIcon, { backgroundColor: colors.statusContainer[kind] }]}>
           <MaterialIcons name="delete-outline" size={24} color={colors.statusText[kind]} />
@@ -274,7 +279,7 @@ const LOADING_BLOCKS = [160, 260, 260];
 function StationDetailLoadingView() {
   const styles = useStyles();
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="station-detail-loading">
+    <ScrollView focusable contentContainerStyle={styles.content} testID="station-detail-loading">
       {LOADING_BLOCKS.map((height, i) => (
         <View key={i} style={[styles.loadingBlock, { height }]} />
       ))}

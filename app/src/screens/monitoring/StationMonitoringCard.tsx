@@ -73,8 +73,8 @@ function StationMonitoringCardView({
     <Pressable
       style={styles.card}
       onPress={() => onOpen(station.stationId)}
+      // Named by its content: station, status pill and every bin's fill, as they are shown.
       accessibilityRole="button"
-      accessibilityLabel={station.stationName}
       testID={`station-card-${station.stationId}`}
     >
       <StationCardHeader

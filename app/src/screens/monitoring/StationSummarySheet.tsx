@@ -47,9 +47,20 @@ export function StationSummarySheet({ point, onClose, onOpenDetail }: StationSum
   );
   const colors = useColors();
   const kind = point ? monitoringStatusKind(point.visualStatus) : 'unknown';
+  // The dialog keeps its name while it slides away after the point is cleared.
+  const [shownName, setShownName] = useState('');
+  if (point && point.stationName !== shownName) setShownName(point.stationName);
   const t = useT();
   return (
-    <Modal visible={point !== null} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible={point !== null}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // The web's modal is the dialog; it is named after the station it shows.
+      aria-label={point?.stationName ?? shownName}
+    >
       <View style={styles.root}>
         <Pressable style={styles.backdrop} onPress={onClose} accessible={false} testID="station-sheet-backdrop" />
         {point && (

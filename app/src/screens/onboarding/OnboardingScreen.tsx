@@ -126,7 +126,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   };
 
   return (
-    <LinearGradient colors={colors.backdropGradient} style={styles.root} testID="onboarding-screen">
+    <LinearGradient colors={colors.backdropGradient} style={styles.root} role="main" testID="onboarding-screen">
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.topBar}>
           <Button

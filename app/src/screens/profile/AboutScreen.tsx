@@ -25,9 +25,9 @@ export function AboutScreen({ navigation }: RootScreenProps<'About'>) {
   const colors = useColors();
   const t = useT();
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <ScreenAppBar title={t('about.title')} onBack={() => navigation.goBack()} backTestID="about-back" />
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView focusable contentContainerStyle={styles.list}>
         <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
           <View style={styles.badge}>
             <MaterialIcons name="apps" size={40} color={colors.onHeader} />

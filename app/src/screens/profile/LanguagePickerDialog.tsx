@@ -1,11 +1,12 @@
 import React, { useState } from 'react';
-import { Text } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import { LanguageOption } from './LanguageOption';
 import { languageCodeOf } from './profileRules';
 import { themedStyles, useColors } from '../../ui/theme';
+import { useEscapeKey } from '../../ui/useEscapeKey';
 
 const OPTIONS = [
   { flag: '🇮🇩', labelKey: 'language.indonesian', locale: 'id' },
@@ -31,38 +32,43 @@ export function LanguagePickerDialog({
   const colors = useColors();
   const t = useT();
   const [pending, setPending] = useState(initialLocale);
+  useEscapeKey(visible, onDismiss);
+  const title = t('language.select_title');
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog} testID="language-dialog">
-        <Dialog.Title style={styles.title}>{t('language.select_title')}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.subtitle}>{t('language.select_subtitle')}</Text>
-          {OPTIONS.map((option) => (
-            <LanguageOption
-              key={option.locale}
-              flag={option.flag}
-              label={t(option.labelKey)}
-              selected={languageCodeOf(pending) === option.locale}
-              onPress={() => setPending(option.locale)}
-              testID={`language-option-${option.locale}`}
-            />
-          ))}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={colors.primary} onPress={onDismiss} testID="language-cancel">
-            {t('language.cancel')}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.onPrimary}
-            onPress={() => onSave(pending)}
-            style={styles.save}
-            testID="language-save"
-          >
-            {t('language.save')}
-          </Button>
-        </Dialog.Actions>
+        {/* Paper's dialog has no dialog role of its own: this wrapper gives it one, with its title as the name. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.subtitle}>{t('language.select_subtitle')}</Text>
+            {OPTIONS.map((option) => (
+              <LanguageOption
+                key={option.locale}
+                flag={option.flag}
+                label={t(option.labelKey)}
+                selected={languageCodeOf(pending) === option.locale}
+                onPress={() => setPending(option.locale)}
+                testID={`language-option-${option.locale}`}
+              />
+            ))}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" textColor={colors.primary} onPress={onDismiss} testID="language-cancel">
+              {t('language.cancel')}
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={colors.primary}
+              textColor={colors.onPrimary}
+              onPress={() => onSave(pending)}
+              style={styles.save}
+              testID="language-save"
+            >
+              {t('language.save')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

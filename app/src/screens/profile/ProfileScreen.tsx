@@ -88,7 +88,8 @@ function ProfileActionTile({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} testID={testID}>
+    // Named by what it shows (title, subtitle, chip), so the spoken name matches the visible one.
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.actionTile}>
         <View style={styles.tileIcon}>
           <MaterialIcons name={icon} size={20} color={colors.primary} />
@@ -170,7 +171,7 @@ function ProfileContent({
   const department = user.departmentName ?? '-';
   const building = user.buildingName ?? '-';
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="profile-content">
+    <ScrollView focusable contentContainerStyle={styles.list} testID="profile-content">
       <View style={styles.headerCard}>
         <View style={styles.avatar}>
           <MaterialIcons name="person" size={44} color={colors.onPrimary} />
@@ -297,7 +298,7 @@ export function ProfileScreen() {
     body = <ProfileLoadingView />;
   } else if (!user) {
     body = (
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView focusable contentContainerStyle={styles.list}>
         <View style={styles.emptyGap} />
         <EmptyCard message={t('profile.no_data')} icon="person-off" testID="profile-empty" />
         {/* Without a user record the session may still be stored: a way out. */}

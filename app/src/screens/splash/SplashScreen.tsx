@@ -87,6 +87,7 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.root}
+      role="main"
       testID="splash-screen"
     >
       <BlurCircle color={withAlpha(SPLASH_INK, 0.08)} diameter={180} position={{ top: -40, left: -50 }} />
@@ -108,7 +109,12 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
           </View>
           <View style={styles.flex} />
           <View style={styles.statusCard}>
-            <ActivityIndicator size={26} color={SPLASH_INK} style={styles.spinner} />
+            <ActivityIndicator
+              size={26}
+              color={SPLASH_INK}
+              style={styles.spinner}
+              accessibilityLabel={t('splash.preparing')}
+            />
             <View style={styles.statusTexts}>
               <Text style={styles.preparing}>{t('splash.preparing')}</Text>
               <Text style={styles.checking}>{t('splash.checking_session')}</Text>

@@ -36,7 +36,12 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
     return text === null ? [] : [`${formatBinType(bin.binType, t)}: ${text}`];
   });
   return (
-    <View style={styles.card} testID={`station-row-${station.stationId}`}>
+    <View
+      style={styles.card}
+      role="group"
+      aria-label={`${station.stationName}, ${station.stationCode}, ${status || '-'}`}
+      testID={`station-row-${station.stationId}`}
+    >
       <StationCardHeader
         station={station}
         icon={<MaterialIcons name="hub" size={26} color={colors.statusText[kind]} />}
