@@ -179,7 +179,7 @@ describe('FcmService.initialize', () => {
         audioUsage: 'notification',
       },
     ]);
-    expect(seen.localOptions.map((o) => o.defaultIcon)).toEqual(['@mipmap/ic_launcher']);
+    expect(seen.localOptions.map((o) => o.defaultIcon)).toEqual(['@drawable/notification_icon']);
   });
 
   it('skips the channel where the platform has none but still sets up the facility', async () => {
@@ -316,7 +316,7 @@ describe('foreground messages', () => {
     expect(shown.details).toMatchObject({
       channelId: 'kelora_channel',
       channelName: 'Kelora Alerts',
-      icon: '@mipmap/ic_launcher',
+      icon: '@drawable/notification_icon',
       importance: 'max',
       priority: 'high',
       color: NOTIFICATION_ACCENT_ARGB,

@@ -36,7 +36,7 @@ export const localNotifications = {
     });
   },
 
-  // The small icon is the manifest's default (the launcher icon, "@mipmap/ic_launcher"):
+  // The small icon is the manifest's default (the monochrome "@drawable/notification_icon"):
   // expo-notifications takes it from the app build, not per call.
   async initialize(options: LocalNotificationOptions) {
     // Without a handler expo-notifications keeps notifications out of sight while the app is open.

@@ -1,7 +1,8 @@
 import type { NotificationChannel, NotificationDetails } from '../../platform/localNotifications/types';
 import { NOTIFICATION_ACCENT_ARGB } from '../../ui/theme/palette';
 
-export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+/** The monochrome status-bar icon that the expo-notifications config plugin builds from assets/icons. */
+export const DEFAULT_NOTIFICATION_ICON = '@drawable/notification_icon';
 
 /** The one Android channel on which every alert appears. */
 export const keloraChannel: NotificationChannel = {
