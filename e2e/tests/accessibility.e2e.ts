@@ -214,6 +214,15 @@ describe('accessibility', () => {
           assert.equal(await page.evaluate(() => document.documentElement.lang), language);
           await auditBothSchemes(page, `${name}-dashboard`, shot, findings);
 
+          await page.getByTestId('dashboard-alert-bell').click();
+          await page
+            .locator('[data-testid^="alert-"]:not([data-testid^="alert-ack"]), [data-testid="alerts-empty"]')
+            .first()
+            .waitFor({ timeout: 20_000 });
+          await auditBothSchemes(page, `${name}-alerts`, shot, findings);
+          await page.getByTestId('alerts-back').click();
+          await page.getByTestId('dashboard-content').waitFor({ timeout: 10_000 });
+
           await page.getByTestId('tab-monitoring').click();
           await page.locator('[data-testid^="station-marker-"]').first().waitFor({ timeout: 20_000 });
           await auditBothSchemes(page, `${name}-monitoring`, shot, findings);

@@ -31,64 +31,72 @@ export function AlertCard({
   const kind = dashboardStatusKind(alert.level);
   const bin = alert.binType === null ? '-' : formatBinType(alert.binType, t);
   return (
-    <Pressable onPress={onOpen} accessibilityRole="button" style={styles.card} testID={`alert-${alert.notificationId}`}>
-      <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[kind] }]}>
-        <MaterialIcons
-          name={alert.isOpen ? 'notifications-active' : 'check-circle'}
-          size={24}
-          color={colors.statusText[kind]}
-        />
-      </View>
-      <View style={styles.middle}>
-        <Text style={styles.title}>{alert.title}</Text>
-        <Text style={styles.message}>{alert.message}</Text>
-        <Text style={styles.meta}>
-          {`${alert.stationName ?? '-'}  •  ${bin}  •  ${localTimeText(alert.createdAt)}`}
-        </Text>
-        {alert.resolvedAt !== null && (
-          <Text style={[styles.state, styles.resolved]} testID="alert-resolved">
-            {t('alerts.resolved_at', { time: localTimeText(alert.resolvedAt) })}
+    // The acknowledge button sits beside the pressable part, not inside it: a button within a
+    // button cannot be reached or announced on its own.
+    <View style={styles.card} testID={`alert-${alert.notificationId}`}>
+      <Pressable
+        onPress={onOpen}
+        accessibilityRole="button"
+        style={styles.open}
+        testID={`alert-${alert.notificationId}-open`}
+      >
+        <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[kind] }]}>
+          <MaterialIcons
+            name={alert.isOpen ? 'notifications-active' : 'check-circle'}
+            size={24}
+            color={colors.statusText[kind]}
+          />
+        </View>
+        <View style={styles.middle}>
+          <Text style={styles.title}>{alert.title}</Text>
+          <Text style={styles.message}>{alert.message}</Text>
+          <Text style={styles.meta}>
+            {`${alert.stationName ?? '-'}  •  ${bin}  •  ${localTimeText(alert.createdAt)}`}
           </Text>
-        )}
-        {alert.isAcknowledged ? (
-          <Text style={styles.state} testID="alert-acknowledged">
-            {t('alerts.acknowledged_by', {
-              name: alert.acknowledgedBy ?? '-',
-              time: localTimeText(alert.acknowledgedAt),
-            })}
-          </Text>
-        ) : canAcknowledge ? (
-          <Button
-            mode="contained-tonal"
-            compact
-            icon="check"
-            onPress={onAcknowledge}
-            disabled={busy}
-            style={styles.ack}
-            testID="alert-ack"
-          >
-            {t('alerts.acknowledge')}
-          </Button>
-        ) : (
-          <Text style={[styles.state, styles.pending]} testID="alert-unacknowledged">
-            {t('alerts.not_acknowledged')}
-          </Text>
-        )}
-      </View>
-    </Pressable>
+          {alert.resolvedAt !== null && (
+            <Text style={[styles.state, styles.resolved]} testID="alert-resolved">
+              {t('alerts.resolved_at', { time: localTimeText(alert.resolvedAt) })}
+            </Text>
+          )}
+          {alert.isAcknowledged ? (
+            <Text style={styles.state} testID="alert-acknowledged">
+              {t('alerts.acknowledged_by', {
+                name: alert.acknowledgedBy ?? '-',
+                time: localTimeText(alert.acknowledgedAt),
+              })}
+            </Text>
+          ) : canAcknowledge ? null : (
+            <Text style={[styles.state, styles.pending]} testID="alert-unacknowledged">
+              {t('alerts.not_acknowledged')}
+            </Text>
+          )}
+        </View>
+      </Pressable>
+      {!alert.isAcknowledged && canAcknowledge && (
+        <Button
+          mode="contained-tonal"
+          compact
+          icon="check"
+          onPress={onAcknowledge}
+          disabled={busy}
+          style={styles.ack}
+          testID="alert-ack"
+        >
+          {t('alerts.acknowledge')}
+        </Button>
+      )}
+    </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
   card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
     padding: 14,
     borderRadius: 16,
     backgroundColor: c.surface,
     boxShadow: shadow(c, 2, 8, 0.06),
   },
+  open: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   iconBox: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, gap: 4 },
   title: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
@@ -97,5 +105,6 @@ const useStyles = themedStyles((c) => ({
   state: { marginTop: 4, fontSize: 12.5, fontWeight: '600', color: c.textPrimary },
   resolved: { color: c.success },
   pending: { color: c.textMuted },
-  ack: { marginTop: 6, alignSelf: 'flex-start' },
+  // Under the texts, past the icon's 44 and the gap of 12.
+  ack: { marginTop: 6, marginLeft: 56, alignSelf: 'flex-start' },
 }));

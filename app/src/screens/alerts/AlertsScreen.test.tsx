@@ -100,7 +100,7 @@ describe('AlertsScreen', () => {
   it('opens the station of a tapped alert', async () => {
     const view = showAlerts('petugas', [['open:', pageBody([alertJson(9)], 1, null)]]);
     await settle();
-    await act(async () => fireEvent.press(screen.getByTestId('alert-9')));
+    await act(async () => fireEvent.press(screen.getByTestId('alert-9-open')));
     expect(view.navigationRef.current?.getCurrentRoute()).toMatchObject({
       name: 'StationDetail',
       params: { stationId: 109 },

@@ -51,7 +51,14 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
 
   let empty: React.ReactNode = null;
   if (store.errorMessage === null && (!store.hasLoaded || (store.isLoading && store.alerts.length === 0))) {
-    empty = <ActivityIndicator style={styles.loading} color={colors.primary} testID="alerts-loading" />;
+    empty = (
+      <ActivityIndicator
+        style={styles.loading}
+        color={colors.primary}
+        accessibilityLabel={t('common.loading')}
+        testID="alerts-loading"
+      />
+    );
   } else if (store.errorMessage !== null) {
     empty = (
       <View style={styles.error} testID="alerts-error">
@@ -72,7 +79,7 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
   }
 
   return (
-    <View style={[styles.root, { backgroundColor: colors.background }]} testID="alerts-screen">
+    <View style={[styles.root, { backgroundColor: colors.background }]} role="main" testID="alerts-screen">
       <ScreenAppBar title={t('alerts.title')} onBack={() => navigation.goBack()} backTestID="alerts-back" />
       <View style={styles.filters}>
         <SegmentedButtons
@@ -104,7 +111,12 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
         ListEmptyComponent={empty}
         ListFooterComponent={
           store.isLoadingMore ? (
-            <ActivityIndicator style={styles.more} color={colors.primary} testID="alerts-loading-more" />
+            <ActivityIndicator
+              style={styles.more}
+              color={colors.primary}
+              accessibilityLabel={t('common.loading')}
+              testID="alerts-loading-more"
+            />
           ) : store.loadMoreError !== null ? (
             <Button onPress={() => void store.loadMore()} testID="alerts-more-retry">
               {t('alerts.load_more_failed')}

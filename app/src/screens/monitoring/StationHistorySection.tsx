@@ -83,7 +83,7 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
   if (state.kind === 'loading') {
     body = (
       <View style={styles.placeholder} testID="history-loading">
-        <ActivityIndicator color={colors.primary} />
+        <ActivityIndicator color={colors.primary} accessibilityLabel={t('common.loading')} />
       </View>
     );
   } else if (state.kind === 'error') {
