@@ -95,7 +95,7 @@ const storedPushToken = (push: PushPage) => push.page.evaluate(() => localStorag
 async function signIn(push: PushPage, email: string): Promise<void> {
   const registered = push.lines.filter((l) => l === '✅ FCM Token berhasil dikirim ke backend').length;
   await push.page.getByLabel('Email').fill(email, { timeout: 20_000 });
-  await push.page.getByLabel('Password').fill(DEMO.password);
+  await push.page.getByLabel('Password', { exact: true }).fill(DEMO.password);
   await push.page.getByRole('button', { name: 'Sign In' }).click();
   await waitForLine(push, '✅ FCM Token berhasil dikirim ke backend', registered + 1);
   await push.page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
