@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ONBOARDED, DEMO, PHONE, startSystem, type System } from '../support/system';
+import { tapPlace, waitForShownStations } from '../support/map';
 import { repoRoot } from '../support/webBuild';
 
 // axe-core over every screen: both roles, both languages, light and dark. A screen passes
@@ -145,7 +146,13 @@ async function openContext(
   language: Language,
   preset: Record<string, string>,
 ): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await system.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  // The page's own CSP forbids inline scripts; the test's axe script is let through.
+  const context = await system.browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    bypassCSP: true,
+  });
   await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
   );
@@ -224,11 +231,14 @@ describe('accessibility', () => {
           await page.getByTestId('dashboard-content').waitFor({ timeout: 10_000 });
 
           await page.getByTestId('tab-monitoring').click();
-          await page.locator('[data-testid^="station-marker-"]').first().waitFor({ timeout: 20_000 });
+          // Every station drawn on the map, singly or in clusters.
+          await waitForShownStations(page, 12);
           await auditBothSchemes(page, `${name}-monitoring`, shot, findings);
 
-          // The last marker lies on top of any it overlaps.
-          await page.locator('[data-testid^="station-marker-"]').last().click();
+          // One station left by the search, drawn on its own, opens the summary sheet.
+          await page.getByTestId('monitoring-search').fill('halte');
+          const [single] = await waitForShownStations(page, 1);
+          await tapPlace(page, single);
           await page.getByTestId('station-sheet').waitFor({ timeout: 10_000 });
           // The web's modal takes its dialog role once it has slid in.
           await page.locator('[role="dialog"][aria-modal="true"]').waitFor({ timeout: 10_000 });
