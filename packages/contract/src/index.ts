@@ -11,3 +11,4 @@ export * from './station';
 export * from './push';
 export * from './alert';
 export * from './history';
+export * from './round';

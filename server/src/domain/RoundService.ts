@@ -1,38 +1,10 @@
+import type { CollectionRoundJson, RoundStopJson } from '@kelora/contract';
 import type { Db } from '../db/database';
 import type { VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { isWorse } from './classification';
 import { recordCollection } from './collections';
 import { type GeoPoint, greatCircleMeters, planRoute } from './routePlanning';
-
-export interface RoundBinJson {
-  bin_id: number;
-  bin_type: string;
-  visual_status: string;
-  fill_percent: number | null;
-  predicted_full_at: string | null;
-}
-
-export interface RoundStopJson {
-  station_id: number;
-  station_name: string;
-  station_code: string;
-  building_name: string | null;
-  visual_status: string;
-  latitude: number | null;
-  longitude: number | null;
-  /** Walking distance from the previous stop (the first: from the staff member's building). */
-  distance_m: number | null;
-  bins: RoundBinJson[];
-}
-
-export interface RoundJson {
-  horizon_hours: number;
-  /** Where the round starts: the middle of the staff member's building, when known. */
-  start: GeoPoint | null;
-  stops: RoundStopJson[];
-  total_distance_m: number;
-}
 
 interface Candidate extends RoundStopJson {
   building_id: number | null;
@@ -47,7 +19,7 @@ export class RoundService {
     private readonly now: () => Date,
   ) {}
 
-  async round(userId: number): Promise<RoundJson> {
+  async round(userId: number): Promise<CollectionRoundJson> {
     const now = this.now();
     const horizon = new Date(now.getTime() + this.config.roundHorizonHours * 3_600_000).toISOString();
     const [user, rows] = await Promise.all([

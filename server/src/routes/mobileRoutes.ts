@@ -2,6 +2,8 @@ import { Readable } from 'node:stream';
 import {
   type AlertAcknowledgeResponse,
   type AlertListResponse,
+  type BinEmptiedResponse,
+  type CollectionRoundResponse,
   type LoginResponse,
   type LogoutResponse,
   type ProfileResponse,
@@ -201,7 +203,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
 
   app.get('/collection-round', async (request, reply) => {
     const session = staffOnly(request, messages.forbiddenRound);
-    return reply.send({ data: await rounds.round(session.userId) });
+    return reply.send({ data: await rounds.round(session.userId) } satisfies CollectionRoundResponse);
   });
 
   app.post('/bins/:id/emptied', async (request, reply) => {
@@ -209,7 +211,10 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     const binId = pathId(request, messages.binNotFound);
     if (!(await rounds.emptied(binId, session.userId))) throw new HttpError(404, messages.binNotFound);
     request.log.info({ bin_id: binId }, 'bin emptied by staff');
-    return reply.send({ data: await rounds.round(session.userId), message: messages.binEmptied });
+    return reply.send({
+      data: await rounds.round(session.userId),
+      message: messages.binEmptied,
+    } satisfies BinEmptiedResponse);
   });
 
   const sendReport = async (request: FastifyRequest, reply: FastifyReply, kind: ReportKind) => {

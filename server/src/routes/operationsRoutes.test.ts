@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { binEmptiedResponseSchema, collectionRoundResponseSchema } from '@kelora/contract';
 import { greatCircleMeters, type GeoPoint } from '../domain/routePlanning';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
 import { messages } from './messages';
@@ -63,6 +64,7 @@ describe('collection round and reports', () => {
   const round = async () => {
     const res = await t.call('GET', '/api/mobile/collection-round', { token: staff });
     assert.equal(res.status, 200, res.text);
+    res.decode(collectionRoundResponseSchema, JSON.parse);
     return res.json.data as Round;
   };
 
@@ -159,6 +161,7 @@ describe('collection round and reports', () => {
     t.clock.advance(60_000);
     const res = await t.call('POST', `/api/mobile/bins/${bin.bin_id}/emptied`, { token: staff });
     assert.equal(res.status, 200, res.text);
+    res.decode(binEmptiedResponseSchema, JSON.parse);
     const after = res.json.data as Round;
     assert.ok(!after.stops.some((s) => s.bins.some((b) => b.bin_id === bin.bin_id)));
     assert.deepEqual(after, await round());

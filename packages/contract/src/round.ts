@@ -1,0 +1,56 @@
+import type { z } from 'zod';
+import {
+  lenientDouble,
+  lenientDoubleOrNull,
+  lenientInt,
+  listOr,
+  plainObject,
+  plainObjectOrNull,
+  text,
+  textOr,
+  textOrNull,
+} from './fields';
+
+// GET /collection-round and POST /bins/{id}/emptied (staff): the stations to empty, in walking
+// order. Read like the station payloads: JSON.parse output, lenient numbers, strict texts.
+
+export const roundBinSchema = plainObject({
+  bin_id: lenientInt(),
+  bin_type: textOr(),
+  visual_status: textOr(),
+  fill_percent: lenientDoubleOrNull(),
+  /** ISO 8601 time in UTC; null when unknown. */
+  predicted_full_at: textOrNull(),
+});
+
+export const roundStopSchema = plainObject({
+  station_id: lenientInt(),
+  station_name: textOr(),
+  station_code: textOr(),
+  building_name: textOrNull(),
+  visual_status: textOr(),
+  latitude: lenientDoubleOrNull(),
+  longitude: lenientDoubleOrNull(),
+  /** Walking distance from the previous stop (the first: from the staff member's building). */
+  distance_m: lenientDoubleOrNull(),
+  bins: listOr(roundBinSchema),
+});
+
+/** The `data` of a collection round. */
+export const collectionRoundSchema = plainObject({
+  horizon_hours: lenientDouble(),
+  /** Where the round starts: the middle of the staff member's building, when known. */
+  start: plainObjectOrNull({ latitude: lenientDouble(), longitude: lenientDouble() }),
+  stops: listOr(roundStopSchema),
+  total_distance_m: lenientDouble(),
+});
+export type CollectionRoundJson = z.output<typeof collectionRoundSchema>;
+export type RoundStopJson = z.output<typeof roundStopSchema>;
+export type RoundBinJson = z.output<typeof roundBinSchema>;
+
+export const collectionRoundResponseSchema = plainObject({ data: collectionRoundSchema });
+export type CollectionRoundResponse = z.output<typeof collectionRoundResponseSchema>;
+
+/** A bin emptied by staff: the round as it is now. */
+export const binEmptiedResponseSchema = plainObject({ data: collectionRoundSchema, message: text() });
+export type BinEmptiedResponse = z.output<typeof binEmptiedResponseSchema>;
