@@ -135,13 +135,43 @@ describe('monitoring', () => {
     }
   });
 
-  it('a new sensor reading reaches its card through the 2-second refresh', async () => {
+  it('unchanged polls are answered 304 and leave the screen as it was; a new reading reaches its card', async () => {
     const { page, context } = await openMonitoring(system);
+    const answers: number[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/api/mobile/stations') answers.push(response.status());
+    });
     try {
       const station = byCode('ST-01');
       const card = page.getByTestId(`station-card-${station.station_id}`);
       await card.waitFor({ timeout: 15_000 });
       assert.equal(await card.getByText('Fill: 87%', { exact: true }).count(), 0);
+
+      // From here on: mark the card's element, and count parses of a station list.
+      await page.evaluate((id) => {
+        const marked = document.querySelector(`[data-testid="station-card-${id}"]`) as
+          (Element & { kept?: boolean }) | null;
+        if (marked) marked.kept = true;
+        const parse = JSON.parse;
+        const counter = window as unknown as { listParses: number };
+        counter.listParses = 0;
+        JSON.parse = ((text: string, reviver?: (key: string, value: unknown) => unknown) => {
+          if (typeof text === 'string' && text.includes('"bins"')) counter.listParses += 1;
+          return parse(text, reviver);
+        }) as typeof JSON.parse;
+      }, station.station_id);
+      const from = answers.length;
+      await page.waitForTimeout(5_000);
+      const unchanged = answers.slice(from);
+      assert.ok(unchanged.length >= 2 && unchanged.every((status) => status === 304), JSON.stringify(unchanged));
+      assert.equal(await page.evaluate(() => (window as unknown as { listParses: number }).listParses), 0);
+      const kept = await page.evaluate(
+        (id) =>
+          (document.querySelector(`[data-testid="station-card-${id}"]`) as (Element & { kept?: boolean }) | null)?.kept,
+        station.station_id,
+      );
+      assert.equal(kept, true, 'the card was drawn anew');
+
       await system.ingest('ST-01', {
         bin_type: 'organic',
         fill_percent: 86.5,
@@ -152,6 +182,7 @@ describe('monitoring', () => {
       });
       // Halves round away from zero on the chip.
       await card.getByText('Fill: 87%', { exact: true }).waitFor({ timeout: 10_000 });
+      assert.ok(answers.slice(from).includes(200));
     } finally {
       await context.close();
     }

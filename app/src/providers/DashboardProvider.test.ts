@@ -1,5 +1,6 @@
 import { type JsonObject, readJson } from '@kelora/contract';
 import { secureStore } from '../platform/secureStore';
+import type { Tagged } from '../services/apiClient';
 import { DashboardService } from '../services/DashboardService';
 import { ApiException, SessionExpiredError, TransportError } from '../services/errors';
 import { setUpTranslations } from '../testing/renderApp';
@@ -15,8 +16,15 @@ function payload(rows: Rows = [], summary: object = {}): JsonObject {
   return readJson(JSON.stringify({ data: { summary, stations, notifications: [] } })) as JsonObject;
 }
 
+/** A service double: the store's conditional read gives the scripted body, without a tag. */
+class UntaggedService extends DashboardService {
+  override async getDashboardIfChanged(token: string): Promise<Tagged<JsonObject>> {
+    return { value: await this.getDashboard(token), etag: null };
+  }
+}
+
 /** A service whose answers the test hands out, in any order. */
-class ScriptedService extends DashboardService {
+class ScriptedService extends UntaggedService {
   readonly pending: { resolve: (body: JsonObject) => void; reject: (e: unknown) => void }[] = [];
   readonly tokens: string[] = [];
   override getDashboard(token: string): Promise<JsonObject> {
@@ -26,7 +34,7 @@ class ScriptedService extends DashboardService {
 }
 
 /** Answers every call at once with the next scripted outcome. */
-class ImmediateService extends DashboardService {
+class ImmediateService extends UntaggedService {
   constructor(private readonly outcomes: (JsonObject | Error)[]) {
     super();
   }

@@ -1,8 +1,10 @@
 import { translate } from '../i18n/i18n';
 import { DashboardModel } from '../models/DashboardModel';
+import { sameData } from '../models/sameData';
+import type { Tagged } from '../services/apiClient';
 import { DashboardService } from '../services/DashboardService';
 import type { MessageBarHandle } from '../ui/MessageBar';
-import type { Fetched } from '../services/unchanged';
+import { type Fetched, UNCHANGED } from '../services/unchanged';
 import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 
 /** One line of the ranking of problem stations. */
@@ -18,6 +20,8 @@ const WARNED_STATUSES = new Set(['full', 'critical']);
 export class DashboardProvider extends RecordStore {
   protected readonly logName = 'Dashboard';
   private record: DashboardModel | null = null;
+  /** The entity tag of the record held: a poll asks for it only if it has changed since. */
+  private tag: string | null = null;
   private readonly channel = new RecordChannel();
 
   constructor(
@@ -73,12 +77,17 @@ export class DashboardProvider extends RecordStore {
     });
   }
 
-  private readonly keep = (record: DashboardModel) => {
-    this.record = record;
+  /** Keeps a new record; false (nothing to announce) when it reads the same as the one held. */
+  private readonly keep = ({ value, etag }: Tagged<DashboardModel>): boolean => {
+    this.tag = etag;
+    if (this.record !== null && sameData(this.record, value)) return false;
+    this.record = value;
+    return true;
   };
 
-  private async fetchRecord(token: string): Promise<Fetched<DashboardModel>> {
-    const body = await this.service.getDashboard(token);
-    return DashboardModel.fromJson(body.data);
+  private async fetchRecord(token: string): Promise<Fetched<Tagged<DashboardModel>>> {
+    const answer = await this.service.getDashboardIfChanged(token, this.tag);
+    if (answer === UNCHANGED) return UNCHANGED;
+    return { value: DashboardModel.fromJson(answer.value.data), etag: answer.etag };
   }
 }

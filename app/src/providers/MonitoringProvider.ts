@@ -1,7 +1,10 @@
 import { decodeStationHistory, type HistoryRange, type StationHistoryModel } from '../models/StationHistoryModel';
+import { reuseUnchanged } from '../models/sameData';
 import { decodeStationList, StationModel } from '../models/StationModel';
+import type { Tagged } from '../services/apiClient';
 import { ApiException, readableError } from '../services/errors';
 import { MonitoringService } from '../services/MonitoringService';
+import { type Fetched, UNCHANGED } from '../services/unchanged';
 import { NO_TOKEN, RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 import type { TokenSource } from './session';
 
@@ -9,7 +12,9 @@ import type { TokenSource } from './session';
 export class MonitoringProvider extends RecordStore {
   protected readonly logName = 'Monitoring';
   readonly monitoringService: MonitoringService;
-  private stationList: StationModel[] = [];
+  private stationList: readonly StationModel[] = [];
+  /** The entity tag of the list held: a poll asks for the list only if it has changed since. */
+  private listTag: string | null = null;
   private selected: StationModel | null = null;
   private readonly list = new RecordChannel();
   private readonly detail = new RecordChannel();
@@ -95,11 +100,21 @@ export class MonitoringProvider extends RecordStore {
     await this.loadStations();
   }
 
-  private readonly keepList = (stations: StationModel[]) => {
-    this.stationList = stations;
+  /**
+   * Keeps a new list, with every station that reads as before kept as the same object (so
+   * that nothing showing it is rebuilt); false when no station changed.
+   */
+  private readonly keepList = ({ value, etag }: Tagged<StationModel[]>): boolean => {
+    this.listTag = etag;
+    const merged = reuseUnchanged(this.stationList, value, (station) => station.stationId);
+    if (merged === this.stationList) return false;
+    this.stationList = merged;
+    return true;
   };
 
-  private async fetchStations(token: string): Promise<StationModel[]> {
-    return decodeStationList((await this.monitoringService.getStations(token)).data);
+  private async fetchStations(token: string): Promise<Fetched<Tagged<StationModel[]>>> {
+    const answer = await this.monitoringService.getStationsIfChanged(token, this.listTag);
+    if (answer === UNCHANGED) return UNCHANGED;
+    return { value: decodeStationList(answer.value.data), etag: answer.etag };
   }
 }

@@ -120,7 +120,7 @@ export abstract class RecordStore extends ChangeNotifier {
   protected loadVisibly<T>(
     channel: RecordChannel,
     fetch: (token: string) => Promise<Fetched<T>>,
-    apply: (record: T) => void,
+    apply: (record: T) => boolean | void,
     options: { keepError?: boolean } = {},
   ): Promise<boolean> {
     const ticket = channel.issue();
@@ -143,11 +143,13 @@ export abstract class RecordStore extends ChangeNotifier {
    * A poll of one record. Starts no request while the previous poll of the same record is
    * still running. On success the record is applied and an error view of an earlier failure
    * ends; a failure is not shown, but transport failures count towards the offline notice.
+   * Nothing is announced when the record is unchanged: a 304, or an `apply` that gives false
+   * because the new record reads the same as the one held.
    */
   protected async refreshSilently<T>(
     channel: RecordChannel,
     fetch: (token: string) => Promise<Fetched<T>>,
-    apply: (record: T) => void,
+    apply: (record: T) => boolean | void,
   ): Promise<void> {
     if (channel.polling) return;
     channel.polling = true;
@@ -157,10 +159,7 @@ export abstract class RecordStore extends ChangeNotifier {
       if (token === null) return;
       const fetched = await fetch(token);
       let changed = this.error !== null || this.isOffline;
-      if (channel.accept(ticket) && fetched !== UNCHANGED) {
-        apply(fetched);
-        changed = true;
-      }
+      if (channel.accept(ticket) && fetched !== UNCHANGED && apply(fetched) !== false) changed = true;
       this.error = null;
       channel.error = null;
       this.arrived();

@@ -1,5 +1,7 @@
 import { decode, jsonObjectSchema, type JsonObject, readJson } from '@kelora/contract';
-import { callParsingFirst } from './apiClient';
+import { callConditionally, callParsingFirst, type Tagged } from './apiClient';
+
+import { type Fetched, UNCHANGED } from './unchanged';
 
 const FALLBACK = 'Gagal ambil dashboard';
 
@@ -13,5 +15,18 @@ export class DashboardService {
       readJson,
     );
     return decode(jsonObjectSchema, body, 'response');
+  }
+
+  /** The same, unless the dashboard of entity tag `etag` is still current: UNCHANGED then. */
+  async getDashboardIfChanged(token: string, etag: string | null): Promise<Fetched<Tagged<JsonObject>>> {
+    const answer = await callConditionally(
+      { method: 'GET', path: '/dashboard', accept: true, token, expiresSession: true },
+      FALLBACK,
+      readJson,
+      etag,
+    );
+    return answer === UNCHANGED
+      ? UNCHANGED
+      : { value: decode(jsonObjectSchema, answer.value, 'response'), etag: answer.etag };
   }
 }

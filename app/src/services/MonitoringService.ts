@@ -1,7 +1,8 @@
 import { decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
-import { apiUrl, callParsingFirst, sendRequest } from './apiClient';
+import { apiUrl, callConditionally, callParsingFirst, sendRequest, type Tagged } from './apiClient';
 import { ApiException } from './errors';
+import { type Fetched, UNCHANGED } from './unchanged';
 
 /** A station id written in decimal digits, never in exponent form. */
 export function stationIdPath(stationId: number): string {
@@ -18,6 +19,19 @@ export class MonitoringService {
       JSON.parse,
     );
     return decode(plainObjectSchema, body, 'response');
+  }
+
+  /** GET /stations unless the list of entity tag `etag` is still current: UNCHANGED then. */
+  async getStationsIfChanged(token: string, etag: string | null): Promise<Fetched<Tagged<JsonObject>>> {
+    const answer = await callConditionally(
+      { method: 'GET', path: '/stations', accept: true, token, expiresSession: true },
+      'Gagal ambil data station',
+      JSON.parse,
+      etag,
+    );
+    return answer === UNCHANGED
+      ? UNCHANGED
+      : { value: decode(plainObjectSchema, answer.value, 'response'), etag: answer.etag };
   }
 
   /** GET /stations/{id}: the decoded top-level object of a 200 answer. */

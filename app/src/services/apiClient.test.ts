@@ -1,7 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { callParsingFirst, configureApiClient, decodeBody, sendRequest } from './apiClient';
+import { callConditionally, callParsingFirst, configureApiClient, decodeBody, sendRequest } from './apiClient';
+import { UNCHANGED } from './unchanged';
 import { errorText, SessionExpiredError, TransportError } from './errors';
 import { readJson } from '@kelora/contract';
 
@@ -137,5 +138,49 @@ describe('time-out and expired session', () => {
     const signedIn = sendRequest({ method: 'GET', path: '/profile', token: 't', expiresSession: true });
     await expect(signedIn).rejects.toBeInstanceOf(SessionExpiredError);
     await expect(sendRequest({ method: 'POST', path: '/logout', token: 't' })).resolves.toMatchObject({ status: 401 });
+  });
+});
+
+describe('conditional reads', () => {
+  afterEach(() => configureApiClient({ transport: (url, init) => fetch(url, init) }));
+
+  it('go out with the browser cache bypassed, so that the page sees the 304 itself', async () => {
+    const inits: RequestInit[] = [];
+    configureApiClient({
+      transport: (url, init) => {
+        inits.push(init);
+        return fetch(url, init);
+      },
+    });
+    reply = { status: 200, body: '{}', contentType: 'application/json' };
+    await sendRequest({ method: 'GET', path: '/stations', accept: true });
+    expect(inits.map((init) => init.cache)).toEqual(['no-store']);
+  });
+
+  it('send the held tag and give UNCHANGED for a 304, without reading a body', async () => {
+    const parse = jest.fn(JSON.parse);
+    reply = { status: 304, body: '' };
+    const answer = await callConditionally({ method: 'GET', path: '/stations', accept: true }, 'x', parse, '"v1"');
+    expect(answer).toBe(UNCHANGED);
+    expect(seen.headers['if-none-match']).toBe('"v1"');
+    expect(parse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no tag held', null, undefined],
+    ['a tag held', '"v1"', '"v1"'],
+  ])('with %s read a 200 with its body and its own tag', async (_, held, sent) => {
+    server.once('request', (_req, res) => res.setHeader('ETag', '"v2"'));
+    reply = { status: 200, body: '{"data":[]}', contentType: 'application/json' };
+    const answer = await callConditionally({ method: 'GET', path: '/stations', accept: true }, 'x', JSON.parse, held);
+    expect(seen.headers['if-none-match']).toBe(sent);
+    expect(answer).toEqual({ value: { data: [] }, etag: '"v2"' });
+  });
+
+  it('treat a 304 to a read that named no tag as a failed read', async () => {
+    reply = { status: 304, body: '' };
+    await expect(
+      callConditionally({ method: 'GET', path: '/stations', accept: true }, 'Gagal', JSON.parse, null),
+    ).rejects.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 import { errorBodySchema } from '@kelora/contract';
 import { config } from '../config';
 import { ApiException, SessionExpiredError, TransportError, unreadableAnswer } from './errors';
+import { type Fetched, UNCHANGED } from './unchanged';
 
 export interface ApiRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -13,12 +14,16 @@ export interface ApiRequest {
   body?: unknown;
   /** A signed-in call: a 401 means the server no longer accepts the session. */
   expiresSession?: boolean;
+  /** The entity tag of the record held: the server answers 304 while it is still current. */
+  ifNoneMatch?: string;
 }
 
 export interface ApiResponse {
   status: number;
-  /** The body turned into text by the charset of its Content-Type. */
+  /** The body turned into text by the charset of its Content-Type; empty for a 304. */
   text: string;
+  /** The record's entity tag (the ETag header), when the server sent one. */
+  etag: string | null;
 }
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
@@ -77,6 +82,7 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
   if (request.accept) headers.Accept = 'application/json';
   if (request.contentType) headers['Content-Type'] = 'application/json';
   if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+  if (request.ifNoneMatch !== undefined) headers['If-None-Match'] = request.ifNoneMatch;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -93,6 +99,9 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
         headers,
         body: request.body === undefined ? undefined : JSON.stringify(request.body),
         credentials: 'omit',
+        // The browser's cache would revalidate by itself and hand over a 200 with the cached
+        // body, to be parsed again; the app keeps its own tags and records instead.
+        cache: 'no-store',
         signal: controller.signal,
       });
     } catch (error) {
@@ -106,13 +115,16 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
       throw transportFailure(error);
     }
     if (request.expiresSession && response.status === 401) throw new SessionExpiredError();
+    const etag = response.headers.get('etag');
+    // Unchanged: there is no body to read.
+    if (response.status === 304) return { status: 304, text: '', etag };
     let text: string;
     try {
       text = decodeBody(bytes, response.headers.get('content-type'));
     } catch (error) {
       throw unreadableAnswer(error);
     }
-    return { status: response.status, text };
+    return { status: response.status, text, etag };
   } finally {
     clearTimeout(timer);
   }
@@ -133,7 +145,32 @@ export async function callParsingFirst(
   fallback: string,
   parse: (text: string) => unknown,
 ): Promise<unknown> {
-  const response = await sendRequest(request);
+  return readAnswer(await sendRequest(request), fallback, parse);
+}
+
+/** A polled record with its entity tag (null when the server sent none). */
+export interface Tagged<T> {
+  value: T;
+  etag: string | null;
+}
+
+/**
+ * A read of a polled record, conditional on the entity tag of the record held (none: an
+ * ordinary read). A 304 gives UNCHANGED, with no body read, parsed or decoded; anything else
+ * is read as by `callParsingFirst`, with the answer's own tag.
+ */
+export async function callConditionally(
+  request: ApiRequest,
+  fallback: string,
+  parse: (text: string) => unknown,
+  etag: string | null,
+): Promise<Fetched<Tagged<unknown>>> {
+  const response = await sendRequest({ ...request, ifNoneMatch: etag ?? undefined });
+  if (response.status === 304 && etag !== null) return UNCHANGED;
+  return { value: readAnswer(response, fallback, parse), etag: response.etag };
+}
+
+function readAnswer(response: ApiResponse, fallback: string, parse: (text: string) => unknown): unknown {
   let body: unknown;
   try {
     body = parse(response.text);

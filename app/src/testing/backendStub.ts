@@ -8,6 +8,7 @@ export interface StubReply {
   /** Sent as is when a text; objects are sent as JSON. */
   body?: string | object;
   contentType?: string;
+  headers?: Record<string, string>;
 }
 
 export interface SeenRequest {
@@ -45,7 +46,7 @@ export async function startBackendStub() {
           : (responder ?? { status: 404, body: { message: 'Not found' } });
       const body =
         typeof reply.body === 'string' || reply.body === undefined ? (reply.body ?? '') : JSON.stringify(reply.body);
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json', ...reply.headers });
       res.end(body);
     });
   });

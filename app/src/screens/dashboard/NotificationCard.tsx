@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { shadow, type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 /** One row of the latest notifications. "Station: " and "Bin: " are fixed in both languages. */
-export function NotificationCard({
+function NotificationCardView({
   title,
   message,
   stationName,
@@ -63,3 +63,6 @@ const useStyles = themedStyles((c) => ({
   },
   stripText: { fontSize: 12, color: c.textMuted },
 }));
+
+// Every prop is a plain value: a poll that changed another row leaves this one alone.
+export const NotificationCard = memo(NotificationCardView);

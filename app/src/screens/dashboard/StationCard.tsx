@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { shadow, type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 /** One row of the latest stations. Texts are shown as the back-end sent them. */
-export function StationCard({
+function StationCardView({
   stationName,
   stationCode,
   buildingName,
@@ -72,3 +72,6 @@ const useStyles = themedStyles((c) => ({
   },
   pillText: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
 }));
+
+// Every prop is a plain value: a poll that changed another row leaves this one alone.
+export const StationCard = memo(StationCardView);

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { shadow, themedStyles } from '../../ui/theme';
@@ -7,7 +7,7 @@ import { shadow, themedStyles } from '../../ui/theme';
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
 /** A counter tile: the icon on a tint of its colour, the value, the label, all centred. */
-export function SummaryCard({
+function SummaryCardView({
   label,
   value,
   icon,
@@ -50,3 +50,6 @@ const useStyles = themedStyles((c) => ({
   value: { marginTop: 10, fontSize: 22, fontWeight: '800', color: c.textPrimary },
   label: { marginTop: 2, fontSize: 12, color: c.textMuted },
 }));
+
+// Every prop is a plain value: a poll that changed another row leaves this one alone.
+export const SummaryCard = memo(SummaryCardView);

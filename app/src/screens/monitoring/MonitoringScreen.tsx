@@ -19,24 +19,13 @@ import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { formatBinType, monitoringStatusKind } from './stationDisplay';
 import { PreferenceKeys } from '../../services/LocalStorageService';
 import { preferences } from '../../services/preferences';
-import { chipWidthFor, filterStations, orderStations, sameStations, type StationOrder } from './stationListing';
+import { chipWidthFor, filterStations, orderStations, type StationOrder } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
 import { StationSearchField } from './StationSearchField';
 import { themedStyles, useColors } from '../../ui/theme';
 
 const REFRESH_PERIOD_MS = 2000;
-
-/**
- * Keeps the previous list while a new one holds the same values, so that a poll bringing
- * unchanged stations leaves the list, its cards and the map untouched.
- */
-function useStableStations(stations: StationModel[]): StationModel[] {
-  const [held, setHeld] = useState(stations);
-  if (held === stations || sameStations(held, stations)) return held;
-  setHeld(stations);
-  return stations;
-}
 
 /** The list order the user chose, kept in the preferences; station order until read. */
 function useStationOrder(): [StationOrder, (order: StationOrder) => void] {
@@ -91,7 +80,9 @@ export function MonitoringScreen() {
     () => orderStations(filterStations(allStations, searchQuery), order),
     [allStations, searchQuery, order],
   );
-  const shown = useStableStations(filtered);
+  // The store keeps an unchanged list (and every unchanged station) as the same object, so
+  // an unchanged poll leaves this list, its cards and the map alone.
+  const shown = filtered;
 
   const chipWidth = chipWidthFor(width);
   const formatType = useCallback((binType: string) => formatBinType(binType, t), [t]);
