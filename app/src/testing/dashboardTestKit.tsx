@@ -6,6 +6,7 @@ import { UserModel } from '../models/UserModel';
 import { AuthProvider } from '../providers/AuthProvider';
 import { DashboardProvider } from '../providers/DashboardProvider';
 import { StoreRegistry, storeFactory } from '../providers/StoreRoot';
+import type { Tagged } from '../services/apiClient';
 import { DashboardService } from '../services/DashboardService';
 import { type JsonObject, readJson } from '@kelora/contract';
 
@@ -70,6 +71,11 @@ export class ScriptedDashboardService extends DashboardService {
     if (typeof answer === 'function') return answer();
     if (answer instanceof Error) throw answer;
     return answer;
+  }
+
+  // The store's poll: the scripted answer, without an entity tag.
+  override async getDashboardIfChanged(): Promise<Tagged<JsonObject>> {
+    return { value: await this.getDashboard(), etag: null };
   }
 }
 

@@ -1,3 +1,4 @@
+import type { JsonObject } from '@kelora/contract';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -7,6 +8,7 @@ import { Text } from 'react-native';
 import { appStoreFactories, MyApp } from '../../App';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
+import type { Tagged } from '../../services/apiClient';
 import { ApiException } from '../../services/errors';
 import { MonitoringService } from '../../services/MonitoringService';
 import { setUpTranslations } from '../../testing/renderApp';
@@ -45,6 +47,11 @@ class ScriptedService extends MonitoringService {
   override getStations(): Promise<Record<string, unknown>> {
     this.listCalls += 1;
     return this.next();
+  }
+
+  // The store's poll: the scripted list, without an entity tag.
+  override async getStationsIfChanged(): Promise<Tagged<JsonObject>> {
+    return { value: (await this.getStations()) as JsonObject, etag: null };
   }
 
   override getStationDetail(stationId: number): Promise<Record<string, unknown>> {
