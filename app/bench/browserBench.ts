@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { ensureWebBuild } from '../../e2e/support/webBuild';
@@ -42,6 +44,11 @@ const STAFF_USER = {
 function startBenchServer(port: number, webRoot: string, stationCount: number) {
   let stationsBody = stationListBody(stationCount);
   let stationRequests = 0;
+  let answers: number[] = [];
+  // Entity tags and 304s as the reference server sends them; off: every poll gets a 200.
+  let tags = true;
+  // When set, every list request first changes this many stations.
+  let changing: { count: number; round: number } | null = null;
   const root = path.resolve(webRoot);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench');
@@ -53,7 +60,23 @@ function startBenchServer(port: number, webRoot: string, stationCount: number) {
       const route = `${req.method} ${url.pathname.slice('/api/mobile'.length)}`;
       if (route === 'GET /stations') {
         stationRequests += 1;
-        return send(200, 'application/json', stationsBody);
+        if (changing) {
+          changing.round += 1;
+          stationsBody = stationListBody(stationCount, { changed: changing.count, name: `Round ${changing.round}` });
+        }
+        const tag = `"${createHash('sha1').update(stationsBody).digest('base64url')}"`;
+        if (tags && req.headers['if-none-match'] === tag) {
+          answers.push(304);
+          res.writeHead(304, { ETag: tag, 'Cache-Control': 'no-cache' });
+          return res.end();
+        }
+        answers.push(200);
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-cache',
+          ...(tags ? { ETag: tag } : {}),
+        });
+        return res.end(stationsBody);
       }
       if (route === 'GET /profile') return send(200, 'application/json', JSON.stringify({ data: STAFF_USER }));
       if (route === 'GET /dashboard') return send(503, 'application/json', '{"message":"Not in this bench"}');
@@ -72,12 +95,71 @@ function startBenchServer(port: number, webRoot: string, stationCount: number) {
       stationsBody = stationListBody(stationCount, { stationId: 1, name });
     },
     stationRequests: () => stationRequests,
+    /** Statuses of the list answers since the last call. */
+    takeAnswers: () => {
+      const taken = answers;
+      answers = [];
+      return taken;
+    },
+    setTags: (on: boolean) => {
+      tags = on;
+    },
+    /** From now on every list request changes `count` stations (0: none). */
+    changeEveryPoll: (count: number) => {
+      changing = count > 0 ? { count, round: 0 } : null;
+    },
     close: () => {
       server.closeAllConnections();
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
 }
+
+interface BenchCounters {
+  /** React commits, and station cards drawn anew, since `reset`. */
+  commits: number;
+  cardRenders: number;
+  /** JSON.parse calls on a station list. */
+  listParses: number;
+  reset(): void;
+}
+
+/**
+ * Runs in the page before the app: counts React commits and the station cards each commit
+ * drew anew (through the hook React offers to its developer tools), and parses of station
+ * lists. Nothing here changes what the app does.
+ */
+const COUNTERS_SCRIPT = `
+  (() => {
+    const counters = { commits: 0, cardRenders: 0, listParses: 0,
+      reset() { counters.commits = 0; counters.cardRenders = 0; counters.listParses = 0; } };
+    const cardsDrawn = (root) => {
+      const drawn = new Set();
+      const stack = [root];
+      while (stack.length) {
+        const fiber = stack.pop();
+        const props = fiber.memoizedProps;
+        if (props && typeof props.testID === 'string' && props.testID.startsWith('station-card-') &&
+            (fiber.alternate === null || fiber.alternate.memoizedProps !== props)) drawn.add(props.testID);
+        if (fiber.child) stack.push(fiber.child);
+        if (fiber.sibling) stack.push(fiber.sibling);
+      }
+      return drawn.size;
+    };
+    window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+      supportsFiber: true, isDisabled: false, renderers: new Map(),
+      inject() { return 1; }, checkDCE() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
+      onScheduleFiberRoot() {},
+      onCommitFiberRoot(_id, root) { counters.commits += 1; counters.cardRenders += cardsDrawn(root.current); },
+    };
+    const parse = JSON.parse;
+    JSON.parse = function (text, reviver) {
+      if (typeof text === 'string' && text.includes('"bins"')) counters.listParses += 1;
+      return parse.call(JSON, text, reviver);
+    };
+    window.__counters = counters;
+  })();
+`;
 
 interface BenchWindow {
   __bench: {
@@ -157,10 +239,98 @@ export interface BrowserBenchOptions {
   rounds: number;
   /** How long the unchanged polls are watched for their main-thread time. */
   idleWindowMs: number;
+  /** How long each kind of poll is watched. */
+  pollWindowMs: number;
+}
+
+/**
+ * Loads the app afresh (no session: the splash, then the introduction) with the CPU slowed 4×
+ * and reads the paint and long-task timings the page recorded. Measured through the browser's
+ * own performance entries, not by Lighthouse.
+ */
+async function measureFirstLoad(browser: Browser, port: number, buildDir: string): Promise<FirstLoad> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
+  try {
+    await context.addInitScript({
+      content: `
+        window.__firstLoad = { lcp: 0, longTasks: [] };
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__firstLoad.lcp = entry.startTime;
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.__firstLoad.longTasks.push([entry.startTime, entry.duration]);
+        }).observe({ type: 'longtask', buffered: true });
+      `,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'load' });
+    await page.waitForTimeout(5_000);
+    const measured = await page.evaluate(() => {
+      const state = (window as unknown as { __firstLoad: { lcp: number; longTasks: [number, number][] } }).__firstLoad;
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+      const tbt = state.longTasks
+        .filter(([start]) => start >= paint)
+        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= state.lcp)
+        .map((e) => new URL(e.name).pathname);
+      return { lcp: state.lcp, tbt, scripts };
+    });
+    const root = path.resolve(buildDir);
+    let gzipped = 0;
+    for (const script of measured.scripts) {
+      const file = path.resolve(root, `.${decodeURIComponent(script)}`);
+      if (file.startsWith(root + path.sep) && fs.existsSync(file))
+        gzipped += zlib.gzipSync(fs.readFileSync(file)).length;
+    }
+    return {
+      lcpMs: measured.lcp,
+      tbtMs: measured.tbt,
+      firstScreenJsKiB: gzipped / 1024,
+      firstScreenJsFiles: measured.scripts.length,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** What the page did over a run of polls of one kind. */
+export interface PollRow {
+  figure: string;
+  polls: number;
+  /** The page's main-thread busy time per poll. */
+  mainThreadMs: number;
+  /** Per poll: station-list parses, React commits (each an announced change), cards drawn anew. */
+  parses: number;
+  commits: number;
+  cardRenders: number;
+  /** Stations changed on the server before each poll. */
+  changed: number;
+  answers: string;
+}
+
+/** The first screen of a visitor without a session, with the CPU slowed 4× like a mid-range phone. */
+export interface FirstLoad {
+  lcpMs: number;
+  /** Sum of the long tasks' time past 50 ms, from the first paint to 5 s after the load. */
+  tbtMs: number;
+  /** JavaScript fetched until the first screen was drawn, as gzip would send it. */
+  firstScreenJsKiB: number;
+  firstScreenJsFiles: number;
+}
+
+export interface BrowserBenchResult {
+  rows: Row[];
+  coreShare: number;
+  polls: PollRow[];
+  firstLoad: FirstLoad;
 }
 
 /** The web build in headless Chromium: response-to-screen time and the cost of unchanged polls. */
-export async function runBrowserBench(options: BrowserBenchOptions): Promise<{ rows: Row[]; coreShare: number }> {
+export async function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserBenchResult> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const buildDir = path.join(os.tmpdir(), `kelora-bench-web-${options.port}`);
@@ -183,6 +353,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<{ r
         localStorage.setItem('kelora.secure.token', 'bench-session');`,
     });
     await context.addInitScript({ content: PROBE_SCRIPT });
+    await context.addInitScript({ content: COUNTERS_SCRIPT });
     const page = await context.newPage();
     await page.goto(`http://127.0.0.1:${options.port}/`);
     await page.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 60_000 });
@@ -213,8 +384,53 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<{ r
     const polls = Math.max(1, server.stationRequests() - requestsBefore);
     const coreShare = busy / wall;
 
+    // Polls of each kind, one window each: counted in the page, timed by the renderer.
+    const counted = () =>
+      page.evaluate(() => {
+        const c = (window as unknown as { __counters: BenchCounters }).__counters;
+        return { commits: c.commits, cardRenders: c.cardRenders, listParses: c.listParses };
+      });
+    const pollWindow = async (figure: string, tagged: boolean, changed: number): Promise<PollRow> => {
+      server.setTags(tagged);
+      server.changeEveryPoll(changed);
+      // One poll in the new mode first, so that the window starts from a settled page.
+      await page.waitForTimeout(2_500);
+      server.takeAnswers();
+      await page.evaluate(() => (window as unknown as { __counters: BenchCounters }).__counters.reset());
+      const before = server.stationRequests();
+      const busyStart = await taskSeconds();
+      await page.waitForTimeout(options.pollWindowMs);
+      const busyMs = ((await taskSeconds()) - busyStart) * 1000;
+      const count = Math.max(1, server.stationRequests() - before);
+      const c = await counted();
+      const answers = server.takeAnswers();
+      const tally = [...new Set(answers)].map((s) => `${answers.filter((a) => a === s).length}×${s}`).join(', ');
+      return {
+        figure,
+        polls: count,
+        mainThreadMs: busyMs / count,
+        parses: c.listParses / count,
+        commits: c.commits / count,
+        cardRenders: c.cardRenders / count,
+        changed,
+        answers: tally,
+      };
+    };
+    const pollRows = [
+      await pollWindow('unchanged, answered 304', true, 0),
+      await pollWindow('unchanged, answered 200 (a server without tags)', false, 0),
+      await pollWindow('1 station changed', true, 1),
+      await pollWindow('10 stations changed', true, 10),
+      await pollWindow(`${options.stationCount} stations changed`, true, options.stationCount),
+    ];
+    server.changeEveryPoll(0);
+    server.setTags(true);
+    const firstLoad = await measureFirstLoad(browser, options.port, buildDir);
+
     return {
       coreShare,
+      polls: pollRows,
+      firstLoad,
       rows: [
         {
           figure: `${options.stationCount} stations: list response → updated card on screen`,

@@ -18,16 +18,40 @@ async function main() {
   }
   if (process.argv.includes('--node-only')) return;
 
-  const { rows, coreShare } = await runBrowserBench({
+  const { rows, coreShare, polls, firstLoad } = await runBrowserBench({
     port: Number(process.env.BENCH_PORT ?? 8314),
     stationCount: 1_000,
     rounds: 9,
     idleWindowMs: 20_000,
+    pollWindowMs: 10_000,
   });
   printRows('Headless Chromium, web build, monitoring tab shown, 2-second poll', rows);
   const percent = (coreShare * 100).toFixed(1);
   console.log(
     `  ${coreShare < CORE_SHARE_AIM ? 'aim met' : 'aim MISSED'}: polling 1000 unchanged stations keeps the page's main thread ${percent} % busy (aim under ${CORE_SHARE_AIM * 100} % of one core)`,
+  );
+
+  console.log(
+    '\nPer poll, 1000 stations, monitoring tab shown (parses of a station list, React commits, cards drawn anew):',
+  );
+  const changedOne = polls.find((p) => p.changed === 1);
+  for (const p of polls) {
+    const ratio = changedOne ? ` (${(p.mainThreadMs / changedOne.mainThreadMs).toFixed(2)}× one changed)` : '';
+    console.log(
+      `  ${p.figure.padEnd(48)} ${p.mainThreadMs.toFixed(1).padStart(7)} ms${ratio}  parses ${p.parses.toFixed(1)}  commits ${p.commits.toFixed(1)}  cards ${p.cardRenders.toFixed(1)}  [${p.polls} polls: ${p.answers}]`,
+    );
+  }
+  const unchanged = polls[0];
+  const quiet = unchanged.parses === 0 && unchanged.commits === 0 && unchanged.cardRenders === 0;
+  console.log(
+    `  ${quiet ? 'aim met' : 'aim MISSED'}: an unchanged poll parses nothing, announces nothing, draws no card`,
+  );
+  const bounded = polls.filter((p) => p.changed > 0).every((p) => p.cardRenders <= p.changed);
+  console.log(`  ${bounded ? 'aim met' : 'aim MISSED'}: k changed stations draw at most k cards per poll`);
+
+  console.log("\nFirst load without a session, CPU slowed 4×, measured from the page's own performance entries:");
+  console.log(
+    `  LCP ${firstLoad.lcpMs.toFixed(0)} ms (aim ≤ 2500), TBT ${firstLoad.tbtMs.toFixed(0)} ms, first-screen JavaScript ${firstLoad.firstScreenJsKiB.toFixed(0)} KiB gzip in ${firstLoad.firstScreenJsFiles} files (aim ≤ 350)`,
   );
 }
 

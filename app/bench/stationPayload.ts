@@ -23,12 +23,23 @@ function bin(stationId: number, index: number) {
   };
 }
 
-export function generateStations(count: number, renamed?: { stationId: number; name: string }) {
+/** Stations 1 to `changed` carry `name`; the others keep their generated names. */
+export interface Renamed {
+  changed: number;
+  name: string;
+}
+
+export function generateStations(count: number, renamed?: { stationId: number; name: string } | Renamed) {
+  const nameOf = (id: number) => {
+    if (!renamed) return `Station ${id}`;
+    if ('changed' in renamed) return id <= renamed.changed ? `${renamed.name} ${id}` : `Station ${id}`;
+    return renamed.stationId === id ? renamed.name : `Station ${id}`;
+  };
   const stations = [];
   for (let id = 1; id <= count; id++) {
     stations.push({
       station_id: id,
-      station_name: renamed?.stationId === id ? renamed.name : `Station ${id}`,
+      station_name: nameOf(id),
       station_code: `ST-${String(id).padStart(5, '0')}`,
       building_name: `Gedung ${String.fromCharCode(65 + (id % 26))}${id % 7}`,
       status: id % 11 === 0 ? 'inactive' : 'active',
@@ -43,6 +54,6 @@ export function generateStations(count: number, renamed?: { stationId: number; n
 }
 
 /** The body of a 200 answer of GET /stations. */
-export function stationListBody(count: number, renamed?: { stationId: number; name: string }): string {
+export function stationListBody(count: number, renamed?: { stationId: number; name: string } | Renamed): string {
   return JSON.stringify({ success: true, data: generateStations(count, renamed) });
 }

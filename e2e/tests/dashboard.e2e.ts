@@ -139,7 +139,10 @@ describe('dashboard', () => {
       for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 40 + step * 20);
       await page.mouse.up();
       await profileReload;
-      await page.waitForResponse((r) => r.url().endsWith('/api/mobile/dashboard') && r.status() === 200);
+      // 304 when the dashboard has not changed since the record held.
+      await page.waitForResponse(
+        (r) => r.url().endsWith('/api/mobile/dashboard') && (r.status() === 200 || r.status() === 304),
+      );
       await waitForContent(page);
     } finally {
       await context.close();

@@ -73,6 +73,22 @@ describe('RefreshingCache', () => {
     assert.equal(h.builds.length, 2, 'nothing changed since: no further build');
   });
 
+  it('after expire, the next call inside the window rebuilds and waits for the new value', async () => {
+    const h = harness(1000);
+    const first = h.cache.get();
+    h.builds[0].resolve('v1');
+    await first;
+    h.changes.bump([1]);
+    h.clock.ms += 10;
+    assert.equal(await h.cache.get(), 'v1', 'inside the window: the last value');
+    h.changes.bump([2]);
+    h.cache.expire();
+    const next = h.cache.get();
+    assert.equal(h.builds.length, 2);
+    h.builds[1].resolve('v2');
+    assert.equal(await next, 'v2');
+  });
+
   it('keeps the last value when a rebuild fails and tries again on the next call', async () => {
     const h = harness(0);
     const first = h.cache.get();

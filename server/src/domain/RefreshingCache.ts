@@ -44,6 +44,14 @@ export class RefreshingCache<T> {
     return Promise.resolve(this.current.value);
   }
 
+  /**
+   * Ends the current window: the next call after a change rebuilds and waits for the new
+   * value. For a person's own write (a status switch), whose next read must show it.
+   */
+  expire(): void {
+    this.lastStart = Number.NEGATIVE_INFINITY;
+  }
+
   /** Stops a scheduled rebuild (at shutdown). */
   close(): void {
     clearTimeout(this.timer);

@@ -96,6 +96,9 @@ export class StationService {
     const result = await this.db.updateTable('stations').set({ status }).where('id', '=', stationId).executeTakeFirst();
     if (result.numUpdatedRows === 0n) return false;
     this.changes.bump([stationId]);
+    // The app reloads the list right after a switch: that read must not get the last body.
+    this.stationsCache.expire();
+    this.dashboardCache.expire();
     return true;
   }
 
