@@ -1,5 +1,7 @@
 import type { Translate } from '../../i18n/i18n';
-import { STATUS_HUES, statusKindOf, type StatusKind, withAlpha } from '../../ui/theme';
+// The theme's pure modules: the station helpers also run outside React Native (benchmarks).
+import { withAlpha } from '../../ui/theme/colorMath';
+import { STATUS_HUES, statusKindOf, type StatusKind } from '../../ui/theme/palette';
 
 // Status kinds of the monitoring screens. The word is lower-cased but not trimmed, so
 // " warning" is not a warning here (the dashboard's own mapping trims; this one does not).

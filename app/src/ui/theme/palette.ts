@@ -75,3 +75,18 @@ export const PRINT_COLOURS = {
   rule: '#CBD5E1',
   tableBg: '#F8FAFC',
 };
+
+/** Maps a visual status word to its kind: `full` and `critical` are one kind. */
+export function statusKindOf(word: string): StatusKind {
+  switch (word) {
+    case 'full':
+    case 'critical':
+      return 'full';
+    case 'warning':
+      return 'warning';
+    case 'normal':
+      return 'normal';
+    default:
+      return 'unknown';
+  }
+}

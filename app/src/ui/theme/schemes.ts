@@ -190,18 +190,3 @@ export const darkTheme = buildTheme('dark');
 export function themeOf(scheme: SchemeName): AppTheme {
   return scheme === 'dark' ? darkTheme : lightTheme;
 }
-
-/** Maps a visual status word to its kind: `full` and `critical` are one kind. */
-export function statusKindOf(word: string): StatusKind {
-  switch (word) {
-    case 'full':
-    case 'critical':
-      return 'full';
-    case 'warning':
-      return 'warning';
-    case 'normal':
-      return 'normal';
-    default:
-      return 'unknown';
-  }
-}

@@ -1,6 +1,7 @@
 import { composite, contrastRatio } from './colorMath';
 import { NOTIFICATION_ACCENT_ARGB, SEED_COLOR, STATUS_HUES, type StatusKind } from './palette';
-import { darkTheme, lightTheme, statusKindOf } from './schemes';
+import { statusKindOf } from './palette';
+import { darkTheme, lightTheme } from './schemes';
 import { resolveScheme } from './ThemeContext';
 
 const schemes = [
