@@ -19,7 +19,14 @@ describe('DashboardModel.fromJson', () => {
         "station_name":"Gedung A","bin_type":"organic"}],
       "ignored":true
     }`);
-    expect(model.summary).toEqual({ totalStations: 3, totalBins: 6, normalBins: 4, warningBins: 1, fullBins: 1, openAlerts: 3 });
+    expect(model.summary).toEqual({
+      totalStations: 3,
+      totalBins: 6,
+      normalBins: 4,
+      warningBins: 1,
+      fullBins: 1,
+      openAlerts: 3,
+    });
     expect(model.stations.map((s) => ({ ...s }))).toEqual([
       {
         stationId: 7,
@@ -28,6 +35,7 @@ describe('DashboardModel.fromJson', () => {
         buildingName: 'Teknik',
         visualStatus: ' Full ',
         lastSeenAt: '2024-05-01 10:00:00',
+        isStale: false,
       },
       {
         stationId: 2,
@@ -36,6 +44,7 @@ describe('DashboardModel.fromJson', () => {
         buildingName: null,
         visualStatus: '',
         lastSeenAt: null,
+        isStale: false,
       },
     ]);
     expect({ ...model.notifications[0] }).toEqual({
@@ -53,7 +62,14 @@ describe('DashboardModel.fromJson', () => {
     ['an empty summary', '{"summary":{}}'],
   ])('gives zero counters and empty lists for %s', (_, text) => {
     const model = decode(text);
-    expect(model.summary).toEqual({ totalStations: 0, totalBins: 0, normalBins: 0, warningBins: 0, fullBins: 0, openAlerts: 0 });
+    expect(model.summary).toEqual({
+      totalStations: 0,
+      totalBins: 0,
+      normalBins: 0,
+      warningBins: 0,
+      fullBins: 0,
+      openAlerts: 0,
+    });
     expect(model.stations).toEqual([]);
     expect(model.notifications).toEqual([]);
   });
@@ -62,7 +78,14 @@ describe('DashboardModel.fromJson', () => {
     const model = decode(
       '{"summary":{"total_stations":2,"total_bins":4,"normal_bins":3,"warning_bins":1,"full_bins":null}}',
     );
-    expect(model.summary).toEqual({ totalStations: 2, totalBins: 4, normalBins: 3, warningBins: 1, fullBins: 0, openAlerts: 0 });
+    expect(model.summary).toEqual({
+      totalStations: 2,
+      totalBins: 4,
+      normalBins: 3,
+      warningBins: 1,
+      fullBins: 0,
+      openAlerts: 0,
+    });
   });
 
   it('keeps null building and last-seen as no value, and a station without a name as empty', () => {
@@ -105,5 +128,22 @@ describe('DashboardModel.fromJson', () => {
     const model = decode(`{"stations":[${station(',"status":"inactive"')},${station(',"status":null')}]}`);
     expect(model.stations).toHaveLength(2);
     expect(model.stations[0]).not.toHaveProperty('status');
+  });
+});
+
+describe('is_stale of a station row', () => {
+  it.each([
+    ['true', 'true', true],
+    ['false', 'false', false],
+    ['absent', undefined, false],
+    ['null', 'null', false],
+    ['a text', '"yes"', false],
+    ['a number', '1', false],
+  ])('sent as %s reads as %s, never failing the payload', (_, raw, expected) => {
+    const member = raw === undefined ? '' : `,"is_stale":${raw}`;
+    const model = DashboardModel.fromJson(
+      readJson(`{"stations":[{"station_id":1${member}}]}`) as Record<string, unknown>,
+    );
+    expect(model.stations[0].isStale).toBe(expected);
   });
 });

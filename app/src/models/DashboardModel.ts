@@ -35,6 +35,8 @@ export class DashboardStation {
   readonly buildingName: string | null;
   readonly visualStatus: string;
   readonly lastSeenAt: string | null;
+  /** The station stopped reporting; sent by newer servers only, so absent reads as false. */
+  readonly isStale: boolean;
 
   // `status` is checked by the schema but not kept.
   constructor(json: StationJson) {
@@ -44,6 +46,7 @@ export class DashboardStation {
     this.buildingName = json.building_name;
     this.visualStatus = json.visual_status;
     this.lastSeenAt = json.last_seen_at;
+    this.isStale = json.is_stale === true;
   }
 }
 

@@ -211,3 +211,13 @@ describe('is_stale', () => {
     expect(StationModel.fromJson({ is_stale: value }).isStale).toBe(expected);
   });
 });
+
+describe('numbers too large for a double', () => {
+  it('read as infinity instead of failing the whole list', () => {
+    const [station] = decodeStationList([
+      { station_id: 1, latitude: '1e999', bins: [{ bin_type: 'organic', latest_reading: { fill_percent: '1e400' } }] },
+    ]);
+    expect(station.latitude).toBe(Infinity);
+    expect(station.bins[0].latestReading?.fillPercent).toBe(Infinity);
+  });
+});

@@ -27,7 +27,7 @@ export const dashboardStationSchema = object({
   visual_status: textOr(),
   /** Campus local time, `YYYY-MM-DD HH:mm:ss`, shown as sent. */
   last_seen_at: textOrNull(),
-  /** The station has stopped reporting; not read by the app. */
+  /** The station has stopped reporting; the app shows a badge. Anything but true reads as absent. */
   is_stale: unread(z.boolean()),
 });
 

@@ -147,13 +147,19 @@ export function lenientInt() {
 }
 
 /** Any value; what is not a number or numeric text reads as 0. */
+// Any number the conversions give, infinities included: zod's number() refuses them, and a
+// numeric text such as 1e400 must read as infinity, not fail the whole station list.
+const anyNumber = z.custom<number>((value) => typeof value === 'number' && !Number.isNaN(value), {
+  error: 'a number',
+});
+
 export function lenientDouble() {
-  return z.preprocess(toDouble, z.number());
+  return z.preprocess(toDouble, anyNumber);
 }
 
 /** Any value; what is not a number or numeric text reads as null. */
 export function lenientDoubleOrNull() {
-  return z.preprocess(toNullableDouble, z.number().nullable());
+  return z.preprocess(toNullableDouble, anyNumber.nullable());
 }
 
 /** Any object of the lossless reader, members unread: the top level of an answer. */

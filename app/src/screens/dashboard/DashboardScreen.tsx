@@ -11,11 +11,13 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { type BadBinEntry, DashboardProvider } from '../../providers/DashboardProvider';
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useOptionalNavigation } from '../navigation';
+import { usePolling } from '../../ui/usePolling';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
 import { DashboardLoadingView } from './DashboardLoadingView';
 import { dashboardStatusKind, formatRole } from './dashboardFormat';
@@ -78,6 +80,7 @@ export function DashboardScreen() {
         title={t('dashboard.title')}
         actions={<AlertBell count={dashboard.dashboard?.summary.openAlerts ?? 0} onPress={openAlerts} t={t} />}
       />
+      <OfflineNotice offline={dashboard.isOffline} lastDataAt={dashboard.lastDataAt} />
       <RefreshableScrollView
         {...pull}
         style={styles.list}
@@ -113,20 +116,17 @@ function useFirstLoadAndPolling(warningScreen: ReturnType<typeof useMessageBar>[
         }, WARNING_DELAY_MS);
       });
     }, 0);
-    // Ticks do not wait for one another: a slow answer never holds the next poll back.
-    const timer = setInterval(() => {
-      if (shown) void dashboard.refreshDashboardSilently();
-    }, REFRESH_PERIOD_MS);
-
     return () => {
       shown = false;
       clearTimeout(firstLoad);
-      clearInterval(timer);
       if (frame !== null) cancelAnimationFrame(frame);
       if (delay !== null) clearTimeout(delay);
     };
     // Runs once per screen: the stores and the message bar handle never change while it exists.
   }, [auth, dashboard, warningScreen]);
+
+  // The store starts no poll while the last one is still running; polling pauses in the background.
+  usePolling(() => void dashboard.refreshDashboardSilently(), REFRESH_PERIOD_MS);
 }
 
 /** The title bar's way to the alerts, with the number still open. */
@@ -322,6 +322,7 @@ function DashboardContent({
             lastSeenText={`${t('dashboard.last_seen')}: ${station.lastSeenAt ?? '-'}`}
             statusText={station.visualStatus}
             statusKind={dashboardStatusKind(station.visualStatus)}
+            isStale={station.isStale}
           />
         ))
       )}

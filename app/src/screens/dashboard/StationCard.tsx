@@ -3,6 +3,7 @@ import React, { memo } from 'react';
 import { Text, View } from 'react-native';
 
 import { shadow, type StatusKind, themedStyles, useColors } from '../../ui/theme';
+import { NotReportingBadge } from '../../ui/NotReportingBadge';
 
 /** One row of the latest stations. Texts are shown as the back-end sent them. */
 function StationCardView({
@@ -12,6 +13,7 @@ function StationCardView({
   lastSeenText,
   statusText,
   statusKind,
+  isStale = false,
 }: {
   stationName: string;
   stationCode: string;
@@ -19,6 +21,7 @@ function StationCardView({
   lastSeenText: string;
   statusText: string;
   statusKind: StatusKind;
+  isStale?: boolean;
 }) {
   const styles = useStyles();
   const colors = useColors();
@@ -39,6 +42,7 @@ function StationCardView({
         <Text style={styles.line}>{stationCode}</Text>
         <Text style={styles.line}>{buildingName}</Text>
         <Text style={styles.lastSeen}>{lastSeenText}</Text>
+        {isStale && <NotReportingBadge />}
       </View>
       <View style={[styles.pill, { backgroundColor: colors.status[statusKind] }]} testID="station-status">
         <Text style={[styles.pillText, { color: colors.onStatus[statusKind] }]}>{statusText}</Text>

@@ -6,9 +6,13 @@ import { View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import type { UserModel } from '../../models/UserModel';
+import { connectivity } from '../../platform/connectivity';
 import { AuthProvider } from '../../providers/AuthProvider';
-import { useWatchedStore } from '../../providers/StoreRoot';
+import { DashboardProvider } from '../../providers/DashboardProvider';
+import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { pushTapRouter } from '../../services/push/pushTapRouter';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
@@ -108,6 +112,18 @@ export function MainScreen() {
     void auth.loadProfileFromApi();
   }, [auth]);
 
+  // The device's own network state shows the offline notice at once, before any poll fails.
+  const dashboard = useStore(DashboardProvider);
+  const monitoring = useStore(MonitoringProvider);
+  useEffect(
+    () =>
+      connectivity.subscribe((online) => {
+        dashboard.setDeviceOffline(!online);
+        monitoring.setDeviceOffline(!online);
+      }),
+    [dashboard, monitoring],
+  );
+
   // The server refused the session: leave the shell (its polls stop with it) for sign-in.
   const navigation = useNavigation<RootNavigation>();
   const sessionExpired = auth.sessionExpired;
@@ -136,7 +152,9 @@ export function MainScreen() {
               style={[styles.page, position !== index && styles.hidden]}
               testID={`page-${kind}`}
             >
-              <Page />
+              <ErrorBoundary name={kind}>
+                <Page />
+              </ErrorBoundary>
             </View>
           );
         })}

@@ -9,7 +9,7 @@ import { appStoreFactories, MyApp } from '../../App';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
 import type { Tagged } from '../../services/apiClient';
-import { ApiException } from '../../services/errors';
+import { ApiException, TransportError } from '../../services/errors';
 import { MonitoringService } from '../../services/MonitoringService';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
@@ -29,7 +29,7 @@ jest.mock('./StationMap', () => {
   };
 });
 
-type Answer = { status: number; body: unknown } | 'hang';
+type Answer = { status: number; body: unknown } | 'hang' | 'down';
 
 /** A back-end double: answers the list call from a queue, the last answer repeating. */
 class ScriptedService extends MonitoringService {
@@ -40,6 +40,7 @@ class ScriptedService extends MonitoringService {
   private next(): Promise<Record<string, unknown>> {
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (answer === 'hang' || answer === undefined) return new Promise(() => {});
+    if (answer === 'down') return Promise.reject(new TransportError('network', 'TypeError: Failed to fetch'));
     if (answer.status !== 200) return Promise.reject(new ApiException(`refused ${answer.status}`));
     return Promise.resolve(answer.body as Record<string, unknown>);
   }
@@ -291,5 +292,67 @@ describe('MonitoringScreen polling', () => {
     await waitFor(() => expect(cardIds()[0]).toBe('station-card-1'));
     fireEvent.press(screen.getByTestId('monitoring-order-station'));
     await waitFor(() => expect(cardIds()[0]).toBe('station-card-3'));
+  });
+});
+
+describe('MonitoringScreen through faults', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const tick = () => act(async () => void jest.advanceTimersByTime(2000));
+  const noticeText = () => screen.queryByTestId('offline-notice') && screen.getByText(/^Offline: showing data from /);
+
+  it('shows the offline notice after two failed polls in a row, over the kept cards, until one succeeds', async () => {
+    const service = new ScriptedService();
+    service.answers = [ok(labKimia, aula), 'down', 'down', ok(labKimia)];
+    renderMonitoring(service);
+    await act(async () => {});
+    const arrived = new Date();
+    await tick();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(screen.getByText('Live data, refreshed every 2 seconds')).toBeTruthy();
+    await tick();
+    const clock = `${String(arrived.getHours()).padStart(2, '0')}:${String(arrived.getMinutes()).padStart(2, '0')}`;
+    expect(noticeText()?.props.children).toBe(`Offline: showing data from ${clock}`);
+    expect(cardIds()).toEqual(['station-card-1', 'station-card-4']);
+    expect(screen.queryByText('Live data, refreshed every 2 seconds')).toBeNull();
+    expect(screen.queryByText(/Failed to fetch|TypeError/)).toBeNull();
+    await tick();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(cardIds()).toEqual(['station-card-1']);
+  });
+
+  it('replaces its error view with the content at the next successful poll', async () => {
+    const service = new ScriptedService();
+    service.answers = [{ status: 500, body: {} }, ok(aula)];
+    renderMonitoring(service);
+    await act(async () => {});
+    expect(screen.getByTestId('monitoring-error')).toBeTruthy();
+    await tick();
+    expect(screen.queryByTestId('monitoring-error')).toBeNull();
+    expect(cardIds()).toEqual(['station-card-4']);
+  });
+
+  it('shows a grey "Not reporting" badge on a stale station, keeping its status pill as sent', async () => {
+    const service = new ScriptedService();
+    service.answers = [ok({ ...labKimia, is_stale: true }, aula)];
+    renderMonitoring(service);
+    await act(async () => {});
+    const card = within(screen.getByTestId('station-card-1'));
+    expect(card.getByTestId('not-reporting-1')).toBeTruthy();
+    expect(card.getByText('Not reporting')).toBeTruthy();
+    expect(card.getByText('WARNING')).toBeTruthy();
+    expect(within(screen.getByTestId('station-card-4')).queryByText('Not reporting')).toBeNull();
+  });
+
+  it('keeps one card per station when ids repeat', async () => {
+    const service = new ScriptedService();
+    service.answers = [ok({ ...aula, station_id: null }, { ...taman, station_id: null })];
+    renderMonitoring(service);
+    await act(async () => {});
+    expect(screen.getAllByTestId('station-card-0')).toHaveLength(2);
+    fireEvent.changeText(screen.getByPlaceholderText(/search/i), 'Taman');
+    expect(screen.getAllByTestId('station-card-0')).toHaveLength(1);
+    expect(screen.getByText('Taman')).toBeTruthy();
   });
 });

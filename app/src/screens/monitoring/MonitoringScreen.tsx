@@ -11,7 +11,10 @@ import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { usePolling } from '../../ui/usePolling';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { EmptyCard } from '../../ui/EmptyCard';
@@ -19,7 +22,7 @@ import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { formatBinType, monitoringStatusKind } from './stationDisplay';
 import { PreferenceKeys } from '../../services/LocalStorageService';
 import { preferences } from '../../services/preferences';
-import { chipWidthFor, filterStations, orderStations, type StationOrder } from './stationListing';
+import { chipWidthFor, filterStations, orderStations, type StationOrder, uniqueStationKeys } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
 import { StationSearchField } from './StationSearchField';
@@ -43,10 +46,6 @@ function useStationOrder(): [StationOrder, (order: StationOrder) => void] {
   return [order, choose];
 }
 
-function keyOf(station: StationModel): string {
-  return String(station.stationId);
-}
-
 /** Every station as a card with its bins, a search over them and their map; polled every 2 s. */
 export function MonitoringScreen() {
   const styles = useStyles();
@@ -54,7 +53,6 @@ export function MonitoringScreen() {
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
   const navigation = useNavigation<RootNavigation>();
-  const mounted = useMountedRef();
   const { width } = useWindowDimensions();
   const [searchQuery, setSearchQuery] = useState('');
   const [order, setOrder] = useStationOrder();
@@ -63,12 +61,9 @@ export function MonitoringScreen() {
 
   useEffect(() => {
     void store.loadStations();
-    // Ticks never wait for the previous refresh: the store keeps the newest answer.
-    const refreshTimer = setInterval(() => {
-      if (mounted.current) void store.refreshStationsSilently();
-    }, REFRESH_PERIOD_MS);
-    return () => clearInterval(refreshTimer);
-  }, [store, mounted]);
+  }, [store]);
+  // The store starts no poll while the last one is still running; polling pauses in the background.
+  usePolling(() => void store.refreshStationsSilently(), REFRESH_PERIOD_MS);
 
   const refreshData = useCallback(() => store.loadStations(), [store]);
 
@@ -83,6 +78,9 @@ export function MonitoringScreen() {
   // The store keeps an unchanged list (and every unchanged station) as the same object, so
   // an unchanged poll leaves this list, its cards and the map alone.
   const shown = filtered;
+  // Ids may repeat (a missing id decodes to 0): keys must not.
+  const keys = useMemo(() => uniqueStationKeys(shown), [shown]);
+  const keyOf = useCallback((_station: StationModel, index: number) => keys[index], [keys]);
 
   const chipWidth = chipWidthFor(width);
   const formatType = useCallback((binType: string) => formatBinType(binType, t), [t]);
@@ -116,7 +114,8 @@ export function MonitoringScreen() {
             count: String(allStations.length),
           })}
         </Text>
-        <Text style={styles.headerDescription}>{t('monitoring.monitor_description')}</Text>
+        {/* Not claimed while polls fail: the notice above says how old the data is. */}
+        {!store.isOffline && <Text style={styles.headerDescription}>{t('monitoring.monitor_description')}</Text>}
       </LinearGradient>
       <StationSearchField
         value={searchQuery}
@@ -144,7 +143,9 @@ export function MonitoringScreen() {
   const footer = (
     <View>
       <SectionTitle title={t('monitoring.map_title')} subtitle={t('monitoring.map_subtitle')} marginBottom={12} />
-      <StationMap stations={shown} controller={mapController} />
+      <ErrorBoundary name="map">
+        <StationMap stations={shown} controller={mapController} />
+      </ErrorBoundary>
     </View>
   );
 
@@ -159,6 +160,7 @@ export function MonitoringScreen() {
   return (
     <View style={styles.root}>
       <ScreenAppBar title={t('monitoring.title')} />
+      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
       {showLoading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
           <MonitoringLoadingView />

@@ -3,6 +3,7 @@ import { Text, View } from 'react-native';
 
 import type { StationModel } from '../../models/StationModel';
 import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
+import { NotReportingBadge } from '../../ui/NotReportingBadge';
 
 interface StationCardHeaderProps {
   station: StationModel;
@@ -32,6 +33,7 @@ export function StationCardHeader({
         <Text style={[styles.name, { fontSize: nameFontSize }]}>{station.stationName}</Text>
         <Text style={styles.sub}>{station.stationCode}</Text>
         <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
+        {station.isStale && <NotReportingBadge testID={`not-reporting-${station.stationId}`} />}
       </View>
       <View style={[styles.pill, { backgroundColor: colors.status[status] }]} testID={statusTestID}>
         <Text style={[styles.pillText, { color: colors.onStatus[status] }]}>{statusText}</Text>

@@ -8,10 +8,12 @@ import { type Translate, useT } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
+import { NotReportingBadge } from '../../ui/NotReportingBadge';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { useNow } from '../../ui/useNow';
+import { usePolling } from '../../ui/usePolling';
 import type { RootScreenProps } from '../navigation';
 import { BinLevelIndicator } from './BinLevelIndicator';
 import { binLevel, fillTextBand } from './binGraphic';
@@ -33,18 +35,16 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   const { stationId } = route.params;
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
-  const mounted = useMountedRef();
   const [reloadTick, setReloadTick] = useState(0);
 
   useEffect(() => {
     void store.loadStationDetail(stationId);
-    const refreshTimer = setInterval(() => {
-      if (!mounted.current) return;
-      void store.loadStationDetail(stationId);
-      setReloadTick((n) => n + 1);
-    }, DETAIL_REFRESH_MS);
-    return () => clearInterval(refreshTimer);
-  }, [store, stationId, mounted]);
+  }, [store, stationId]);
+  // A visible reload; paused in the background, at once on coming back.
+  usePolling(() => {
+    void store.loadStationDetail(stationId);
+    setReloadTick((n) => n + 1);
+  }, DETAIL_REFRESH_MS);
 
   // The store holds the last station loaded, which may be another one: show it only if it is this one.
   // Held here, so that the history outlives the loading view of each timed reload.
@@ -55,11 +55,12 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   let body: React.ReactNode;
   if (store.isLoading) {
     body = <StationDetailLoadingView />;
-  } else if (store.errorMessage !== null) {
+  } else if (store.detailErrorMessage !== null) {
+    // The detail's own error: a list poll that ends the monitoring tab's error view leaves it.
     body = (
       <View style={styles.centred}>
         <Text style={styles.errorText} testID="station-detail-error">
-          {store.errorMessage}
+          {store.detailErrorMessage}
         </Text>
       </View>
     );
@@ -82,7 +83,7 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
         onBack={() => navigation.goBack()}
         backTestID="station-detail-back"
       />
-      {body}
+      <ErrorBoundary name="station-detail">{body}</ErrorBoundary>
     </View>
   );
 }
@@ -105,6 +106,7 @@ function StationDetailContent({
         <Text style={styles.headerName} testID="station-detail-name">
           {station.stationName}
         </Text>
+        {station.isStale && <NotReportingBadge testID="station-detail-not-reporting" />}
         <View style={styles.chips}>
           <HeaderChip icon="qr-code" text={station.stationCode} />
           <HeaderChip icon="apartment" text={station.buildingName ?? '-'} />

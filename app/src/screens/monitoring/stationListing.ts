@@ -113,3 +113,13 @@ export function orderStations(stations: readonly StationModel[], order: StationO
     .sort((a, b) => a.rank - b.rank || (a.full === b.full ? 0 : a.full < b.full ? -1 : 1) || a.index - b.index)
     .map((e) => e.station);
 }
+
+/** One key per station, in order: the id, with a suffix for each repeat of an id. */
+export function uniqueStationKeys(stations: readonly StationModel[]): string[] {
+  const seen = new Map<number, number>();
+  return stations.map((station) => {
+    const count = seen.get(station.stationId) ?? 0;
+    seen.set(station.stationId, count + 1);
+    return count === 0 ? String(station.stationId) : `${station.stationId}~${count}`;
+  });
+}

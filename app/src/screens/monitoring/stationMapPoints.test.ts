@@ -31,6 +31,23 @@ describe('getStationPoints', () => {
   });
 
   it.each([
+    ['a latitude above 90 (a swapped pair)', 107.6, -6.9, false],
+    ['a latitude below -90', -90.5, 10, false],
+    ['a longitude above 180', 10, 180.01, false],
+    ['a longitude below -180', 10, -200, false],
+    ['an infinite latitude', '1e999', 10, false],
+    ['the poles and the date line', -90, 180, true],
+  ])('%s: on the map %s', (_, latitude, longitude, shown) => {
+    const points = getStationPoints([station({ latitude, longitude })]);
+    expect(points.length === 1).toBe(shown);
+  });
+
+  it('keeps a station that stopped reporting, marked so', () => {
+    const [point] = getStationPoints([station({ latitude: 1, longitude: 2, is_stale: true })]);
+    expect(point.stale).toBe(true);
+  });
+
+  it.each([
     ['the text -6.9147', '-6.9147', [-6.9147]],
     ['the number -6.9147', -6.9147, [-6.9147]],
     ['an empty text', '', []],

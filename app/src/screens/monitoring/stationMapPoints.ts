@@ -25,11 +25,20 @@ export const FALLBACK_CENTER: LatLng = { latitude: -2.5489, longitude: 118.0149 
 export const SINGLE_POINT_ZOOM = 16;
 export const OVERVIEW_ZOOM = 14;
 
-/** The filtered stations that have a position, in order; the others stay off the map. */
+/** A latitude within -90…90 and a longitude within -180…180; anything else is no position. */
+export function isPosition(latitude: number | null, longitude: number | null): boolean {
+  return latitude !== null && longitude !== null && Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/**
+ * The filtered stations that have a position, in order; the others stay off the map. An
+ * impossible coordinate (a swapped pair, a typo) counts as none: the web map throws on it.
+ */
 export function getStationPoints(stations: readonly StationModel[]): StationMapPoint[] {
   const points: StationMapPoint[] = [];
   for (const station of stations) {
     if (station.latitude === null || station.longitude === null) continue;
+    if (!isPosition(station.latitude, station.longitude)) continue;
     points.push({
       stationId: station.stationId,
       stationName: station.stationName,

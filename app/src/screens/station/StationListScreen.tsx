@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer } from 'react';
+import React, { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { type ListRenderItem, View } from 'react-native';
 
 import { useT } from '../../i18n/i18n';
@@ -8,18 +8,16 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { EmptyCard } from '../../ui/EmptyCard';
+import { uniqueStationKeys } from '../monitoring/stationListing';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
 import { themedStyles } from '../../ui/theme';
-
-function keyOf(station: StationModel): string {
-  return String(station.stationId);
-}
 
 /** The staff page: every station with its coordinates and a switch between active and inactive. */
 export function StationListScreen() {
@@ -73,10 +71,14 @@ export function StationListScreen() {
   );
 
   const loading = store.isLoading;
+  // Ids may repeat (a missing id decodes to 0): keys must not.
+  const keys = useMemo(() => uniqueStationKeys(store.stations), [store.stations]);
+  const keyOf = useCallback((_station: StationModel, index: number) => keys[index], [keys]);
 
   return (
     <View style={styles.root}>
       <ScreenAppBar title={t('station_list.title')} />
+      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
       {loading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
           <StationListLoadingView />

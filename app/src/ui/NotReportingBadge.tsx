@@ -1,0 +1,28 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+
+import { useT } from '../i18n/i18n';
+import { themedStyles } from './theme';
+
+/** The grey badge of a station that stopped reporting; its status pill stays as sent. */
+export function NotReportingBadge({ testID = 'not-reporting' }: { testID?: string }) {
+  const t = useT();
+  const styles = useStyles();
+  return (
+    <View style={styles.badge} testID={testID}>
+      <Text style={styles.text}>{t('station.not_reporting')}</Text>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((colors) => ({
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: colors.status.unknown,
+  },
+  text: { color: colors.onStatus.unknown, fontSize: 11.5, fontWeight: '700' },
+}));
