@@ -1,0 +1,143 @@
+import fc from 'fast-check';
+
+import { asObject } from './jsonFields';
+import { DashboardModel } from './DashboardModel';
+import { asStationObject, decodeStationList, StationModel } from './StationModel';
+import { UserModel } from './UserModel';
+import { DashboardProvider } from '../providers/DashboardProvider';
+import { MonitoringProvider } from '../providers/MonitoringProvider';
+import { DashboardService } from '../services/DashboardService';
+import { type JsonObject, readJson } from '../services/jsonReader';
+import { MonitoringService } from '../services/MonitoringService';
+import { setUpTranslations } from '../testing/renderApp';
+
+// Every input gives a record or a typed failure (TypeError), never another exception. The
+// inputs are JSON texts read the way the services read them, from arbitrary JSON values and
+// from objects shaped like the real payloads with arbitrary values in their members.
+
+const RUNS = { numRuns: 1000 };
+
+const anyJson = fc.jsonValue({ maxDepth: 4 });
+const shaped = (keys: string[]) =>
+  fc.dictionary(fc.constantFrom(...keys), anyJson, { maxKeys: keys.length });
+
+const USER_KEYS = ['user_id', 'full_name', 'email', 'phone', 'status', 'role_name', 'department_id', 'building_id', 'department_name', 'building_name'];
+const ROW_KEYS = ['station_id', 'station_name', 'station_code', 'building_name', 'visual_status', 'last_seen_at', 'status', 'is_stale'];
+const NOTE_KEYS = ['notification_id', 'title', 'message', 'level', 'station_name', 'bin_type'];
+const SUMMARY_KEYS = ['total_stations', 'total_bins', 'normal_bins', 'warning_bins', 'full_bins'];
+const STATION_KEYS = ['station_id', 'station_name', 'station_code', 'building_name', 'status', 'visual_status', 'last_seen_at', 'latitude', 'longitude', 'is_stale'];
+const BIN_KEYS = ['bin_id', 'bin_type', 'capacity_liter', 'status', 'visual_status', 'ammonia_status'];
+const READING_KEYS = ['weight_kg', 'fill_percent', 'temperature_c', 'humidity_percent', 'ammonia_ppm', 'captured_at'];
+
+const dashboardLike = fc.record(
+  {
+    summary: fc.oneof(shaped(SUMMARY_KEYS), anyJson),
+    stations: fc.oneof(fc.array(fc.oneof(shaped(ROW_KEYS), anyJson), { maxLength: 4 }), anyJson),
+    notifications: fc.oneof(fc.array(fc.oneof(shaped(NOTE_KEYS), anyJson), { maxLength: 4 }), anyJson),
+  },
+  { requiredKeys: [] },
+);
+const readingLike = fc.oneof(shaped(READING_KEYS), anyJson);
+const binLike = fc.oneof(
+  fc.tuple(shaped(BIN_KEYS), readingLike).map(([bin, latest_reading]) => ({ ...bin, latest_reading })),
+  anyJson,
+);
+const stationLike = fc.oneof(
+  fc.tuple(shaped(STATION_KEYS), fc.oneof(fc.array(binLike, { maxLength: 3 }), anyJson)).map(([station, bins]) => ({
+    ...station,
+    bins,
+  })),
+  anyJson,
+);
+
+/** Decodes like the stores do; only a TypeError may escape. */
+function decodesOrFailsTyped(decode: () => unknown): boolean {
+  try {
+    decode();
+    return true;
+  } catch (error) {
+    if (error instanceof TypeError) return true;
+    throw error;
+  }
+}
+
+describe('decoders under arbitrary input', () => {
+  it('UserModel.fromJson gives a user or a type error', () => {
+    fc.assert(
+      fc.property(fc.oneof(shaped(USER_KEYS), anyJson), (value) =>
+        decodesOrFailsTyped(() => UserModel.fromJson(readJson(JSON.stringify(value)))),
+      ),
+      RUNS,
+    );
+  });
+
+  it('DashboardModel.fromJson gives a dashboard or a type error', () => {
+    fc.assert(
+      fc.property(fc.oneof(dashboardLike, anyJson), (value) =>
+        decodesOrFailsTyped(() => DashboardModel.fromJson(asObject(readJson(JSON.stringify(value)), 'data'))),
+      ),
+      RUNS,
+    );
+  });
+
+  it('the station list and StationModel.fromJson give stations or a type error', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.array(stationLike, { maxLength: 4 }), stationLike), (value) => {
+        const parsed: unknown = JSON.parse(JSON.stringify(value));
+        return decodesOrFailsTyped(() =>
+          Array.isArray(parsed) ? decodeStationList(parsed) : StationModel.fromJson(asStationObject(parsed, 'data')),
+        );
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('stores under arbitrary answers', () => {
+  beforeAll(() => setUpTranslations('en'));
+
+  const good = { summary: { total_bins: 3 }, stations: [{ station_id: 1, station_name: 'Kept' }] };
+
+  it('the dashboard store keeps its previous record whenever an answer does not decode', async () => {
+    let body: unknown = { data: good };
+    const service = new (class extends DashboardService {
+      override async getDashboard(): Promise<JsonObject> {
+        return readJson(JSON.stringify(body)) as JsonObject;
+      }
+    })();
+    const store = new DashboardProvider(service, { getToken: async () => 't' });
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(dashboardLike, anyJson), async (data) => {
+        body = { data: good };
+        await store.loadDashboard();
+        const before = store.dashboard;
+        body = { data };
+        await store.loadDashboard();
+        await store.refreshDashboardSilently();
+        return store.errorMessage === null ? store.dashboard !== null : store.dashboard === before;
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('the monitoring store keeps its previous list whenever an answer does not decode', async () => {
+    let body: unknown = { data: [{ station_id: 1 }] };
+    const service = new (class extends MonitoringService {
+      override async getStations(): Promise<Record<string, unknown>> {
+        return JSON.parse(JSON.stringify(body));
+      }
+    })();
+    const store = new MonitoringProvider(service, async () => 't');
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.array(stationLike, { maxLength: 3 }), anyJson), async (data) => {
+        body = { data: [{ station_id: 1 }] };
+        await store.loadStations();
+        const before = store.stations;
+        body = { data };
+        await store.loadStations();
+        return store.errorMessage === null || store.stations === before;
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
