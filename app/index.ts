@@ -5,4 +5,4 @@ import { registerBackgroundHandler } from './src/services/push/pushStartup';
 // bundle without any screen, and only a handler registered here can take it.
 registerBackgroundHandler();
 
-void main();
+main();

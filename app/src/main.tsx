@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import * as SplashScreen from 'expo-splash-screen';
+import React, { useEffect, useState } from 'react';
 
 import { MyApp } from './App';
 import { initLocalization } from './i18n/i18n';
@@ -11,8 +12,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Start-up, each step after the previous one; the root is shown even when push fails. */
-export async function main(): Promise<void> {
+export interface StartUpResult {
+  /** Set when a catalogue could not load: the root shows the error view instead of the app. */
+  localizationError: Error | null;
+}
+
+/** The start-up steps after the platform bindings, each after the previous one; never fails. */
+export async function startUp(): Promise<StartUpResult> {
   // 1. Platform bindings: React Native's are ready once this module runs.
   // 2. Localisation; a catalogue that cannot load replaces the app with the error view.
   let localizationError: Error | null = null;
@@ -33,12 +39,38 @@ export async function main(): Promise<void> {
   } catch (error) {
     debugLog(`⚠️ Layanan notifikasi gagal diinisialisasi: ${errorText(error)}`);
   }
-  // 5. The root.
-  registerRootComponent(function Root() {
-    return (
-      <LocalizationRoot error={localizationError}>
-        <MyApp />
-      </LocalizationRoot>
-    );
-  });
+  return { localizationError };
+}
+
+/** The root: runs the start-up steps while the splash stays up, then shows the app (step 5). */
+export function Root() {
+  const [started, setStarted] = useState<StartUpResult | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    void startUp().then((result) => {
+      if (mounted) setStarted(result);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (started) SplashScreen.hideAsync().catch(() => {});
+  }, [started]);
+  if (!started) return null;
+  return (
+    <LocalizationRoot error={started.localizationError}>
+      <MyApp />
+    </LocalizationRoot>
+  );
+}
+
+/**
+ * Registers the root at once, while the bundle is still loading: the phone asks for "main"
+ * right after running the bundle, and a registration that waits for start-up steps comes too
+ * late. The native splash stays up until the root has started.
+ */
+export function main(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => {});
+  registerRootComponent(Root);
 }

@@ -1,11 +1,13 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from './chromium';
+import { type FaultProxy, startFaultProxy } from './faultProxy';
 import { ensureWebBuild, repoRoot } from './webBuild';
 
 export const DEMO = {
@@ -44,9 +46,22 @@ export interface NewStation {
   visual_status?: 'normal' | 'warning' | 'full' | 'critical';
 }
 
+/**
+ * Every web build of the suite times requests out after 5 s (the app's default is 15 s), so
+ * that the fault table sees time-outs and recoveries quickly.
+ */
+export const E2E_REQUEST_TIMEOUT_MS = 5000;
+
+export interface SystemOptions {
+  /** Puts the fault-injecting proxy on the test port, in front of the server (`system.faults`). */
+  faultProxy?: boolean;
+}
+
 export interface System {
   /** Where the app is served, e.g. http://127.0.0.1:8181/ */
   baseUrl: string;
+  /** The fault-injecting proxy, when started with `faultProxy`. */
+  faults: FaultProxy | null;
   apiUrl: string;
   browser: Browser;
   /** Opens the app in a fresh browser context (empty storage unless preset). */
@@ -93,17 +108,37 @@ function waitForLine(child: ChildProcess, pattern: RegExp, log: string[], timeou
   });
 }
 
+/** A port nothing listens on right now, from the system's ephemeral range. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /**
  * Builds the web app (cached by content), starts the reference server on a fresh demo
- * database with the simulator off, and launches headless chromium.
+ * database with the simulator off, and launches headless chromium. With `faultProxy` the
+ * server moves to a free port and the proxy takes the test port, so the same build serves.
  */
-export async function startSystem(extraServerEnv: Record<string, string> = {}): Promise<System> {
+export async function startSystem(
+  extraServerEnv: Record<string, string> = {},
+  options: SystemOptions = {},
+): Promise<System> {
   const port = Number(process.env.E2E_PORT ?? 8181);
   const host = '127.0.0.1';
   const baseUrl = `http://${host}:${port}/`;
   const apiUrl = `http://${host}:${port}/api/mobile`;
   const buildDir = path.join(repoRoot, 'e2e', '.build', `web-${port}`);
-  ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: apiUrl });
+  ensureWebBuild(buildDir, {
+    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
+  });
+  const serverPort = options.faultProxy ? await freePort() : port;
 
   const executablePath = findChromium();
   if (!executablePath)
@@ -115,7 +150,7 @@ export async function startSystem(extraServerEnv: Record<string, string> = {}): 
     cwd: path.join(repoRoot, 'server'),
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: String(serverPort),
       HOST: host,
       DATABASE_PATH: path.join(dataDir, 'kelora.db'),
       SEED_DEMO: '1',
@@ -127,6 +162,7 @@ export async function startSystem(extraServerEnv: Record<string, string> = {}): 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForLine(server, /Kelora server listening/, log, 30_000);
+  const faults = options.faultProxy ? await startFaultProxy(port, serverPort) : null;
 
   const browser = await chromium.launch({
     executablePath,
@@ -158,6 +194,7 @@ export async function startSystem(extraServerEnv: Record<string, string> = {}): 
 
   const system: System = {
     baseUrl,
+    faults,
     apiUrl,
     browser,
     async openApp(options = {}) {
@@ -224,6 +261,7 @@ export async function startSystem(extraServerEnv: Record<string, string> = {}): 
     serverLog: () => log.join(''),
     async stop() {
       await browser.close().catch(() => {});
+      await faults?.close();
       server.kill('SIGTERM');
       await new Promise((resolve) => {
         if (server.exitCode !== null) resolve(null);

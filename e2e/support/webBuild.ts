@@ -36,6 +36,11 @@ function ensureDir(dir: string): string {
   return dir;
 }
 
+/** A short name for one set of build settings. */
+function settingsKey(env: Record<string, string>): string {
+  return crypto.createHash('sha256').update(JSON.stringify(env)).digest('hex').slice(0, 12);
+}
+
 /** A fingerprint of everything the web build is made from, plus its settings. */
 function fingerprint(env: Record<string, string>): string {
   const hash = crypto.createHash('sha256');
@@ -64,8 +69,9 @@ export function ensureWebBuild(outDir: string, env: Record<string, string>): voi
     cwd: appRoot,
     // Metro's transform cache does not key on EXPO_PUBLIC_* values, which the production
     // transform inlines: a cache shared with builds made under other settings would keep their
-    // values. One temp folder (where Metro keeps its cache) per build folder keeps them apart.
-    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: ensureDir(`${outDir}-tmp`) },
+    // values. One temp folder (where Metro keeps its cache) per build folder and settings keeps
+    // them apart.
+    env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: ensureDir(`${outDir}-tmp-${settingsKey(env)}`) },
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,
   });
