@@ -56,9 +56,16 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
     body: Buffer,
     done: (status: number, headers: http.IncomingHttpHeaders, answer: Buffer) => void,
     fail: () => void,
+    options: { unconditional?: boolean } = {},
   ) => {
+    const headers = { ...req.headers };
+    if (options.unconditional) {
+      // A fault needs the whole body to mangle, not a 304 that the browser fills from its cache.
+      delete headers['if-none-match'];
+      delete headers['if-modified-since'];
+    }
     const upstream = http.request(
-      { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers: req.headers },
+      { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -104,7 +111,17 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
             req,
             body,
             (status, headers, answer) => {
-              const { 'content-length': _length, 'transfer-encoding': _encoding, ...rest } = headers;
+              // Kept out of the browser's cache: a mangled body stored under the real ETag would
+              // outlive the fault.
+              const {
+                'content-length': _length,
+                'transfer-encoding': _encoding,
+                etag: _etag,
+                'last-modified': _modified,
+                'cache-control': _cache,
+                ...kept
+              } = headers;
+              const rest = { ...kept, 'cache-control': 'no-store' };
               if (fault === 'truncated') {
                 const half = answer.subarray(0, Math.floor(answer.length / 2));
                 res.writeHead(status, { ...rest, 'content-length': String(half.length) });
@@ -126,6 +143,7 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
               timers.add(drip);
             },
             () => req.socket.destroy(),
+            { unconditional: true },
           );
           return;
         default:
