@@ -1,31 +1,64 @@
+import { type JsonObject, readJson } from '@kelora/contract';
 import * as fc from 'fast-check';
 
-import { asObject } from './jsonFields';
-import { DashboardModel } from './DashboardModel';
-import { asStationObject, decodeStationList, StationModel } from './StationModel';
-import { UserModel } from './UserModel';
 import { DashboardProvider } from '../providers/DashboardProvider';
 import { MonitoringProvider } from '../providers/MonitoringProvider';
 import { DashboardService } from '../services/DashboardService';
-import { type JsonObject, readJson } from '../services/jsonReader';
 import { MonitoringService } from '../services/MonitoringService';
 import { setUpTranslations } from '../testing/renderApp';
+import { DashboardModel } from './DashboardModel';
+import { decodeStationList, StationModel } from './StationModel';
+import { UserModel } from './UserModel';
 
-// Every input gives a record or a typed failure (TypeError), never another exception. The
+// Every input gives a record or a typed failure (the contract's DecodeError, a TypeError),
+// never another exception. The
 // inputs are JSON texts read the way the services read them, from arbitrary JSON values and
 // from objects shaped like the real payloads with arbitrary values in their members.
 
 const RUNS = { numRuns: 1000 };
 
 const anyJson = fc.jsonValue({ maxDepth: 4 });
-const shaped = (keys: string[]) =>
-  fc.dictionary(fc.constantFrom(...keys), anyJson, { maxKeys: keys.length });
+// Numeric texts at the edges of the lenient readers: overflow to infinity, blanks, words.
+const edgeText = fc.constantFrom('1e400', '-1e999', ' 12 ', '42.9', 'NaN', 'Infinity', '', '  ');
+const memberValue = fc.oneof(anyJson, edgeText);
+const shaped = (keys: string[]) => fc.dictionary(fc.constantFrom(...keys), memberValue, { maxKeys: keys.length });
 
-const USER_KEYS = ['user_id', 'full_name', 'email', 'phone', 'status', 'role_name', 'department_id', 'building_id', 'department_name', 'building_name'];
-const ROW_KEYS = ['station_id', 'station_name', 'station_code', 'building_name', 'visual_status', 'last_seen_at', 'status', 'is_stale'];
+const USER_KEYS = [
+  'user_id',
+  'full_name',
+  'email',
+  'phone',
+  'status',
+  'role_name',
+  'department_id',
+  'building_id',
+  'department_name',
+  'building_name',
+];
+const ROW_KEYS = [
+  'station_id',
+  'station_name',
+  'station_code',
+  'building_name',
+  'visual_status',
+  'last_seen_at',
+  'status',
+  'is_stale',
+];
 const NOTE_KEYS = ['notification_id', 'title', 'message', 'level', 'station_name', 'bin_type'];
 const SUMMARY_KEYS = ['total_stations', 'total_bins', 'normal_bins', 'warning_bins', 'full_bins'];
-const STATION_KEYS = ['station_id', 'station_name', 'station_code', 'building_name', 'status', 'visual_status', 'last_seen_at', 'latitude', 'longitude', 'is_stale'];
+const STATION_KEYS = [
+  'station_id',
+  'station_name',
+  'station_code',
+  'building_name',
+  'status',
+  'visual_status',
+  'last_seen_at',
+  'latitude',
+  'longitude',
+  'is_stale',
+];
 const BIN_KEYS = ['bin_id', 'bin_type', 'capacity_liter', 'status', 'visual_status', 'ammonia_status'];
 const READING_KEYS = ['weight_kg', 'fill_percent', 'temperature_c', 'humidity_percent', 'ammonia_ppm', 'captured_at'];
 
@@ -74,7 +107,7 @@ describe('decoders under arbitrary input', () => {
   it('DashboardModel.fromJson gives a dashboard or a type error', () => {
     fc.assert(
       fc.property(fc.oneof(dashboardLike, anyJson), (value) =>
-        decodesOrFailsTyped(() => DashboardModel.fromJson(asObject(readJson(JSON.stringify(value)), 'data'))),
+        decodesOrFailsTyped(() => DashboardModel.fromJson(readJson(JSON.stringify(value)))),
       ),
       RUNS,
     );
@@ -85,7 +118,7 @@ describe('decoders under arbitrary input', () => {
       fc.property(fc.oneof(fc.array(stationLike, { maxLength: 4 }), stationLike), (value) => {
         const parsed: unknown = JSON.parse(JSON.stringify(value));
         return decodesOrFailsTyped(() =>
-          Array.isArray(parsed) ? decodeStationList(parsed) : StationModel.fromJson(asStationObject(parsed, 'data')),
+          Array.isArray(parsed) ? decodeStationList(parsed) : StationModel.fromJson(parsed),
         );
       }),
       RUNS,
