@@ -11,6 +11,7 @@ import { AuthProvider } from './providers/AuthProvider';
 import { DashboardProvider } from './providers/DashboardProvider';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { MonitoringProvider } from './providers/MonitoringProvider';
+import { RoundProvider } from './providers/RoundProvider';
 import { type StoreFactory, StoreRegistry, StoreRoot, storeFactory, useWatchedStore } from './providers/StoreRoot';
 import type { RootStackParamList } from './screens/navigation';
 import { RootNavigator } from './screens/RootNavigator';
@@ -53,6 +54,7 @@ export const appStoreFactories: StoreFactory[] = [
   storeFactory(LanguageProvider, () => new LanguageProvider()),
   storeFactory(AppearanceProvider, () => new AppearanceProvider()),
   storeFactory(AlertsProvider, () => new AlertsProvider()),
+  storeFactory(RoundProvider, () => new RoundProvider()),
 ];
 
 /**

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO, startSystem, type System } from '../support/system';
@@ -12,8 +13,9 @@ const reading = (fill: number) => ({
   ammonia_ppm: 5,
 });
 
-describe('operations: alerts', () => {
+describe('operations: alerts, the collection round and reports', () => {
   let system: System;
+  let emptied: { stationCode: string; binType: string } | undefined;
   before(async () => {
     system = await startSystem();
   });
@@ -60,6 +62,88 @@ describe('operations: alerts', () => {
       await page.getByTestId('station-detail-name').filter({ hasText: 'Parkir Rektorat' }).waitFor({ timeout: 10_000 });
     } finally {
       await head.context.close();
+    }
+  });
+
+  it('staff mark a round stop emptied and it leaves the round', async () => {
+    const token = await system.signInToken(DEMO.staffEmail);
+    const before = (await system.api('GET', '/collection-round', { token })).body.data as {
+      stops: { station_id: number; station_code: string; bins: { bin_id: number; bin_type: string }[] }[];
+    };
+    assert.ok(before.stops.length > 0, 'the demo campus has bins to collect');
+    const stop = before.stops[0];
+    const bin = stop.bins[0];
+
+    const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => {
+      if (message.text().startsWith('⚠️ Peta')) pageErrors.push(message.text());
+    });
+    try {
+      await page.getByTestId('dashboard-collection-round').click({ timeout: 20_000 });
+      const row = page.getByTestId(`round-bin-${bin.bin_id}`);
+      await row.waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('round-map').count(), 1);
+      // The walk is drawn as a line layer of the map.
+      await page.waitForFunction(() => document.querySelector('[data-testid="round-map"] canvas') !== null, null, {
+        timeout: 15_000,
+      });
+      await row.getByTestId('round-mark-emptied').click();
+      await page.getByTestId('round-confirm-ok').click();
+      await page.getByText(/marked emptied$/).waitFor({ timeout: 5_000 });
+      await row.waitFor({ state: 'detached', timeout: 5_000 });
+      // Sent once the undo window has passed.
+      const deadline = Date.now() + 15_000;
+      for (;;) {
+        const now = (await system.api('GET', '/collection-round', { token })).body.data as typeof before;
+        if (!now.stops.some((s) => s.bins.some((b) => b.bin_id === bin.bin_id))) break;
+        assert.ok(Date.now() < deadline, 'the emptied bin is still in the round');
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
+    emptied = { stationCode: stop.station_code, binType: bin.bin_type };
+  });
+
+  it('the head of department downloads a collections report whose rows match', async () => {
+    assert.ok(emptied, 'runs after the emptying');
+    const head = await system.signInToken(DEMO.headEmail);
+    const staffToken = await system.signInToken(DEMO.staffEmail);
+    const staffName = (await system.api('GET', '/profile', { token: staffToken })).body.data.full_name as string;
+    const day = (offset: number) => {
+      const d = new Date(Date.now() + offset * 86_400_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    };
+    // A day either side: the campus calendar may be a day ahead of or behind this machine's.
+    const [from, to] = [day(-1), day(1)];
+
+    const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
+    try {
+      await page.getByTestId('dashboard-export-report').click({ timeout: 20_000 });
+      await page.getByTestId('report-range-custom').click();
+      await page.getByTestId('report-from').fill(from);
+      await page.getByTestId('report-to').fill(to);
+      const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('report-export').click()]);
+      assert.equal(download.suggestedFilename(), `kelora-collections-${from}-${to}.csv`);
+      const text = fs.readFileSync((await download.path())!, 'utf8');
+      await page.getByText('Report downloaded').waitFor({ timeout: 5_000 });
+
+      const direct = await fetch(`${system.apiUrl}/reports/collections.csv?from=${from}&to=${to}`, {
+        headers: { Authorization: `Bearer ${head}` },
+      });
+      assert.equal(await direct.text(), text);
+      const lines = text.split('\r\n');
+      assert.match(lines[0], /^station_code,station_name,bin_type,emptied_at \(Asia\/Jakarta\),/);
+      const staffRows = lines.filter((l) => l.endsWith(`,staff,${staffName}`));
+      assert.equal(staffRows.length, 1);
+      assert.ok(staffRows[0].startsWith(`${emptied!.stationCode},`));
+      assert.ok(staffRows[0].includes(`,${emptied!.binType},`));
+    } finally {
+      await context.close();
     }
   });
 });

@@ -8,6 +8,8 @@ import { MainScreen } from './main/MainScreen';
 import { StationDetailScreen } from './monitoring/StationDetailScreen';
 import type { RootStackParamList } from './navigation';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
+import { ReportExportScreen } from './reports/ReportExportScreen';
+import { CollectionRoundScreen } from './round/CollectionRoundScreen';
 import { AboutScreen } from './profile/AboutScreen';
 import { SplashScreen } from './splash/SplashScreen';
 
@@ -28,9 +30,23 @@ export function RootNavigator({
       <Stack.Screen name="Login" component={LoginScreen} initialParams={params('Login') as never} />
       <Stack.Screen name="Guide" component={GuideScreen} initialParams={params('Guide') as never} />
       <Stack.Screen name="Main" component={MainScreen} initialParams={params('Main') as never} />
-      <Stack.Screen name="StationDetail" component={StationDetailScreen} initialParams={params('StationDetail') as never} />
+      <Stack.Screen
+        name="StationDetail"
+        component={StationDetailScreen}
+        initialParams={params('StationDetail') as never}
+      />
       <Stack.Screen name="About" component={AboutScreen} initialParams={params('About') as never} />
       <Stack.Screen name="Alerts" component={AlertsScreen} initialParams={params('Alerts') as never} />
+      <Stack.Screen
+        name="CollectionRound"
+        component={CollectionRoundScreen}
+        initialParams={params('CollectionRound') as never}
+      />
+      <Stack.Screen
+        name="ReportExport"
+        component={ReportExportScreen}
+        initialParams={params('ReportExport') as never}
+      />
     </Stack.Navigator>
   );
 }

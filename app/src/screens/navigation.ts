@@ -12,12 +12,11 @@ export type RootStackParamList = {
   StationDetail: { stationId: number };
   About: undefined;
   Alerts: undefined;
+  CollectionRound: undefined;
+  ReportExport: undefined;
 };
 
-export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  Name
->;
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** The stack's navigation where there is one; nothing for a page rendered on its own (tests). */

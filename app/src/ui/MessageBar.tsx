@@ -7,11 +7,20 @@ import { type AppColors, useColors } from './theme';
 /** What a message tells: a failure or warning (red), a success (green), or plain news. */
 export type MessageTone = 'error' | 'success' | 'neutral';
 
+/** A button on the bar, such as an undo. */
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
+}
+
 /** What a store or helper needs to show a floating message bar on one screen. */
 export interface MessageBarHandle {
   /** False once the screen is gone: nothing is shown then. */
   readonly isShown: () => boolean;
-  show(text: string, options?: { tone?: MessageTone; durationMs?: number; borderRadius?: number }): void;
+  show(
+    text: string,
+    options?: { tone?: MessageTone; durationMs?: number; borderRadius?: number; action?: MessageAction },
+  ): void;
 }
 
 interface Message {
@@ -20,6 +29,7 @@ interface Message {
   tone: MessageTone;
   durationMs: number;
   borderRadius?: number;
+  action?: MessageAction;
 }
 
 /**
@@ -40,6 +50,7 @@ export function useMessageBar(isShown: () => boolean = () => true): {
       tone: options?.tone ?? 'neutral',
       durationMs: options?.durationMs ?? 4000,
       borderRadius: options?.borderRadius,
+      action: options?.action,
     });
   }, []);
   const handle = useMemo<MessageBarHandle>(() => ({ isShown, show }), [isShown, show]);
@@ -57,6 +68,7 @@ export function useMessageBar(isShown: () => boolean = () => true): {
         message?.borderRadius !== undefined ? { borderRadius: message.borderRadius } : null,
       ]}
       wrapperStyle={styles.wrapper}
+      action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
       theme={{ colors: { inverseOnSurface: tone.text } }}
       testID="message-bar"
     >

@@ -12,6 +12,7 @@ import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM, TILE_USER_AGENT } from './mapStyle';
 import { buildPointLayers, clusterOptions, POINT_SOURCE_ID, toFeatureCollection } from './pointLayers';
+import { lineFeature } from './lineFeature';
 import type { MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
@@ -36,6 +37,7 @@ export function MapView({
   pointColors,
   onPointPress,
   onCameraChange,
+  line = null,
   style,
   testID,
   ref,
@@ -104,6 +106,16 @@ export function MapView({
           bearing: start.camera.bearing,
         }}
       />
+      {line && line.coordinates.length > 1 ? (
+        <GeoJSONSource id="kelora-line" data={lineFeature(line)}>
+          <Layer
+            id="kelora-line"
+            type="line"
+            layout={{ 'line-join': 'round', 'line-cap': 'round' }}
+            paint={{ 'line-color': line.color, 'line-width': line.width }}
+          />
+        </GeoJSONSource>
+      ) : null}
       <GeoJSONSource
         ref={sourceRef}
         id={POINT_SOURCE_ID}

@@ -12,7 +12,8 @@ import {
   TAPPABLE_LAYER_IDS,
   toFeatureCollection,
 } from './pointLayers';
-import type { MapCamera, MapPointColors, MapStyle, MapViewHandle, MapViewProps } from './types';
+import { lineFeature } from './lineFeature';
+import type { MapCamera, MapLine, MapPointColors, MapStyle, MapViewHandle, MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
 // The web side: maplibre-gl, loaded on first use so that its chunk (and its stylesheet) stays
@@ -40,12 +41,33 @@ const TAP_SLOP = 6;
 const MAX_ANNOUNCED = 300;
 const ANNOUNCE_AFTER_MS = 120;
 
-/** The raster style with the places' source and layers on top. */
-function composeStyle(style: MapStyle, data: PointFeatureCollection, colors: MapPointColors): unknown {
+/** The raster style with the line (when there is one) and the places' source and layers on top. */
+function composeStyle(
+  style: MapStyle,
+  data: PointFeatureCollection,
+  colors: MapPointColors,
+  line: MapLine | null,
+): unknown {
   return {
     ...style,
-    sources: { ...style.sources, [POINT_SOURCE_ID]: { type: 'geojson', data, ...clusterOptions } },
-    layers: [...style.layers, ...buildPointLayers(colors)],
+    sources: {
+      ...style.sources,
+      ...(line ? { [LINE_SOURCE_ID]: { type: 'geojson', data: lineFeature(line) } } : {}),
+      [POINT_SOURCE_ID]: { type: 'geojson', data, ...clusterOptions },
+    },
+    layers: [...style.layers, ...(line ? [lineLayer(line)] : []), ...buildPointLayers(colors)],
+  };
+}
+
+const LINE_SOURCE_ID = 'kelora-line';
+
+function lineLayer(line: MapLine) {
+  return {
+    id: LINE_SOURCE_ID,
+    type: 'line',
+    source: LINE_SOURCE_ID,
+    layout: { 'line-join': 'round', 'line-cap': 'round' },
+    paint: { 'line-color': line.color, 'line-width': line.width },
   };
 }
 
@@ -88,6 +110,7 @@ function MapView({
   onPointPress,
   accessibility,
   onCameraChange,
+  line = null,
   style,
   testID,
   ref,
@@ -104,6 +127,7 @@ function MapView({
   });
   const data = useMemo(() => toFeatureCollection(points), [points]);
   const dataRef = useRef<PointFeatureCollection>(data);
+  const lineRef = useRef<MapLine | null>(line);
   // A jump asked for before the library arrived is made once the map exists.
   const pendingJump = useRef<JumpTarget | null>(null);
 
@@ -118,7 +142,7 @@ function MapView({
         const camera = jump ? { ...start.camera, ...jump } : start.camera;
         const shown = new lib.Map({
           container,
-          style: composeStyle(start.style, dataRef.current, start.colors) as never,
+          style: composeStyle(start.style, dataRef.current, start.colors, lineRef.current) as never,
           center: [camera.longitude, camera.latitude],
           zoom: toMapLibreZoom(camera.zoom),
           bearing: camera.bearing,
@@ -210,7 +234,7 @@ function MapView({
   useEffect(() => {
     if (!map || (shownLook.current.style === mapStyle && shownLook.current.colors === pointColors)) return;
     shownLook.current = { style: mapStyle, colors: pointColors };
-    map.setStyle(composeStyle(mapStyle, dataRef.current, pointColors) as never);
+    map.setStyle(composeStyle(mapStyle, dataRef.current, pointColors, lineRef.current) as never);
   }, [map, mapStyle, pointColors]);
 
   // New places replace the source's data; nothing else of the map is touched.
@@ -219,6 +243,22 @@ function MapView({
     dataRef.current = data;
     if (map) pointSource(map)?.setData(data);
   }, [map, data]);
+
+  // A new line replaces the drawn one; a line that comes or goes changes the style's layers.
+  useEffect(() => {
+    const before = lineRef.current;
+    if (before === line) return;
+    lineRef.current = line;
+    if (!map) return;
+    const source = map.getSource(LINE_SOURCE_ID) as unknown as GeoJsonSource | undefined;
+    if (line && before && source) {
+      source.setData(lineFeature(line) as never);
+      map.setPaintProperty(LINE_SOURCE_ID, 'line-color', line.color);
+      map.setPaintProperty(LINE_SOURCE_ID, 'line-width', line.width);
+    } else {
+      map.setStyle(composeStyle(shownLook.current.style, dataRef.current, shownLook.current.colors, line) as never);
+    }
+  }, [map, line]);
 
   useImperativeHandle(
     ref,

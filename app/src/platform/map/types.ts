@@ -55,6 +55,13 @@ export interface MapPointColors {
   labelHalo: string;
 }
 
+/** A line drawn under the places, such as a walking route. */
+export interface MapLine {
+  coordinates: readonly { latitude: number; longitude: number }[];
+  color: string;
+  width: number;
+}
+
 /** The camera controller side of a shown map. */
 export interface MapViewHandle {
   /** Moves the camera at once, without animation; the rotation stays as it is. */
@@ -80,6 +87,8 @@ export interface MapViewProps {
   /** A single place was tapped (the topmost one under the finger). A cluster tap zooms in by itself. */
   onPointPress?: (key: string) => void;
   accessibility: MapAccessibility;
+  /** A line under the places; none by default. A new object replaces the drawn one. */
+  line?: MapLine | null;
   /** Called when the camera comes to rest after a move, whoever moved it. */
   onCameraChange?: (camera: MapCamera) => void;
   style?: StyleProp<ViewStyle>;

@@ -303,3 +303,18 @@ describe('DashboardScreen ways to the alerts', () => {
     expect(screen.queryByTestId('dashboard-alert-count')).toBeNull();
   });
 });
+
+describe('DashboardScreen ways to the role tools', () => {
+  it.each([
+    ['petugas', 'dashboard-collection-round', 'dashboard-export-report', 'CollectionRound'],
+    ['ketua_jurusan', 'dashboard-export-report', 'dashboard-collection-round', 'ReportExport'],
+  ])('gives %s the %s button only, which opens its screen', async (role, shown, hidden, route) => {
+    service.answers = [fullPayload];
+    const app = renderApp({ initialRoute: 'Main', stores: [new TestAuth(user({ role_name: role })), dashboard] });
+    await settle();
+    await settle();
+    expect(screen.queryByTestId(hidden)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId(shown)));
+    expect(app.currentRoute()).toBe(route);
+  });
+});

@@ -52,6 +52,10 @@ export function DashboardScreen() {
   useFirstLoadAndPolling(warningScreen);
   const navigation = useOptionalNavigation();
   const openAlerts = useCallback(() => navigation?.navigate('Alerts'), [navigation]);
+  const openTool = useCallback(
+    (route: 'CollectionRound' | 'ReportExport') => navigation?.navigate(route),
+    [navigation],
+  );
 
   let body: React.ReactNode;
   if (auth.isLoading || dashboard.isLoading) {
@@ -69,6 +73,7 @@ export function DashboardScreen() {
         badBins={dashboard.badBins}
         ranking={dashboard.topBadBins}
         onSeeAllAlerts={openAlerts}
+        onOpenTool={openTool}
         t={t}
       />
     );
@@ -217,6 +222,7 @@ function DashboardContent({
   badBins,
   ranking,
   onSeeAllAlerts,
+  onOpenTool,
   t,
 }: {
   user: UserModel;
@@ -225,6 +231,7 @@ function DashboardContent({
   badBins: number;
   ranking: readonly BadBinEntry[];
   onSeeAllAlerts: () => void;
+  onOpenTool: (route: 'CollectionRound' | 'ReportExport') => void;
   t: Translate;
 }) {
   const styles = useStyles();
@@ -284,6 +291,26 @@ function DashboardContent({
           statusCounter(colors, 'full', summary.fullBins, 'full', 'error-outline'),
         ]}
       />
+      {/* Staff plan their walk; the head of department takes figures out. */}
+      {user.isStaff ? (
+        <Button
+          mode="contained-tonal"
+          icon="map-marker-path"
+          onPress={() => onOpenTool('CollectionRound')}
+          testID="dashboard-collection-round"
+        >
+          {t('dashboard.collection_round')}
+        </Button>
+      ) : isHead ? (
+        <Button
+          mode="contained-tonal"
+          icon="file-download-outline"
+          onPress={() => onOpenTool('ReportExport')}
+          testID="dashboard-export-report"
+        >
+          {t('dashboard.export_report')}
+        </Button>
+      ) : null}
       {isHead && (
         <CounterRow
           t={t}

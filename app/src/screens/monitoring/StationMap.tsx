@@ -36,7 +36,7 @@ const lookOf = (colors: typeof lightTheme.colors): MapLook => ({
   tileBrightness: colors.mapTileBrightness,
 });
 // One style per scheme for the whole app life: a new style object makes the map reload its style.
-const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
+export const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
   light: buildMapStyle(config.tileBaseUrl, lookOf(lightTheme.colors)),
   dark: buildMapStyle(config.tileBaseUrl, lookOf(darkTheme.colors)),
 };
@@ -52,7 +52,7 @@ function pointColorsOf(colors: typeof lightTheme.colors): MapPointColors {
     labelHalo: colors.surface,
   };
 }
-const pointColorsByScheme: Record<SchemeName, MapPointColors> = {
+export const pointColorsByScheme: Record<SchemeName, MapPointColors> = {
   light: pointColorsOf(lightTheme.colors),
   dark: pointColorsOf(darkTheme.colors),
 };

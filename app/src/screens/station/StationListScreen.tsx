@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useReducer } from 'react';
 import { type ListRenderItem, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
@@ -14,6 +15,7 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { EmptyCard } from '../../ui/EmptyCard';
 import { uniqueStationKeys } from '../monitoring/stationListing';
+import { useOptionalNavigation } from '../navigation';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
@@ -25,6 +27,7 @@ export function StationListScreen() {
   const store = useWatchedStore(MonitoringProvider);
   const auth = useWatchedStore(AuthProvider);
   const t = useT();
+  const navigation = useOptionalNavigation();
   const mounted = useMountedRef();
   const [revision, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -77,7 +80,17 @@ export function StationListScreen() {
 
   return (
     <View style={styles.root}>
-      <ScreenAppBar title={t('station_list.title')} />
+      <ScreenAppBar
+        title={t('station_list.title')}
+        actions={
+          <Appbar.Action
+            icon="map-marker-path"
+            onPress={() => navigation?.navigate('CollectionRound')}
+            accessibilityLabel={t('round.open')}
+            testID="station-list-round"
+          />
+        }
+      />
       <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
       {loading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>

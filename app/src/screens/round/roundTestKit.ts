@@ -1,0 +1,57 @@
+import { ApiException } from '../../services/errors';
+import { type JsonObject, readJson } from '../../services/jsonReader';
+import { RoundService } from '../../services/RoundService';
+
+export function stopJson(id: number, bins: number[], fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    station_id: id,
+    station_name: `Station ${id}`,
+    station_code: `ST-${id}`,
+    building_name: 'Gedung Teknik',
+    visual_status: 'full',
+    latitude: -6.36 - id * 0.0005,
+    longitude: 106.825 + id * 0.0005,
+    distance_m: 100 * id,
+    bins: bins.map((binId) => ({
+      bin_id: binId,
+      bin_type: binId % 2 === 0 ? 'inorganic' : 'organic',
+      visual_status: 'full',
+      fill_percent: 91.6,
+      predicted_full_at: null,
+    })),
+    ...fields,
+  };
+}
+
+export function roundBody(stops: Record<string, unknown>[]): JsonObject {
+  const total = stops.reduce((sum, s) => sum + (s.distance_m as number), 0);
+  return readJson(
+    JSON.stringify({
+      data: { horizon_hours: 4, start: { latitude: -6.3614, longitude: 106.8258 }, stops, total_distance_m: total },
+    }),
+  ) as JsonObject;
+}
+
+type Answer = JsonObject | Error | Promise<JsonObject>;
+
+/** A round back-end double: the round and each emptying answered from queues. */
+export class ScriptedRoundService extends RoundService {
+  rounds: Answer[] = [];
+  emptied: number[] = [];
+  emptyAnswers: Answer[] = [];
+
+  override async getRound(): Promise<JsonObject> {
+    const answer = this.rounds.length > 1 ? this.rounds.shift()! : this.rounds[0];
+    if (answer === undefined) throw new ApiException('no round scripted');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  override async markEmptied(_token: string, binId: number): Promise<JsonObject> {
+    this.emptied.push(binId);
+    const answer = this.emptyAnswers.shift();
+    if (answer === undefined) throw new ApiException('no answer scripted');
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
