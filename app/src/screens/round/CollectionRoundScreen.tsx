@@ -22,6 +22,7 @@ import type { RootScreenProps } from '../navigation';
 import { distanceText, routeCamera } from './roundFormat';
 
 const MAP_HEIGHT = 240;
+const NOT_YET_FULL = new Set(['normal', 'warning']);
 
 /** The stops a staff member should visit now, in walking order, with a map of the walk. */
 export function CollectionRoundScreen({ navigation }: RootScreenProps<'CollectionRound'>) {
@@ -238,8 +239,8 @@ function StopCard({
               <Text style={styles.binName}>
                 {`${t(`common.bin_type_${bin.binType}`)}  •  ${bin.fillPercent === null ? '-' : `${Math.round(bin.fillPercent)}%`}`}
               </Text>
-              {/* A forecast already past says nothing the fill does not. */}
-              {bin.predictedFullAt !== null && Date.parse(bin.predictedFullAt) > Date.now() && (
+              {/* Once a bin is full its forecast says nothing more. */}
+              {bin.predictedFullAt !== null && NOT_YET_FULL.has(bin.visualStatus) && (
                 <Text style={styles.muted}>{t('round.full_at', { time: localTimeText(bin.predictedFullAt) })}</Text>
               )}
             </View>
