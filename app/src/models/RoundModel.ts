@@ -1,9 +1,10 @@
-import type { JsonObject } from '../services/jsonReader';
-import { asObject, optionalList, optionalNumber, optionalText, requiredInt, textOr } from './jsonFields';
-
-function listOf<T>(json: JsonObject, key: string, decode: (element: JsonObject) => T): T[] {
-  return (optionalList(json, key) ?? []).map((element, index) => decode(asObject(element, `${key}[${index}]`)));
-}
+import {
+  type CollectionRoundJson,
+  collectionRoundSchema,
+  decode,
+  type RoundBinJson,
+  type RoundStopJson,
+} from '@kelora/contract';
 
 /** A bin the round stops for: its fill and when it is expected to be full. */
 export class RoundBinModel {
@@ -15,14 +16,8 @@ export class RoundBinModel {
     readonly predictedFullAt: string | null,
   ) {}
 
-  static fromJson(json: JsonObject): RoundBinModel {
-    return new RoundBinModel(
-      requiredInt(json, 'bin_id'),
-      textOr(json, 'bin_type'),
-      textOr(json, 'visual_status'),
-      optionalNumber(json, 'fill_percent'),
-      optionalText(json, 'predicted_full_at'),
-    );
+  static of(json: RoundBinJson): RoundBinModel {
+    return new RoundBinModel(json.bin_id, json.bin_type, json.visual_status, json.fill_percent, json.predicted_full_at);
   }
 }
 
@@ -40,17 +35,17 @@ export class RoundStopModel {
     readonly bins: readonly RoundBinModel[],
   ) {}
 
-  static fromJson(json: JsonObject): RoundStopModel {
+  static of(json: RoundStopJson): RoundStopModel {
     return new RoundStopModel(
-      requiredInt(json, 'station_id'),
-      textOr(json, 'station_name'),
-      textOr(json, 'station_code'),
-      optionalText(json, 'building_name'),
-      textOr(json, 'visual_status'),
-      optionalNumber(json, 'latitude'),
-      optionalNumber(json, 'longitude'),
-      optionalNumber(json, 'distance_m'),
-      listOf(json, 'bins', RoundBinModel.fromJson),
+      json.station_id,
+      json.station_name,
+      json.station_code,
+      json.building_name,
+      json.visual_status,
+      json.latitude,
+      json.longitude,
+      json.distance_m,
+      json.bins.map(RoundBinModel.of),
     );
   }
 
@@ -79,15 +74,18 @@ export class RoundModel {
     readonly totalDistanceM: number,
   ) {}
 
-  static fromJson(json: JsonObject): RoundModel {
-    const start = json.start === null || json.start === undefined ? null : asObject(json.start, 'start');
-    const latitude = start ? optionalNumber(start, 'latitude') : null;
-    const longitude = start ? optionalNumber(start, 'longitude') : null;
+  /** Decodes a value from JSON.parse; fails with a TypeError naming the first bad member. */
+  static fromJson(value: unknown, path = 'data'): RoundModel {
+    return RoundModel.of(decode(collectionRoundSchema, value, path));
+  }
+
+  static of(json: CollectionRoundJson): RoundModel {
+    const start = json.start;
     return new RoundModel(
-      optionalNumber(json, 'horizon_hours') ?? 0,
-      latitude !== null && longitude !== null ? { latitude, longitude } : null,
-      listOf(json, 'stops', RoundStopModel.fromJson),
-      optionalNumber(json, 'total_distance_m') ?? 0,
+      json.horizon_hours,
+      start ? { latitude: start.latitude, longitude: start.longitude } : null,
+      json.stops.map(RoundStopModel.of),
+      json.total_distance_m,
     );
   }
 }

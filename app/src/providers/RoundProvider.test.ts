@@ -77,6 +77,13 @@ describe('RoundProvider', () => {
     expect(await marked).toBeNull();
   });
 
+  it('names the member of an unreadable round in the error text', async () => {
+    const { service, store } = setUp();
+    service.rounds = [roundBody([stopJson(1, [1], { bins: { bin_id: 1 } })])];
+    await store.load();
+    expect(store.errorMessage).toMatch(/data\.stops\[0\]\.bins: expected a list or nothing/);
+  });
+
   it('keeps a failed load as error text', async () => {
     const { service, store } = setUp();
     service.rounds = [new ApiException('Hanya petugas yang dapat melihat rute pengangkutan')];

@@ -1,4 +1,3 @@
-import { asObject } from '../models/jsonFields';
 import { RoundModel, type RoundStopModel } from '../models/RoundModel';
 import { ApiException, errorText } from '../services/errors';
 import { LocalStorageService } from '../services/LocalStorageService';
@@ -75,7 +74,7 @@ export class RoundProvider extends ChangeNotifier {
     try {
       const token = await this.getToken();
       if (token === null) throw new ApiException(NO_TOKEN);
-      this.current = RoundModel.fromJson(asObject((await this.service.getRound(token)).data, 'data'));
+      this.current = RoundModel.fromJson((await this.service.getRound(token)).data);
     } catch (error) {
       this.error = errorText(error);
     }
@@ -123,7 +122,7 @@ export class RoundProvider extends ChangeNotifier {
       const token = await this.getToken();
       if (token === null) throw new ApiException(NO_TOKEN);
       const body = await this.service.markEmptied(token, binId);
-      this.current = RoundModel.fromJson(asObject(body.data, 'data'));
+      this.current = RoundModel.fromJson(body.data);
     } catch (error) {
       failure = errorText(error);
     }

@@ -1,6 +1,6 @@
-import { asObject } from '../models/jsonFields';
+import { decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
+
 import { callParsingFirst } from './apiClient';
-import { type JsonObject, readJson } from './jsonReader';
 
 /** The collection round calls; decoding is the store's step. */
 export class RoundService {
@@ -9,9 +9,9 @@ export class RoundService {
     const body = await callParsingFirst(
       { method: 'GET', path: '/collection-round', accept: true, token },
       'Gagal ambil rute pengangkutan',
-      readJson,
+      JSON.parse,
     );
-    return asObject(body, 'response body');
+    return decode(plainObjectSchema, body, 'response');
   }
 
   /** POST /bins/{id}/emptied: the decoded body of a 200 answer, holding the updated round. */
@@ -19,8 +19,8 @@ export class RoundService {
     const body = await callParsingFirst(
       { method: 'POST', path: `/bins/${binId}/emptied`, accept: true, token },
       'Gagal mencatat pengosongan bin',
-      readJson,
+      JSON.parse,
     );
-    return asObject(body, 'response body');
+    return decode(plainObjectSchema, body, 'response');
   }
 }

@@ -1,5 +1,6 @@
+import type { JsonObject } from '@kelora/contract';
+
 import { ApiException } from '../../services/errors';
-import { type JsonObject, readJson } from '../../services/jsonReader';
 import { RoundService } from '../../services/RoundService';
 
 export function stopJson(id: number, bins: number[], fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -25,7 +26,7 @@ export function stopJson(id: number, bins: number[], fields: Record<string, unkn
 
 export function roundBody(stops: Record<string, unknown>[]): JsonObject {
   const total = stops.reduce((sum, s) => sum + (s.distance_m as number), 0);
-  return readJson(
+  return JSON.parse(
     JSON.stringify({
       data: { horizon_hours: 4, start: { latitude: -6.3614, longitude: 106.8258 }, stops, total_distance_m: total },
     }),
