@@ -1,4 +1,4 @@
-import { roundBody, ScriptedRoundService, stopJson } from '../screens/round/roundTestKit';
+import { roundBody, ScriptedRoundService, stopJson } from '../testing/roundTestKit';
 import { ApiException } from '../services/errors';
 import { RoundProvider, UNDO_WINDOW_MS } from './RoundProvider';
 

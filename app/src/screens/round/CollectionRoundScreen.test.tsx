@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { lastFakeMap } from '../../platform/map/fakeMap';
+import { lastFakeMap } from '../../testing/fakeMap';
 import { RoundProvider, UNDO_WINDOW_MS } from '../../providers/RoundProvider';
 import { ApiException } from '../../services/errors';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
-import { roundBody, ScriptedRoundService, stopJson } from './roundTestKit';
+import { roundBody, ScriptedRoundService, stopJson } from '../../testing/roundTestKit';
 
 jest.mock('../monitoring/StationDetailScreen', () => ({ StationDetailScreen: () => null }));
 

@@ -16,7 +16,7 @@ import { localTimeText } from '../../ui/timeText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { dashboardStatusKind } from '../dashboard/dashboardFormat';
 import { EmptyStateCard } from '../dashboard/EmptyStateCard';
-import { statusSeverity } from '../monitoring/stationDisplay';
+import { formatBinType, statusSeverity } from '../monitoring/stationDisplay';
 import { mapStyles, pointColorsByScheme } from '../monitoring/StationMap';
 import type { RootScreenProps } from '../navigation';
 import { distanceText, routeCamera } from './roundFormat';
@@ -47,7 +47,7 @@ export function CollectionRoundScreen({ navigation }: RootScreenProps<'Collectio
 
   const markEmptied = async (stop: RoundStopModel, bin: RoundBinModel) => {
     setConfirming(null);
-    const binName = t(`common.bin_type_${bin.binType}`);
+    const binName = formatBinType(bin.binType, t);
     messageBar.handle.show(t('round.marked', { bin: binName, station: stop.stationName }), {
       durationMs: UNDO_WINDOW_MS,
       action: { label: t('round.undo'), onPress: () => store.undo(bin.binId) },
@@ -113,7 +113,7 @@ export function CollectionRoundScreen({ navigation }: RootScreenProps<'Collectio
             <Text style={styles.confirmText}>
               {confirming
                 ? t('round.confirm_text', {
-                    bin: t(`common.bin_type_${confirming.bin.binType}`),
+                    bin: formatBinType(confirming.bin.binType, t),
                     station: confirming.stop.stationName,
                   })
                 : ''}
@@ -237,7 +237,7 @@ function StopCard({
             <MaterialIcons name="delete" size={22} color={colors.statusText[kind]} />
             <View style={styles.binText}>
               <Text style={styles.binName}>
-                {`${t(`common.bin_type_${bin.binType}`)}  •  ${bin.fillPercent === null ? '-' : `${Math.round(bin.fillPercent)}%`}`}
+                {`${formatBinType(bin.binType, t)}  •  ${bin.fillPercent === null ? '-' : `${Math.round(bin.fillPercent)}%`}`}
               </Text>
               {/* Once a bin is full its forecast says nothing more. */}
               {bin.predictedFullAt !== null && NOT_YET_FULL.has(bin.visualStatus) && (

@@ -1,7 +1,7 @@
 import type { JsonObject } from '@kelora/contract';
 
-import { ApiException } from '../../services/errors';
-import { RoundService } from '../../services/RoundService';
+import { ApiException } from '../services/errors';
+import { RoundService } from '../services/RoundService';
 
 export function stopJson(id: number, bins: number[], fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
