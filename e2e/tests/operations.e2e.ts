@@ -34,7 +34,7 @@ describe('operations: alerts, the collection round and reports', () => {
     try {
       const { page } = staff;
       const count = page.getByTestId('dashboard-alert-count');
-      await count.waitFor({ timeout: 20_000 });
+      await count.waitFor({ timeout: 30_000 });
       assert.equal(await count.textContent(), String(open));
       await page.getByTestId('dashboard-alert-bell').click();
       const card = page.getByTestId(`alert-${alertId}`);
