@@ -19,7 +19,7 @@ const colors: MapPointColors = {
   fill: [grey(0), grey(1), grey(2), grey(3)],
   onFill: [grey(4), grey(4), grey(4), grey(4)],
   ring: grey(5),
-  staleRing: grey(6),
+  staleFill: grey(6),
   label: grey(7),
   labelHalo: grey(8),
 };
@@ -69,11 +69,12 @@ describe('point layers', () => {
   });
 
   it.each([
-    [false, 5],
-    [true, 6],
-  ])('ring a single station that is stale=%s in the ring colour of its kind', (stale, step) => {
-    expect(paint(POINT_LAYER_ID, 'circle-stroke-color', { severity: 2, stale })).toBe(drawn(step));
-    expect(paint(POINT_LAYER_ID, 'circle-color', { severity: 2, stale })).toBe(drawn(2));
+    // reporting: status fill, plain ring; not reporting: grey fill, status colour as the ring
+    [false, 2, 5],
+    [true, 6, 2],
+  ])('draw a single station that is stale=%s with fill %s and ring %s', (stale, fill, ring) => {
+    expect(paint(POINT_LAYER_ID, 'circle-color', { severity: 2, stale })).toBe(drawn(fill));
+    expect(paint(POINT_LAYER_ID, 'circle-stroke-color', { severity: 2, stale })).toBe(drawn(ring));
   });
 
   it('keep clusters and single stations on their own layers', () => {

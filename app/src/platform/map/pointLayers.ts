@@ -111,10 +111,11 @@ export function buildPointLayers(colors: MapPointColors): PointLayer[] {
       filter: single,
       layout: { 'circle-sort-key': ['get', 'order'] },
       paint: {
-        'circle-color': bySeverity(['get', 'severity'], colors.fill),
+        // A station that stopped reporting is grey, its last status kept as a ring.
+        'circle-color': ['case', ['get', 'stale'], colors.staleFill, bySeverity(['get', 'severity'], colors.fill)],
         'circle-radius': POINT_RADIUS,
         'circle-stroke-width': ['case', ['get', 'stale'], 4, 2],
-        'circle-stroke-color': ['case', ['get', 'stale'], colors.staleRing, colors.ring],
+        'circle-stroke-color': ['case', ['get', 'stale'], bySeverity(['get', 'severity'], colors.fill), colors.ring],
       },
     },
     {

@@ -38,7 +38,7 @@ export interface MapPoint {
   label: string;
   /** Index into `MapPointColors.fill`; a cluster takes the highest of its places. */
   severity: number;
-  /** Not reporting: drawn with a ring in `MapPointColors.staleRing`. */
+  /** Not reporting: drawn in `MapPointColors.staleFill`, its status colour kept as the ring. */
   stale: boolean;
 }
 
@@ -50,7 +50,8 @@ export interface MapPointColors {
   onFill: readonly string[];
   /** Ring of a reporting place and of a cluster. */
   ring: string;
-  staleRing: string;
+  /** Fill of a place that stopped reporting: its status colour is old news. */
+  staleFill: string;
   label: string;
   labelHalo: string;
 }

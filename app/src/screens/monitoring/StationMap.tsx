@@ -47,7 +47,7 @@ function pointColorsOf(colors: typeof lightTheme.colors): MapPointColors {
     fill: SEVERITY_KINDS.map((kind) => colors.status[kind]),
     onFill: SEVERITY_KINDS.map((kind) => colors.onStatus[kind]),
     ring: colors.surface,
-    staleRing: colors.status.unknown,
+    staleFill: colors.status.unknown,
     label: colors.textPrimary,
     labelHalo: colors.surface,
   };
