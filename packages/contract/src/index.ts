@@ -1,6 +1,8 @@
 // The wire contract between the app and the back-end: one schema per payload. The app
 // decodes with them; the server types its answers with them and its tests check answers
 // against them. One file per payload area; a new route starts here.
+import './zodSetup';
+
 export * from './json';
 export * from './fields';
 export * from './decode';
