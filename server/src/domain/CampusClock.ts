@@ -41,7 +41,7 @@ export class CampusClock {
   }
 
   /** Milliseconds to add to UTC to get campus wall-clock time at the instant `t`. */
-  private offsetMs(t: number): number {
+  offsetMs(t: number): number {
     const bucket = Math.floor(t / BUCKET_MS);
     let offset = this.offsets.get(bucket);
     if (offset === undefined) {

@@ -1,43 +1,26 @@
 import { CampusClock } from './CampusClock';
 
-/** Wall-clock fields of an instant in a time zone. */
-function wallClock(instant: number, timeZone: string): number[] {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instant));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return [get('year'), get('month'), get('day'), get('hour'), get('minute'), get('second')];
-}
-
-/** How far the zone's wall clock is ahead of UTC at an instant, in milliseconds. */
-function offsetAt(instant: number, timeZone: string): number {
-  const [y, mo, d, h, mi, s] = wallClock(instant, timeZone);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(instant / 1000) * 1000;
-}
-
 /** The instant at which a calendar day (year, month 1-12, day) begins in the zone. */
 export function startOfDay(year: number, month: number, day: number, timeZone: string): Date {
   const guess = Date.UTC(year, month - 1, day);
   // Twice, for a zone whose offset at the guess differs from the one at the answer.
-  let instant = guess - offsetAt(guess, timeZone);
-  instant = guess - offsetAt(instant, timeZone);
+  const clock = clockOf(timeZone);
+  let instant = guess - clock.offsetMs(guess);
+  instant = guess - clock.offsetMs(instant);
   return new Date(instant);
 }
 
 const clocks = new Map<string, CampusClock>();
 
-/** An ISO 8601 instant as "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
-export function localTimeText(iso: string, timeZone: string): string {
+function clockOf(timeZone: string): CampusClock {
   let clock = clocks.get(timeZone);
   if (!clock) clocks.set(timeZone, (clock = new CampusClock(timeZone)));
-  return clock.format(iso);
+  return clock;
+}
+
+/** An ISO 8601 instant as "YYYY-MM-DD HH:mm:ss" on the zone's wall clock. */
+export function localTimeText(iso: string, timeZone: string): string {
+  return clockOf(timeZone).format(iso);
 }
 
 export interface DayRange {
