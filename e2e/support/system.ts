@@ -8,7 +8,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { findChromium } from './chromium';
 import { type FaultProxy, startFaultProxy } from './faultProxy';
-import { ensureWebBuild, repoRoot } from './webBuild';
+import { claimPort } from './locks';
+import { repoRoot, webBuildFor } from './webBuild';
 
 export const DEMO = {
   headEmail: 'kajur@kelora.test',
@@ -129,15 +130,20 @@ export async function startSystem(
   extraServerEnv: Record<string, string> = {},
   options: SystemOptions = {},
 ): Promise<System> {
-  const port = Number(process.env.E2E_PORT ?? 8181);
   const host = '127.0.0.1';
+  // Test files may run side by side: each takes its own port from E2E_PORT up.
+  const claim = await claimPort(
+    path.join(repoRoot, 'e2e', '.build', 'locks', 'ports'),
+    host,
+    Number(process.env.E2E_PORT ?? 8181),
+  );
+  const port = claim.port;
   const baseUrl = `http://${host}:${port}/`;
   const apiUrl = `http://${host}:${port}/api/mobile`;
-  const buildDir = path.join(repoRoot, 'e2e', '.build', `web-${port}`);
-  ensureWebBuild(buildDir, {
-    EXPO_PUBLIC_API_BASE_URL: apiUrl,
+  const buildDir = await webBuildFor(port, (origin) => ({
+    EXPO_PUBLIC_API_BASE_URL: `${origin}/api/mobile`,
     EXPO_PUBLIC_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
-  });
+  }));
   const serverPort = options.faultProxy ? await freePort() : port;
 
   const executablePath = findChromium();
@@ -268,6 +274,7 @@ export async function startSystem(
         else server.once('exit', resolve);
       });
       fs.rmSync(dataDir, { recursive: true, force: true });
+      claim.release();
     },
   };
   return system;

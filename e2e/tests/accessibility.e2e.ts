@@ -170,7 +170,9 @@ async function openContext(
   return { page, context };
 }
 
-describe('accessibility', () => {
+// The screens are audited in separate browser contexts of one system, a few at a time: this
+// file is the longest of the suite.
+describe('accessibility', { concurrency: 3 }, () => {
   let system: System;
   before(async () => {
     system = await startSystem();
