@@ -20,16 +20,36 @@ function testFiles(dir: string): string[] {
   });
 }
 
-function runSuite(label: string, files: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
-  process.stdout.write(`\n# server tests on ${label}\n`);
+/** Runs the files under Node's test runner; its output is kept and given back whole. */
+function runSuite(files: string[], env: NodeJS.ProcessEnv): Promise<{ ok: boolean; output: Buffer }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
       cwd: serverRoot,
       env: { ...process.env, ...env },
-      stdio: 'inherit',
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.once('exit', (code) => resolve(code === 0));
+    const output: Buffer[] = [];
+    child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
+    child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
+    child.once('close', (code) => resolve({ ok: code === 0, output: Buffer.concat(output) }));
   });
+}
+
+async function onPostgres(files: string[]): Promise<{ ok: boolean; output: Buffer }> {
+  const server = await startPostgres();
+  const stop = () => void server.stop();
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  try {
+    const template = await createDatabase(server.url, { name: TEMPLATE });
+    await (await openDatabase(template.url)).destroy();
+    return await runSuite(files, {
+      KELORA_TEST_POSTGRES_URL: server.url,
+      KELORA_TEST_POSTGRES_TEMPLATE: TEMPLATE,
+    });
+  } finally {
+    await server.stop();
+  }
 }
 
 async function main(): Promise<number> {
@@ -42,24 +62,21 @@ async function main(): Promise<number> {
       ? ['postgres']
       : ['sqlite', 'postgres'];
 
+  // Both engines at once; each one's output is printed whole, SQLite's first.
+  const runs: Array<[string, Promise<{ ok: boolean; output: Buffer }>]> = [];
+  if (engines.includes('sqlite')) runs.push(['SQLite', runSuite(files, { KELORA_TEST_POSTGRES_URL: '' })]);
+  if (engines.includes('postgres')) runs.push(['PostgreSQL', onPostgres(files)]);
   let ok = true;
-  if (engines.includes('sqlite')) ok = (await runSuite('SQLite', files, { KELORA_TEST_POSTGRES_URL: '' })) && ok;
-  if (engines.includes('postgres')) {
-    const server = await startPostgres();
-    const stop = () => void server.stop();
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+  for (const [label, run] of runs) {
+    let result: { ok: boolean; output: Buffer };
     try {
-      const template = await createDatabase(server.url, { name: TEMPLATE });
-      await (await openDatabase(template.url)).destroy();
-      ok =
-        (await runSuite('PostgreSQL', files, {
-          KELORA_TEST_POSTGRES_URL: server.url,
-          KELORA_TEST_POSTGRES_TEMPLATE: TEMPLATE,
-        })) && ok;
-    } finally {
-      await server.stop();
+      result = await run;
+    } catch (err) {
+      result = { ok: false, output: Buffer.from(`${err instanceof Error ? err.message : String(err)}\n`) };
     }
+    process.stdout.write(`\n# server tests on ${label}\n`);
+    process.stdout.write(result.output);
+    ok = result.ok && ok;
   }
   return ok ? 0 : 1;
 }
