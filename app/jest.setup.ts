@@ -28,3 +28,10 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // Services talk to real in-process HTTP servers in tests.
 globalThis.fetch = require('./src/testing/nodeHttpFetch').nodeHttpFetch;
+
+// findBy…/waitFor give up after 1 s by default, which a loaded machine can pass while a screen
+// is still rendering. From `pure`, so that the test files' own import still registers cleanup.
+// eslint-disable-next-line import/first
+import { configure } from '@testing-library/react-native/pure';
+
+configure({ asyncUtilTimeout: 10_000 });
