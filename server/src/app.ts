@@ -14,6 +14,7 @@ import { IngestionService } from './domain/IngestionService';
 import { LoginThrottle } from './domain/LoginThrottle';
 import { StaleStations } from './domain/StaleStations';
 import { StationService } from './domain/StationService';
+import { WorkerReadingWriter } from './domain/WorkerReadingWriter';
 import { HistoryService } from './domain/HistoryService';
 import { DisabledFcmSender, FcmHttpSender, type FcmSender, readServiceAccount } from './push/FcmSender';
 import { PushDispatcher } from './push/PushDispatcher';
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       })
     : new LocalBus();
   app.addHook('onClose', async () => {
+    await ingestion.close();
     await bus.close();
     await reads?.destroy();
     await db.destroy();
@@ -130,7 +132,21 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     reads,
   });
   const alerts = new AlertService(db, now);
-  const ingestion = new IngestionService(db, config, changes, push, now);
+  // A SQLite file is written by a worker thread; an in-memory database exists for this
+  // connection only, and PostgreSQL does the work in its own processes.
+  const writesFile = !config.databaseUrl && config.databasePath !== ':memory:';
+  const ingestion = new IngestionService(db, config, changes, push, now, {
+    writer: writesFile
+      ? new WorkerReadingWriter({
+          file: config.databasePath,
+          config: {
+            thresholds: config.thresholds,
+            alertRepeatMinutes: config.alertRepeatMinutes,
+            staleAfterMinutes: config.staleAfterMinutes,
+          },
+        })
+      : undefined,
+  });
   const history = new HistoryService(db, now);
   const staleness = new StaleStations(db, config, changes, now);
   const rounds = new RoundService(db, config, changes, now);

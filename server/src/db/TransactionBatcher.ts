@@ -12,6 +12,11 @@ interface Queued {
 
 /** Most units of work one commit takes. */
 const MAX_BATCH = 64;
+/**
+ * Past this many milliseconds a batch takes no further units: others who want to write
+ * (another thread on the same file) wait at most about this long for the lock.
+ */
+const MAX_BATCH_MS = 10;
 
 /**
  * Runs small write transactions so that those arriving together share one commit. On
@@ -46,7 +51,13 @@ export class TransactionBatcher {
         const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
         try {
           await this.db.transaction().execute(async (trx) => {
-            for (const unit of batch) {
+            const started = performance.now();
+            for (const [i, unit] of batch.entries()) {
+              if (i > 0 && performance.now() - started > MAX_BATCH_MS) {
+                // The rest go first in the next batch.
+                this.queue.unshift(...batch.splice(i));
+                break;
+              }
               await sql`savepoint batched_unit`.execute(trx);
               try {
                 const value = await unit.work(trx);

@@ -83,12 +83,16 @@ const STATEMENT_CACHE_SIZE = 500;
  */
 function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
+  // A transaction takes the write lock at its start: one that read first and wrote
+  // after another connection's commit would fail at once instead of waiting its turn.
+  const begin = sqlite.readonly ? 'begin' : 'begin immediate';
   return {
     close: () => sqlite.close(),
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare(text: string) {
+    prepare(sqlText: string) {
+      const text = sqlText === 'begin' ? begin : sqlText;
       let statement = statements.get(text);
       if (statement) statements.delete(text);
       else {
@@ -112,7 +116,8 @@ function prepareSqliteFile(file: string): void {
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
 }
 
-function openSqlite(file: string): Db {
+/** A writing connection to a SQLite database that is already migrated (for a worker thread). */
+export function openSqliteConnection(file: string): Db {
   if (file !== ':memory:') prepareSqliteFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('foreign_keys = ON');
@@ -147,7 +152,7 @@ export function openReadConnection(location: string): Db | undefined {
 export async function openDatabase(location: string, options: { poolSize?: number } = {}): Promise<Db> {
   const db = isPostgresUrl(location)
     ? new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool: postgresPool(location, options.poolSize) }) })
-    : openSqlite(location);
+    : openSqliteConnection(location);
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (err) {

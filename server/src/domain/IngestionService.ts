@@ -1,69 +1,33 @@
 import type { Config } from '../config';
-import { type Db, dialectOf } from '../db/database';
-import { TransactionBatcher } from '../db/TransactionBatcher';
+import type { Db } from '../db/database';
 import type { VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
-import { classifyBin, isWorse, worstStatus } from './classification';
-import { recordCollection } from './collections';
-import { addToBuckets, bucketOf } from './readingBuckets';
-import { addToFit, emptyFit, fitColumns, fitFromColumns, forecast, isEmptying } from './forecast';
-import { alertText } from './notificationText';
+import { classifyBin, worstStatus } from './classification';
+import { bucketOf } from './readingBuckets';
+import { fitFromColumns, forecast } from './forecast';
+import { IngestError, type IngestResult, type NotificationJson, ReadingRecorder, type ReadingWriter } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 import { MAX_CLOCK_SKEW_MS } from './readingSchema';
-import { resolveOpenAlerts } from './AlertService';
 import { sha256Hex } from './secrets';
 
-/** A recorded alert, with the members the app's notification rows carry. */
-export interface NotificationJson {
-  notification_id: number;
-  title: string;
-  message: string;
-  level: VisualStatus;
-  station_name: string;
-  bin_type: string;
-  created_at: string;
-  /** Lets a tapped notification open its station. */
-  station_id: number;
-}
+export { IngestError, type IngestResult, type NotificationJson } from './ReadingRecorder';
 
 /** Receives every alert after it has been stored; must not throw. */
 export interface NotificationSink {
   notify(notification: NotificationJson): void;
 }
 
-export interface IngestResult {
-  reading_id: number;
-  station_id: number;
-  bin_id: number;
-  bin_type: string;
-  captured_at: string;
-  /** False when the reading is older than the bin's latest one: kept as history only. */
-  is_latest: boolean;
-  visual_status: VisualStatus;
-  ammonia_status: string;
-  station_visual_status: VisualStatus;
-  notification: NotificationJson | null;
-}
-
-/** How long a bin must have been back to normal for its next alert to count as new. */
-const NORMAL_DWELL_MS = 60_000;
-
-export class IngestError extends Error {
-  constructor(
-    readonly statusCode: 422,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+/** Device keys remembered at most; a station keeps its key for life. */
+const DEVICE_KEY_CACHE_SIZE = 100_000;
 
 /**
  * The one path by which readings enter the system, used by the ingestion endpoint
  * and the simulator alike.
  */
 export class IngestionService {
-  /** Readings arriving together share one commit (on SQLite). */
-  private readonly writes: TransactionBatcher;
+  private readonly writer: ReadingWriter;
+  /** Station by device-key hash, for known keys only: an unknown key is asked about each time. */
+  private readonly stationsByKey = new Map<string, number>();
 
   constructor(
     private readonly db: Db,
@@ -71,256 +35,38 @@ export class IngestionService {
     private readonly changes: ChangeCounter,
     private readonly sink: NotificationSink,
     private readonly now: () => Date,
+    options: { writer?: ReadingWriter } = {},
   ) {
-    this.writes = new TransactionBatcher(db);
+    this.writer = options.writer ?? new ReadingRecorder(db, config);
   }
 
   /** The station that owns a device key, or undefined for an unknown key. */
   async stationForDeviceKey(key: string): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('stations')
-      .select('id')
-      .where('device_key_hash', '=', sha256Hex(key))
-      .executeTakeFirst();
+    const hash = sha256Hex(key);
+    const known = this.stationsByKey.get(hash);
+    if (known !== undefined) return known;
+    const row = await this.db.selectFrom('stations').select('id').where('device_key_hash', '=', hash).executeTakeFirst();
+    if (row) {
+      if (this.stationsByKey.size >= DEVICE_KEY_CACHE_SIZE) this.stationsByKey.clear();
+      this.stationsByKey.set(hash, row.id);
+    }
     return row?.id;
   }
 
   async ingest(stationId: number, input: ReadingInput): Promise<IngestResult> {
     const now = this.now();
-    const capturedAt = input.captured_at ? new Date(input.captured_at) : now;
-    if (capturedAt.getTime() > now.getTime() + MAX_CLOCK_SKEW_MS) {
+    if (input.captured_at && new Date(input.captured_at).getTime() > now.getTime() + MAX_CLOCK_SKEW_MS) {
       throw new IngestError(422, 'captured_at tidak boleh di masa depan');
     }
-    const captured = capturedAt.toISOString();
-    const received = now.toISOString();
-    // A station reporting again is fresh at once; a reading captured long ago leaves it stale.
-    const staleBefore = new Date(now.getTime() - this.config.staleAfterMinutes * 60_000).toISOString();
-
-    const result = await this.writes.run(async (trx) => {
-      const bin = await trx
-        .selectFrom('bins')
-        .innerJoin('stations', 'stations.id', 'bins.station_id')
-        .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
-        .select([
-          'bins.id',
-          'bins.visual_status',
-          'bins.ammonia_status',
-          'stations.name as station_name',
-          'stations.code as station_code',
-          'stations.visual_status as station_visual_status',
-          'stations.last_seen_at',
-          'readings.captured_at as latest_captured_at',
-          'readings.fill_percent as latest_fill',
-          'bins.last_emptied_at',
-          'bins.fit_origin',
-          'bins.fit_count',
-          'bins.fit_sum_t',
-          'bins.fit_sum_f',
-          'bins.fit_sum_tt',
-          'bins.fit_sum_tf',
-          'bins.fit_last_t',
-          'readings.received_at as latest_received_at',
-        ])
-        .where('bins.station_id', '=', stationId)
-        .where('bins.bin_type', '=', input.bin_type)
-        // Readings of one station are applied one at a time (SQLite writes one at a time anyway).
-        .$if(dialectOf(trx) === 'postgres', (qb) => qb.forUpdate('stations'))
-        .executeTakeFirst();
-      if (!bin) throw new IngestError(422, `Station ini tidak memiliki bin ${input.bin_type}`);
-
-      const reading = await trx
-        .insertInto('readings')
-        .values({
-          bin_id: bin.id,
-          weight_kg: input.weight_kg,
-          fill_percent: input.fill_percent,
-          temperature_c: input.temperature_c,
-          humidity_percent: input.humidity_percent,
-          ammonia_ppm: input.ammonia_ppm,
-          captured_at: captured,
-          received_at: received,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // Late readings count too: the history is of everything captured.
-      await addToBuckets(trx, [
-        {
-          bin_id: bin.id,
-          captured_at: captured,
-          fill_percent: input.fill_percent,
-          temperature_c: input.temperature_c,
-          weight_kg: input.weight_kg,
-          ammonia_ppm: input.ammonia_ppm,
-        },
-      ]);
-
-      const base = {
-        reading_id: reading.id,
-        station_id: stationId,
-        bin_id: bin.id,
-        bin_type: input.bin_type,
-        captured_at: captured,
-      };
-      // A late reading must not replace a newer one as the bin's state. Capture times are
-      // clamped to when they arrived: a clock that runs ahead must not hide later readings.
-      const effective = captured < received ? captured : received;
-      const latestEffective =
-        bin.latest_captured_at !== null && bin.latest_received_at !== null
-          ? bin.latest_captured_at < bin.latest_received_at
-            ? bin.latest_captured_at
-            : bin.latest_received_at
-          : null;
-      if (latestEffective !== null && effective < latestEffective) {
-        return {
-          ...base,
-          is_latest: false,
-          visual_status: bin.visual_status,
-          ammonia_status: bin.ammonia_status,
-          station_visual_status: bin.station_visual_status,
-          notification: null,
-        };
-      }
-
-      // Staff may have reported this emptying already, after the previous reading.
-      const alreadyEmptied =
-        bin.last_emptied_at !== null && bin.latest_captured_at !== null && bin.last_emptied_at > bin.latest_captured_at;
-      let fit = fitFromColumns(bin);
-      if (!alreadyEmptied && bin.latest_fill !== null && isEmptying(bin.latest_fill, input.fill_percent)) {
-        await recordCollection(trx, {
-          bin_id: bin.id,
-          collected_at: captured,
-          fill_before: bin.latest_fill,
-          fill_after: input.fill_percent,
-          source: 'sensor',
-          user_id: null,
-          reading_id: reading.id,
-          created_at: now.toISOString(),
-        });
-        fit = emptyFit;
-      }
-      fit = addToFit(fit, captured, input.fill_percent);
-      const predicted = forecast(
-        fit,
-        { capturedAt: captured, fill: input.fill_percent },
-        this.config.thresholds.fullFillPercent,
-      );
-
-      const cls = classifyBin(input, this.config.thresholds);
-      await trx
-        .updateTable('bins')
-        .set({
-          latest_reading_id: reading.id,
-          visual_status: cls.visualStatus,
-          ammonia_status: cls.ammoniaStatus,
-          ...predicted,
-          ...fitColumns(fit),
-        })
-        .where('id', '=', bin.id)
-        .execute();
-      const siblings = await trx
-        .selectFrom('bins')
-        .select('visual_status')
-        .where('station_id', '=', stationId)
-        .execute();
-      const stationStatus = worstStatus(siblings.map((s) => s.visual_status));
-      const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > effective ? bin.last_seen_at : effective;
-      await trx
-        .updateTable('stations')
-        .set({ visual_status: stationStatus, last_seen_at: lastSeen, is_stale: lastSeen < staleBefore ? 1 : 0 })
-        .where('id', '=', stationId)
-        .execute();
-
-      // Back to normal: the bin's open alerts are over.
-      if (cls.visualStatus === 'normal') await resolveOpenAlerts(trx, bin.id, now.toISOString());
-
-      let notification: NotificationJson | null = null;
-      if (
-        cls.visualStatus !== 'normal' &&
-        isWorse(cls.visualStatus, bin.visual_status) &&
-        !(await this.repeatsRecentAlert(trx, bin.id, cls.visualStatus, now))
-      ) {
-        const text = alertText({
-          level: cls.visualStatus,
-          cause: cls.cause,
-          binType: input.bin_type,
-          stationName: bin.station_name,
-          stationCode: bin.station_code,
-          fillPercent: input.fill_percent,
-          ammoniaPpm: input.ammonia_ppm,
-        });
-        const createdAt = now.toISOString();
-        const row = await trx
-          .insertInto('notifications')
-          .values({ station_id: stationId, bin_id: bin.id, level: cls.visualStatus, created_at: createdAt, ...text })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        notification = {
-          notification_id: row.id,
-          ...text,
-          level: cls.visualStatus,
-          station_name: bin.station_name,
-          bin_type: input.bin_type,
-          created_at: createdAt,
-          station_id: stationId,
-        };
-      }
-      return {
-        ...base,
-        is_latest: true,
-        visual_status: cls.visualStatus,
-        ammonia_status: cls.ammoniaStatus,
-        station_visual_status: stationStatus,
-        notification,
-      };
-    });
-
+    const result = await this.writer.record(stationId, input, now.getTime());
     if (result.is_latest) this.changes.bump([stationId]);
     if (result.notification) this.sink.notify(result.notification);
     return result;
   }
 
-  /**
-   * True when the bin had an alert of this level within the repeat window and has been
-   * neither emptied by staff nor back to normal since. A return to normal counts once a normal reading is a
-   * minute old, so a sensor flapping between two readings cannot flood everyone with
-   * alerts while a bin that was really emptied and filled up again still alerts.
-   */
-  private async repeatsRecentAlert(trx: Db, binId: number, level: VisualStatus, now: Date): Promise<boolean> {
-    const windowMs = this.config.alertRepeatMinutes * 60_000;
-    if (windowMs <= 0) return false;
-    const previous = await trx
-      .selectFrom('notifications')
-      .select('created_at')
-      .where('bin_id', '=', binId)
-      .where('level', '=', level)
-      .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (!previous) return false;
-    // Staff saying they emptied the bin is a reset at once; the sensor's own emptyings
-    // are not, since a flapping sensor shows one at every swing.
-    const emptied = await trx
-      .selectFrom('collections')
-      .select('id')
-      .where('bin_id', '=', binId)
-      .where('source', '=', 'staff')
-      .where('created_at', '>', previous.created_at)
-      .limit(1)
-      .executeTakeFirst();
-    if (emptied) return false;
-    const t = this.config.thresholds;
-    const backToNormal = await trx
-      .selectFrom('readings')
-      .select('id')
-      .where('bin_id', '=', binId)
-      .where('received_at', '>', previous.created_at)
-      .where('received_at', '<=', new Date(now.getTime() - NORMAL_DWELL_MS).toISOString())
-      .where('fill_percent', '<', t.warningFillPercent)
-      .where('ammonia_ppm', '<', t.warningAmmoniaPpm)
-      .limit(1)
-      .executeTakeFirst();
-    return backToNormal === undefined;
+  /** Waits for readings being written, then stops the writer. */
+  close(): Promise<void> {
+    return this.writer.close();
   }
 
   /** Deletes readings captured before the cutoff, except each bin's latest. */
