@@ -14,7 +14,8 @@ import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
 import { loadConfig, serverRoot } from '../src/config';
-import { openDatabase } from '../src/db/database';
+import { openDatabase, openReadConnection, selectArrays } from '../src/db/database';
+import { sql } from 'kysely';
 import { createStations, demoDeviceKey } from '../src/db/seed';
 import { ChangeCounter } from '../src/domain/ChangeCounter';
 import { StationService } from '../src/domain/StationService';
@@ -366,28 +367,43 @@ async function conditionalPaths(baseUrl: string, token: string): Promise<void> {
   }
 }
 
-/** The list's two queries and their decoding, in process, for 1,000 stations (2,000 bins). */
+/**
+ * The list read for 1,000 stations (2,000 bins), in process on a SQLite file through the
+ * server's read-only connection: the two queries alone, then with the records built.
+ */
 async function listQuery(dir: string): Promise<void> {
   const file = path.join(dir, 'query.db');
   await seed({ ...baseEnv, DATABASE_PATH: file }, 1000);
   const db = await openDatabase(file);
+  const reads = openReadConnection(file)!;
   const stations = new StationService(
     db,
     { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, campusTimeZone: 'Asia/Jakarta', cacheRefreshMs: 0 },
     new ChangeCounter(),
+    { reads },
   );
-  const times: number[] = [];
-  for (let i = 0; i < 120; i += 1) {
-    const started = performance.now();
-    const list = await stations.readStations(undefined);
-    if (i >= 20) times.push(performance.now() - started);
-    if (list.length !== 1000) throw new Error('unexpected station count');
-  }
-  times.sort((a, b) => a - b);
-  console.log(
-    `\nList query, 1,000 stations / 2,000 bins on SQLite, 100 runs: median ${fmt(percentile(times, 50), 2)} ms, p90 ${fmt(percentile(times, 90), 2)} ms`,
-  );
+  const [stationsQuery, binsQuery] = stations.listQueries(undefined);
+  const median = async (run: () => Promise<unknown>) => {
+    const times: number[] = [];
+    for (let i = 0; i < 220; i += 1) {
+      const started = performance.now();
+      await run();
+      if (i >= 20) times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    return `median ${fmt(percentile(times, 50), 2)} ms, p90 ${fmt(percentile(times, 90), 2)} ms`;
+  };
+  const binRows = (await selectArrays(reads, binsQuery)).length;
+  if (binRows !== 2000) throw new Error(`unexpected bin count ${binRows}`);
+  console.log('\nList read, 1,000 stations / 2,000 bins on SQLite, 200 runs each:');
+  console.log(`  bins query             ${await median(() => selectArrays(reads, binsQuery))}`);
+  console.log(`  stations query         ${await median(() => selectArrays(reads, stationsQuery))}`);
+  console.log(`  both, records built    ${await median(() => stations.readStations(undefined))}`);
+  const plan = await sql`explain query plan ${sql.raw(binsQuery.sql)}`.execute(reads).catch(() => undefined);
+  const steps = (plan?.rows ?? []) as { detail: string }[];
+  if (steps.length > 0) console.log(`  bins query plan        ${steps.map((r) => r.detail).join('; ')}`);
   stations.close();
+  await reads.destroy();
   await db.destroy();
 }
 

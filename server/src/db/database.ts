@@ -2,7 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
+  type CompiledQuery,
   type DataTypeNode,
+  type RawBuilder,
+  sql,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
@@ -141,7 +144,52 @@ export function openReadConnection(location: string): Db | undefined {
   if (isPostgresUrl(location) || location === ':memory:') return undefined;
   const sqlite = new SQLite(location, { readonly: true });
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  arrayReaders.set(db, arrayReader(sqlite));
+  return db;
+}
+
+type ArrayReader = (query: CompiledQuery) => unknown[][];
+
+/**
+ * Read-only SQLite connections answer array rows straight from better-sqlite3: making
+ * an object per row is most of a large read's cost. Only read-only ones: a connection
+ * that writes may be inside a transaction, which Kysely's queries wait for and this
+ * would not.
+ */
+const arrayReaders = new WeakMap<Db, ArrayReader>();
+
+function arrayReader(sqlite: SQLite.Database): ArrayReader {
+  const statements = new Map<string, SQLite.Statement>();
+  return (query) => {
+    let statement = statements.get(query.sql);
+    if (!statement) {
+      statement = sqlite.prepare(query.sql).raw(true);
+      // A few texts recur (each read compiles to one); anything else is not worth keeping.
+      if (statements.size < 50) statements.set(query.sql, statement);
+    }
+    return statement.all(...(query.parameters as unknown[])) as unknown[][];
+  };
+}
+
+/**
+ * Runs a select and gives its rows as arrays in the order of its columns. Compile the
+ * query with Kysely; this only decides how the rows come back.
+ */
+export async function selectArrays(db: Db, query: CompiledQuery): Promise<unknown[][]> {
+  const read = arrayReaders.get(db);
+  if (read) return read(query);
+  return (await db.executeQuery<Record<string, unknown>>(query)).rows.map((row) => Object.values(row));
+}
+
+/**
+ * The list of ids as the right side of `in`, one parameter however many ids, so that
+ * every such query has one text (and one prepared statement).
+ */
+export function idList(db: Db, ids: readonly number[]): RawBuilder<number> {
+  return dialectOf(db) === 'postgres'
+    ? sql<number>`(select unnest(${[...ids]}::bigint[]))`
+    : sql<number>`(select value from json_each(${JSON.stringify(ids)}))`;
 }
 
 /**

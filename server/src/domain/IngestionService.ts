@@ -5,7 +5,13 @@ import type { ChangeCounter } from './ChangeCounter';
 import { classifyBin, worstStatus } from './classification';
 import { bucketOf } from './readingBuckets';
 import { fitFromColumns, forecast } from './forecast';
-import { IngestError, type IngestResult, type NotificationJson, ReadingRecorder, type ReadingWriter } from './ReadingRecorder';
+import {
+  IngestError,
+  type IngestResult,
+  type NotificationJson,
+  ReadingRecorder,
+  type ReadingWriter,
+} from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 import { MAX_CLOCK_SKEW_MS } from './readingSchema';
 import { sha256Hex } from './secrets';
@@ -45,7 +51,11 @@ export class IngestionService {
     const hash = sha256Hex(key);
     const known = this.stationsByKey.get(hash);
     if (known !== undefined) return known;
-    const row = await this.db.selectFrom('stations').select('id').where('device_key_hash', '=', hash).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('stations')
+      .select('id')
+      .where('device_key_hash', '=', hash)
+      .executeTakeFirst();
     if (row) {
       if (this.stationsByKey.size >= DEVICE_KEY_CACHE_SIZE) this.stationsByKey.clear();
       this.stationsByKey.set(hash, row.id);

@@ -206,9 +206,7 @@ export class ReadingRecorder implements ReadingWriter {
         })
         .where('id', '=', bin.id)
         .execute();
-      const stationStatus = worstStatus(
-        bins.map((b) => (b.id === bin.id ? cls.visualStatus : b.visual_status)),
-      );
+      const stationStatus = worstStatus(bins.map((b) => (b.id === bin.id ? cls.visualStatus : b.visual_status)));
       const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > effective ? bin.last_seen_at : effective;
       await trx
         .updateTable('stations')

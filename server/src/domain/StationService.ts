@@ -1,7 +1,8 @@
+import type { CompiledQuery } from 'kysely';
 import type { BinJson, DashboardJson, DashboardResponse, StationJson } from '@kelora/contract';
 import type { Config } from '../config';
-import type { Db } from '../db/database';
-import type { StationStatus } from '../db/schema';
+import { type Db, idList, selectArrays } from '../db/database';
+import type { StationStatus, VisualStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { CampusClock } from './CampusClock';
 import { COMPRESS_MIN_BYTES, JsonBody } from './JsonBody';
@@ -20,8 +21,39 @@ interface StationsView {
 
 /** Above this many changed stations a rebuild reads them all in one go. */
 const PARTIAL_LIMIT = 2000;
-/** Ids per `in (...)` list, well inside both engines' parameter limits. */
-const ID_CHUNK = 500;
+/** Stations read and serialised in one go before requests get their turn. */
+const SLICE = 250;
+
+type StationRow = [
+  id: number,
+  name: string,
+  code: string,
+  building_name: string | null,
+  status: StationStatus,
+  visual_status: VisualStatus,
+  last_seen_at: string | null,
+  is_stale: number,
+  latitude: number | null,
+  longitude: number | null,
+];
+type BinRow = [
+  id: number,
+  station_id: number,
+  bin_type: string,
+  capacity_liter: number,
+  status: string,
+  visual_status: VisualStatus,
+  ammonia_status: string,
+  fill_rate_percent_per_hour: number | null,
+  predicted_full_at: string | null,
+  reading_id: number | null,
+  weight_kg: number | null,
+  fill_percent: number | null,
+  temperature_c: number | null,
+  humidity_percent: number | null,
+  ammonia_ppm: number | null,
+  captured_at: string | null,
+];
 
 /**
  * Read side of stations and the dashboard, plus the status switch. Answers are built
@@ -122,11 +154,11 @@ export class StationService {
       let view: StationsView;
       let update: ListUpdate;
       if (full) {
-        const list = await this.readStations(undefined);
+        const list = await this.readInSlices(undefined);
         view = {
-          ids: list.map((s) => s.station_id),
-          records: new Map(list.map((s) => [s.station_id, s])),
-          fragments: new Map(list.map((s) => [s.station_id, JSON.stringify(s)])),
+          ids: list.map(([s]) => s.station_id),
+          records: new Map(list.map(([s]) => [s.station_id, s])),
+          fragments: new Map(list.map(([s, fragment]) => [s.station_id, fragment])),
           listBody: previous?.listBody ?? JsonBody.fromJsonText('{"data":[]}'),
         };
         this.detailBodies.clear();
@@ -134,13 +166,12 @@ export class StationService {
       } else {
         view = previous;
         const changed = [...dirty];
-        const found = await this.readStations(changed);
-        const foundIds = new Set(found.map((s) => s.station_id));
+        const found = await this.readInSlices(changed);
+        const foundIds = new Set(found.map(([s]) => s.station_id));
         let added = false;
         update = { reset: false, set: [], remove: [], ids: undefined };
-        for (const s of found) {
+        for (const [s, fragment] of found) {
           if (!view.records.has(s.station_id)) added = true;
-          const fragment = JSON.stringify(s);
           view.records.set(s.station_id, s);
           view.fragments.set(s.station_id, fragment);
           update.set.push([s.station_id, fragment]);
@@ -167,16 +198,11 @@ export class StationService {
     }
   }
 
-  /** Stations by id with bins and latest readings: the given ones, or every station. */
-  async readStations(ids: number[] | undefined): Promise<StationJson[]> {
-    if (ids !== undefined && ids.length > ID_CHUNK) {
-      const parts: StationJson[][] = [];
-      for (let i = 0; i < ids.length; i += ID_CHUNK) parts.push(await this.readStations(ids.slice(i, i + ID_CHUNK)));
-      return parts.flat().sort((a, b) => a.station_id - b.station_id);
-    }
-    if (ids !== undefined && ids.length === 0) return [];
-    const [stations, bins] = await Promise.all([
-      this.reads
+  /** The list's two selects, stations and their bins, compiled; rows in column order. */
+  listQueries(ids: readonly number[] | undefined): [stations: CompiledQuery, bins: CompiledQuery] {
+    const reads = this.reads;
+    return [
+      reads
         .selectFrom('stations')
         .leftJoin('buildings', 'buildings.id', 'stations.building_id')
         .select([
@@ -191,10 +217,10 @@ export class StationService {
           'stations.latitude',
           'stations.longitude',
         ])
-        .$if(ids !== undefined, (qb) => qb.where('stations.id', 'in', ids!))
+        .$if(ids !== undefined, (qb) => qb.where('stations.id', 'in', idList(reads, ids!)))
         .orderBy('stations.id')
-        .execute(),
-      this.reads
+        .compile(),
+      reads
         .selectFrom('bins')
         .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
         .select([
@@ -215,52 +241,83 @@ export class StationService {
           'readings.ammonia_ppm',
           'readings.captured_at',
         ])
-        .$if(ids !== undefined, (qb) => qb.where('bins.station_id', 'in', ids!))
+        .$if(ids !== undefined, (qb) => qb.where('bins.station_id', 'in', idList(reads, ids!)))
         // Walks the (station_id, id) index instead of sorting.
         .orderBy('bins.station_id')
         .orderBy('bins.id')
-        .execute(),
+        .compile(),
+    ];
+  }
+
+  /** Stations by id with bins and latest readings: the given ones, or every station. */
+  async readStations(ids: readonly number[] | undefined): Promise<StationJson[]> {
+    if (ids !== undefined && ids.length === 0) return [];
+    const [stationsQuery, binsQuery] = this.listQueries(ids);
+    const [stations, bins] = await Promise.all([
+      selectArrays(this.reads, stationsQuery),
+      selectArrays(this.reads, binsQuery),
     ]);
+    // Rows come as arrays in the order of the columns above.
     const byStation = new Map<number, BinJson[]>();
-    for (const b of bins) {
+    for (const b of bins as BinRow[]) {
       const bin: BinJson = {
-        bin_id: b.id,
-        bin_type: b.bin_type,
-        capacity_liter: b.capacity_liter,
-        status: b.status,
-        visual_status: b.visual_status,
-        ammonia_status: b.ammonia_status,
+        bin_id: b[0],
+        bin_type: b[2],
+        capacity_liter: b[3],
+        status: b[4],
+        visual_status: b[5],
+        ammonia_status: b[6],
         latest_reading:
-          b.reading_id === null
+          b[9] === null
             ? null
             : {
-                weight_kg: b.weight_kg!,
-                fill_percent: b.fill_percent!,
-                temperature_c: b.temperature_c!,
-                humidity_percent: b.humidity_percent!,
-                ammonia_ppm: b.ammonia_ppm!,
-                captured_at: this.clock.format(b.captured_at!),
+                weight_kg: b[10]!,
+                fill_percent: b[11]!,
+                temperature_c: b[12]!,
+                humidity_percent: b[13]!,
+                ammonia_ppm: b[14]!,
+                captured_at: this.clock.format(b[15]!),
               },
-        fill_rate_percent_per_hour: b.fill_rate_percent_per_hour,
-        predicted_full_at: b.predicted_full_at,
+        fill_rate_percent_per_hour: b[7],
+        predicted_full_at: b[8],
       };
-      const list = byStation.get(b.station_id);
+      const list = byStation.get(b[1]);
       if (list) list.push(bin);
-      else byStation.set(b.station_id, [bin]);
+      else byStation.set(b[1], [bin]);
     }
-    return stations.map((s) => ({
-      station_id: s.id,
-      station_name: s.name,
-      station_code: s.code,
-      building_name: s.building_name,
-      status: s.status,
-      visual_status: s.visual_status,
-      last_seen_at: this.clock.format(s.last_seen_at),
-      is_stale: s.is_stale === 1,
-      latitude: s.latitude,
-      longitude: s.longitude,
-      bins: byStation.get(s.id) ?? [],
+    return (stations as StationRow[]).map((s) => ({
+      station_id: s[0],
+      station_name: s[1],
+      station_code: s[2],
+      building_name: s[3],
+      status: s[4],
+      visual_status: s[5],
+      last_seen_at: this.clock.format(s[6]),
+      is_stale: s[7] === 1,
+      latitude: s[8],
+      longitude: s[9],
+      bins: byStation.get(s[0]) ?? [],
     }));
+  }
+
+  /**
+   * Reads the given stations (all of them when undefined) a slice at a time, letting
+   * requests in between: at city scale one read of everything would hold the event loop
+   * for a good part of a second.
+   */
+  private async readInSlices(ids: readonly number[] | undefined): Promise<[StationJson, string][]> {
+    const all =
+      ids ??
+      (await selectArrays(this.reads, this.reads.selectFrom('stations').select('id').orderBy('id').compile())).map(
+        (row) => row[0] as number,
+      );
+    const parts: [StationJson, string][][] = [];
+    for (let i = 0; i < all.length; i += SLICE) {
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
+      const slice = await this.readStations(all.slice(i, i + SLICE));
+      parts.push(slice.map((s) => [s, JSON.stringify(s)]));
+    }
+    return parts.flat();
   }
 
   private async buildDashboard(): Promise<DashboardJson> {

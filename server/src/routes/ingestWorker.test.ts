@@ -43,7 +43,9 @@ describe('readings into a SQLite file', { skip: !!testPostgresUrl && 'SQLite onl
       );
       const list = (await t.call('GET', '/api/mobile/stations', { token })).json.data;
       assert.deepEqual(
-        list.filter((s: { status: string }) => s.status === 'inactive').map((s: { station_id: number }) => s.station_id),
+        list
+          .filter((s: { status: string }) => s.status === 'inactive')
+          .map((s: { station_id: number }) => s.station_id),
         [4, 5, 6, 7],
       );
       // The last of the 240 readings for ST-12's inorganic bin (i = 239) is its latest.
