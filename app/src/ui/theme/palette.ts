@@ -5,7 +5,7 @@ import { BRAND_SEED, NOTIFICATION_ACCENT } from './brand';
 
 export { BRAND_SEED, ICON_COLOURS, NOTIFICATION_ACCENT } from './brand';
 
-const argbOf = (color: string) => (0xff000000 | parseInt(color.slice(1, 7), 16)) >>> 0;
+export const argbOf = (color: string) => (0xff000000 | parseInt(color.slice(1, 7), 16)) >>> 0;
 
 /** The brand seed: both schemes are derived from it. */
 export const SEED_COLOR = argbOf(BRAND_SEED);
