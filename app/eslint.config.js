@@ -13,6 +13,28 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*'],
   },
   {
+    // What the first screen must not pull into the bundle: every icon family through the
+    // barrel, and the colour science that runs at build time (scripts/themeColors.ts).
+    files: ['src/**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the one icon family, e.g. @expo/vector-icons/MaterialIcons.',
+            },
+            {
+              name: '@material/material-color-utilities',
+              message: 'Scheme colours are computed at build time: npm run theme:colors -w app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,jsx,ts,tsx}'],
     ignores: ['src/ui/theme/**'],
     rules: {

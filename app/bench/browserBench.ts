@@ -1,15 +1,15 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import zlib from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../../e2e/support/chromium';
 import { ensureWebBuild } from '../../e2e/support/webBuild';
 import type { Row } from './decodeBench';
+import { type FirstLoad, measureFirstLoad } from './firstLoad';
 import { stationListBody } from './stationPayload';
 import { median } from './timing';
 
@@ -243,60 +243,6 @@ export interface BrowserBenchOptions {
   pollWindowMs: number;
 }
 
-/**
- * Loads the app afresh (no session: the splash, then the introduction) with the CPU slowed 4×
- * and reads the paint and long-task timings the page recorded. Measured through the browser's
- * own performance entries, not by Lighthouse.
- */
-async function measureFirstLoad(browser: Browser, port: number, buildDir: string): Promise<FirstLoad> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-  try {
-    await context.addInitScript({
-      content: `
-        window.__firstLoad = { lcp: 0, longTasks: [] };
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__firstLoad.lcp = entry.startTime;
-        }).observe({ type: 'largest-contentful-paint', buffered: true });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.__firstLoad.longTasks.push([entry.startTime, entry.duration]);
-        }).observe({ type: 'longtask', buffered: true });
-      `,
-    });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.goto(`http://127.0.0.1:${port}/`, { waitUntil: 'load' });
-    await page.waitForTimeout(5_000);
-    const measured = await page.evaluate(() => {
-      const state = (window as unknown as { __firstLoad: { lcp: number; longTasks: [number, number][] } }).__firstLoad;
-      const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-      const tbt = state.longTasks
-        .filter(([start]) => start >= paint)
-        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= state.lcp)
-        .map((e) => new URL(e.name).pathname);
-      return { lcp: state.lcp, tbt, scripts };
-    });
-    const root = path.resolve(buildDir);
-    let gzipped = 0;
-    for (const script of measured.scripts) {
-      const file = path.resolve(root, `.${decodeURIComponent(script)}`);
-      if (file.startsWith(root + path.sep) && fs.existsSync(file))
-        gzipped += zlib.gzipSync(fs.readFileSync(file)).length;
-    }
-    return {
-      lcpMs: measured.lcp,
-      tbtMs: measured.tbt,
-      firstScreenJsKiB: gzipped / 1024,
-      firstScreenJsFiles: measured.scripts.length,
-    };
-  } finally {
-    await context.close();
-  }
-}
-
 /** What the page did over a run of polls of one kind. */
 export interface PollRow {
   figure: string;
@@ -310,16 +256,6 @@ export interface PollRow {
   /** Stations changed on the server before each poll. */
   changed: number;
   answers: string;
-}
-
-/** The first screen of a visitor without a session, with the CPU slowed 4× like a mid-range phone. */
-export interface FirstLoad {
-  lcpMs: number;
-  /** Sum of the long tasks' time past 50 ms, from the first paint to 5 s after the load. */
-  tbtMs: number;
-  /** JavaScript fetched until the first screen was drawn, as gzip would send it. */
-  firstScreenJsKiB: number;
-  firstScreenJsFiles: number;
 }
 
 export interface BrowserBenchResult {
@@ -425,7 +361,7 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     ];
     server.changeEveryPoll(0);
     server.setTags(true);
-    const firstLoad = await measureFirstLoad(browser, options.port, buildDir);
+    const firstLoad = await measureFirstLoad(browser, `http://127.0.0.1:${options.port}`, buildDir);
 
     return {
       coreShare,

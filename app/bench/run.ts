@@ -2,12 +2,46 @@
 // Figures are medians; each is printed beside the JSON.parse time of the same payload on the
 // same machine, so that the ratio, not the milliseconds, is what compares across machines.
 import { printRows, runDecodeBench } from './decodeBench';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ensureWebBuild } from '../../e2e/support/webBuild';
 import { runBrowserBench } from './browserBench';
+import { type FirstLoad, runFirstLoadBench } from './firstLoad';
 
 const DECODE_AIM = 3;
 const CORE_SHARE_AIM = 0.1;
 
+const LCP_AIM_MS = 2500;
+const FIRST_SCREEN_JS_AIM_KIB = 350;
+
+function printFirstLoad(firstLoad: FirstLoad) {
+  console.log(
+    `\nFirst load without a session, CPU slowed 4×, median of ${firstLoad.loads} loads, from the page's own performance entries:`,
+  );
+  console.log(
+    `  LCP ${firstLoad.lcpMs.toFixed(0)} ms, TBT ${firstLoad.tbtMs.toFixed(0)} ms, first-screen JavaScript ${firstLoad.firstScreenJsKiB.toFixed(0)} KiB gzip in ${firstLoad.firstScreenJsFiles} files`,
+  );
+  console.log(`  largest paint: ${firstLoad.lcpElement}`);
+  const aim = (met: boolean) => (met ? 'aim met' : 'aim MISSED');
+  console.log(`  ${aim(firstLoad.lcpMs <= LCP_AIM_MS)}: LCP ≤ ${LCP_AIM_MS} ms`);
+  console.log(
+    `  ${aim(firstLoad.firstScreenJsKiB <= FIRST_SCREEN_JS_AIM_KIB)}: first-screen JavaScript ≤ ${FIRST_SCREEN_JS_AIM_KIB} KiB compressed`,
+  );
+}
+
 async function main() {
+  if (process.argv.includes('--first-load')) {
+    // Only the first load: a build given in BENCH_BUILD_DIR, or one made here.
+    const port = Number(process.env.BENCH_PORT ?? 8314);
+    let buildDir = process.env.BENCH_BUILD_DIR;
+    if (!buildDir) {
+      buildDir = path.join(os.tmpdir(), `kelora-bench-web-${port}`);
+      ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/mobile` });
+    }
+    printFirstLoad(await runFirstLoadBench({ port, buildDir, loads: 5 }));
+    return;
+  }
   const decodeRows = runDecodeBench([1_000, 10_000]);
   printRows(`Node ${process.version}: reading and searching station lists`, decodeRows);
   for (const row of decodeRows.filter((r) => r.figure.includes('decode'))) {
@@ -49,10 +83,7 @@ async function main() {
   const bounded = polls.filter((p) => p.changed > 0).every((p) => p.cardRenders <= p.changed);
   console.log(`  ${bounded ? 'aim met' : 'aim MISSED'}: k changed stations draw at most k cards per poll`);
 
-  console.log("\nFirst load without a session, CPU slowed 4×, measured from the page's own performance entries:");
-  console.log(
-    `  LCP ${firstLoad.lcpMs.toFixed(0)} ms (aim ≤ 2500), TBT ${firstLoad.tbtMs.toFixed(0)} ms, first-screen JavaScript ${firstLoad.firstScreenJsKiB.toFixed(0)} KiB gzip in ${firstLoad.firstScreenJsFiles} files (aim ≤ 350)`,
-  );
+  printFirstLoad(firstLoad);
 }
 
 main().catch((error: unknown) => {

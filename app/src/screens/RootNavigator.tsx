@@ -1,16 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import { AlertsScreen } from './alerts/AlertsScreen';
 import { GuideScreen } from './auth/GuideScreen';
 import { LoginScreen } from './auth/LoginScreen';
-import { MainScreen } from './main/MainScreen';
-import { StationDetailScreen } from './monitoring/StationDetailScreen';
 import type { RootStackParamList } from './navigation';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
-import { ReportExportScreen } from './reports/ReportExportScreen';
-import { CollectionRoundScreen } from './round/CollectionRoundScreen';
-import { AboutScreen } from './profile/AboutScreen';
+import {
+  AboutScreen,
+  AlertsScreen,
+  CollectionRoundScreen,
+  MainScreen,
+  ReportExportScreen,
+  StationDetailScreen,
+} from './signedInScreens';
 import { SplashScreen } from './splash/SplashScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -11,6 +11,8 @@ interface Props {
   /** Names the part in the debug log. */
   name: string;
   children: React.ReactNode;
+  /** Runs before a retry shows the part again. */
+  onRetry?: () => void;
 }
 
 /**
@@ -28,7 +30,10 @@ export class ErrorBoundary extends React.Component<Props, { failed: boolean }> {
     debugLog(`❌ Tampilan ${this.props.name} gagal: ${String(error)}`);
   }
 
-  private readonly retry = () => this.setState({ failed: false });
+  private readonly retry = () => {
+    this.props.onRetry?.();
+    this.setState({ failed: false });
+  };
 
   override render(): React.ReactNode {
     if (!this.state.failed) return this.props.children;

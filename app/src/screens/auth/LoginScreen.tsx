@@ -22,6 +22,7 @@ import { useMessageBar } from '../../ui/MessageBar';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootNavigation } from '../navigation';
 import { resetStackTo } from '../navigationActions';
+import { preloadSignedInScreens } from '../signedInScreens';
 import { type LoginErrorKey, validateEmail, validatePassword } from './loginValidation';
 import { openPdf } from './pdfHelper';
 import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
@@ -106,6 +107,9 @@ export function LoginScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // Shown only from the last submit: typing does not re-validate.
   const [errors, setErrors] = useState<FieldErrors>({ email: null, password: null });
+
+  // The screens behind sign-in load while the user types.
+  useEffect(preloadSignedInScreens, []);
 
   // Arriving here because the server refused the session: say so once.
   const showMessage = messageBar.handle.show;

@@ -1,0 +1,12 @@
+// Phone: one bundle read from the device's storage, so the screens behind sign-in are simply
+// part of it.
+export {
+  AboutScreen,
+  AlertsScreen,
+  CollectionRoundScreen,
+  MainScreen,
+  ReportExportScreen,
+  StationDetailScreen,
+} from './signedIn';
+
+export function preloadSignedInScreens(): void {}
