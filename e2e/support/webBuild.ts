@@ -15,6 +15,8 @@ const INPUTS = [
   'app/index.ts',
   'app/app.config.ts',
   'app/metro.config.js',
+  // Modules the bundler puts in place of library ones.
+  'app/build',
   'app/babel.config.js',
   'app/package.json',
   // Workspace packages the app bundles.
