@@ -8,6 +8,7 @@ import path from 'node:path';
 import { ensureWebBuild } from '../../e2e/support/webBuild';
 import { runBrowserBench } from './browserBench';
 import { type FirstLoad, runFirstLoadBench } from './firstLoad';
+import { printMapBench } from './mapBench';
 
 const DECODE_AIM = 3;
 const CORE_SHARE_AIM = 0.1;
@@ -51,6 +52,7 @@ async function main() {
     );
   }
   if (process.argv.includes('--node-only')) return;
+  if (process.argv.includes('--map-only')) return printMapBench(Number(process.env.BENCH_PORT ?? 8314));
 
   const { rows, coreShare, polls, firstLoad } = await runBrowserBench({
     port: Number(process.env.BENCH_PORT ?? 8314),
@@ -84,6 +86,8 @@ async function main() {
   console.log(`  ${bounded ? 'aim met' : 'aim MISSED'}: k changed stations draw at most k cards per poll`);
 
   printFirstLoad(firstLoad);
+
+  await printMapBench(Number(process.env.BENCH_PORT ?? 8314));
 }
 
 main().catch((error: unknown) => {

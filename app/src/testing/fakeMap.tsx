@@ -74,5 +74,8 @@ function MapView({ ref, ...props }: MapViewProps) {
   );
 }
 
-export const mapFacility = { MapView } satisfies MapFacility;
+/** Nothing to load under jest. */
+export function preloadMap(): void {}
+
+export const mapFacility = { MapView, preloadMap } satisfies MapFacility;
 export { MapView };

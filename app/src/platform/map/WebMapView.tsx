@@ -1,5 +1,5 @@
 import React, { useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM } from './mapStyle';
@@ -30,7 +30,8 @@ type RenderedFeature = {
 };
 
 let library: Promise<MapLibre> | null = null;
-function loadMapLibre(): Promise<MapLibre> {
+/** Loads the map library (once); called early, it lets a map shown later appear sooner. */
+export function loadMapLibre(): Promise<MapLibre> {
   library ??= import('./mapLibreWeb');
   return library;
 }
@@ -40,6 +41,9 @@ const TAP_SLOP = 6;
 // What assistive technology is offered is bounded, whatever the map shows.
 const MAX_ANNOUNCED = 300;
 const ANNOUNCE_AFTER_MS = 120;
+// User-timing marks (read by the app benchmark): a map view was made, and its places were first drawn.
+export const MAP_MOUNTED_MARK = 'kelora-map-mounted';
+export const MAP_DRAWN_MARK = 'kelora-map-places-drawn';
 
 /** The raster style with the line (when there is one) and the places' source and layers on top. */
 function composeStyle(
@@ -85,6 +89,14 @@ function pointSource(map: WebMap): GeoJsonSource | undefined {
   return map.getSource(POINT_SOURCE_ID) as unknown as GeoJsonSource | undefined;
 }
 
+/** Gives the map new places, unless its style has not loaded yet (then it keeps them for 'load'). */
+function sendData(map: WebMap, data: PointFeatureCollection, sent: { current: PointFeatureCollection | null }) {
+  const source = pointSource(map);
+  if (!source) return;
+  source.setData(data);
+  sent.current = data;
+}
+
 function coordinatesOf(feature: RenderedFeature): [number, number] | null {
   const coordinates = feature.geometry.coordinates;
   return feature.geometry.type === 'Point' && Array.isArray(coordinates)
@@ -127,6 +139,8 @@ function MapView({
   });
   const data = useMemo(() => toFeatureCollection(points), [points]);
   const dataRef = useRef<PointFeatureCollection>(data);
+  // The places the map has been given last, in its style or through `setData`.
+  const sentData = useRef<PointFeatureCollection | null>(null);
   const lineRef = useRef<MapLine | null>(line);
   // A jump asked for before the library arrived is made once the map exists.
   const pendingJump = useRef<JumpTarget | null>(null);
@@ -134,12 +148,14 @@ function MapView({
   useEffect(() => {
     let cancelled = false;
     let created: WebMap | null = null;
+    performance.mark(MAP_MOUNTED_MARK);
     loadMapLibre()
       .then((lib) => {
         if (cancelled) return;
         const container = containerRef.current as unknown as HTMLElement;
         const jump = pendingJump.current;
         const camera = jump ? { ...start.camera, ...jump } : start.camera;
+        sentData.current = dataRef.current;
         const shown = new lib.Map({
           container,
           style: composeStyle(start.style, dataRef.current, start.colors, lineRef.current) as never,
@@ -212,14 +228,32 @@ function MapView({
           }
           setAnnounced(next);
         };
-        // Once drawing has rested for a moment (a frame is also drawn after a resize or new data).
+        // Once drawing has rested for a moment (a frame is also drawn after a resize or new data),
+        // and never while the camera moves: rebuilding the buttons costs more than a frame, and
+        // a slow frame in the middle of a drag would otherwise look like rest.
         let resting: ReturnType<typeof setTimeout> | undefined;
-        shown.on('render', () => {
+        const scheduleAnnounce = () => {
           clearTimeout(resting);
-          resting = setTimeout(announce, ANNOUNCE_AFTER_MS);
+          resting = setTimeout(() => {
+            if (!shown.isMoving()) announce();
+          }, ANNOUNCE_AFTER_MS);
+        };
+        shown.on('render', () => {
+          if (!shown.isMoving()) scheduleAnnounce();
         });
+        shown.on('moveend', scheduleAnnounce);
         shown.on('remove', () => clearTimeout(resting));
-        shown.on('load', () => pointSource(shown)?.setData(dataRef.current));
+        const markDrawn = () => {
+          if (dataRef.current.features.length === 0 || !shown.isSourceLoaded(POINT_SOURCE_ID)) return;
+          performance.mark(MAP_DRAWN_MARK);
+          shown.off('render', markDrawn);
+        };
+        shown.on('render', markDrawn);
+        // Places that changed before the style could take them; the style's own are not sent twice
+        // (at city scale every copy is a new clustering run).
+        shown.on('load', () => {
+          if (sentData.current !== dataRef.current) sendData(shown, dataRef.current, sentData);
+        });
         setMap(shown);
       })
       .catch((error: unknown) => debugLog(`⚠️ Peta tidak dapat ditampilkan: ${String(error)}`));
@@ -234,6 +268,7 @@ function MapView({
   useEffect(() => {
     if (!map || (shownLook.current.style === mapStyle && shownLook.current.colors === pointColors)) return;
     shownLook.current = { style: mapStyle, colors: pointColors };
+    sentData.current = dataRef.current;
     map.setStyle(composeStyle(mapStyle, dataRef.current, pointColors, lineRef.current) as never);
   }, [map, mapStyle, pointColors]);
 
@@ -241,7 +276,7 @@ function MapView({
   useEffect(() => {
     if (dataRef.current === data) return;
     dataRef.current = data;
-    if (map) pointSource(map)?.setData(data);
+    if (map) sendData(map, data, sentData);
   }, [map, data]);
 
   // A new line replaces the drawn one; a line that comes or goes changes the style's layers.
@@ -256,6 +291,7 @@ function MapView({
       map.setPaintProperty(LINE_SOURCE_ID, 'line-color', line.color);
       map.setPaintProperty(LINE_SOURCE_ID, 'line-width', line.width);
     } else {
+      sentData.current = dataRef.current;
       map.setStyle(composeStyle(shownLook.current.style, dataRef.current, shownLook.current.colors, line) as never);
     }
   }, [map, line]);
@@ -283,22 +319,22 @@ function MapView({
       <View ref={containerRef} style={styles.container} />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID={testID && `${testID}-places`}>
         {announced.map((item) => (
-          <Pressable
+          // Plain buttons: hundreds of them are rebuilt whenever the map comes to rest.
+          <button
             key={item.id}
-            onPress={item.press}
-            accessibilityRole="button"
-            accessibilityLabel={item.label}
-            testID={item.id.startsWith('cluster-') ? 'map-cluster' : `map-point-${item.id.slice('point-'.length)}`}
-            style={[
-              styles.place,
-              {
-                left: item.x - item.radius,
-                top: item.y - item.radius,
-                width: item.radius * 2,
-                height: item.radius * 2,
-                borderRadius: item.radius,
-              },
-            ]}
+            type="button"
+            role="button"
+            aria-label={item.label}
+            data-testid={item.id.startsWith('cluster-') ? 'map-cluster' : `map-point-${item.id.slice('point-'.length)}`}
+            onClick={item.press}
+            style={{
+              ...placeStyle,
+              left: item.x - item.radius,
+              top: item.y - item.radius,
+              width: item.radius * 2,
+              height: item.radius * 2,
+              borderRadius: item.radius,
+            }}
           />
         ))}
       </View>
@@ -308,7 +344,16 @@ function MapView({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
-  place: { position: 'absolute', pointerEvents: 'none' },
 });
+
+// Invisible, and not hit by pointers: the map under it decides what a tap meets.
+const placeStyle = {
+  position: 'absolute',
+  pointerEvents: 'none',
+  margin: 0,
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+} as const;
 
 export { MapView };

@@ -2,7 +2,10 @@
 import { MapView } from './NativeMapView';
 import type { MapFacility } from './types';
 
-export const mapFacility = { MapView } satisfies MapFacility;
+/** MapLibre Native is part of the app: nothing to fetch. */
+export function preloadMap(): void {}
+
+export const mapFacility = { MapView, preloadMap } satisfies MapFacility;
 export { MapView };
 export type {
   MapAccessibility,

@@ -1,8 +1,13 @@
 // The web (and test) variant of the map facility: maplibre-gl.
 import type { MapFacility } from './types';
-import { MapView } from './WebMapView';
+import { loadMapLibre, MapView } from './WebMapView';
 
-export const mapFacility = { MapView } satisfies MapFacility;
+/** The library is its own chunk, fetched on first use; this fetches it now. */
+export function preloadMap(): void {
+  loadMapLibre().catch(() => undefined);
+}
+
+export const mapFacility = { MapView, preloadMap } satisfies MapFacility;
 export { MapView };
 export type {
   MapAccessibility,

@@ -100,4 +100,6 @@ export interface MapViewProps {
 /** The map facility: one raster map view with all gestures (pan, zoom, rotation) and clustered places. */
 export interface MapFacility {
   MapView: (props: MapViewProps) => React.ReactElement | null;
+  /** Starts loading what a first map needs, so that one shown later appears sooner. */
+  preloadMap: () => void;
 }

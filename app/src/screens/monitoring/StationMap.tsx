@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import React, { memo, useCallback, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
@@ -13,6 +13,7 @@ import {
   type MapPointColors,
   MapView,
   type MapViewHandle,
+  preloadMap,
 } from '../../platform/map';
 import { buildMapStyle, type MapLook, TILE_ATTRIBUTION } from '../../platform/map/mapStyle';
 import type { RootNavigation } from '../navigation';
@@ -102,6 +103,8 @@ function StationMapSection({ stations, controller }: StationMapProps) {
   const mapController = controller ?? ownController;
   const points = useStablePoints(useMemo(() => getStationPoints(stations), [stations]));
   const [sheetPoint, setSheetPoint] = useState<StationMapPoint | null>(null);
+  // The section is there before the stations are: the map's library loads meanwhile.
+  useEffect(preloadMap, []);
 
   const closeSheet = useCallback(() => setSheetPoint(null), []);
   const clusterLabel = useCallback((count: number) => t('monitoring.map_cluster', { count: String(count) }), [t]);
