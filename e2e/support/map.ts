@@ -41,25 +41,31 @@ export async function waitForShownStations(page: Page, count: number, timeout = 
 
 /**
  * Scrolls the monitoring list to its end, where the map is, and waits until it stays put: the
- * virtualised list draws its cards in batches, which moves the map for a while.
+ * virtualised list draws its cards in batches, which moves the map (and the list's end) for a
+ * while. Settled means the map in view and the list's height unchanged over a second.
  */
-export async function showMap(page: Page): Promise<void> {
+export async function showMap(page: Page, timeout = 60_000): Promise<void> {
   const map = page.getByTestId('station-map');
   await map.waitFor();
+  const deadline = Date.now() + timeout;
   let last = '';
-  for (let i = 0; i < 80; i++) {
-    await page.evaluate(() => {
+  let steady = 0;
+  while (Date.now() < deadline) {
+    const height = await page.evaluate(() => {
       // The nearest scrolling box around the map is the list.
       let box = document.querySelector('[data-testid="station-map"]')?.parentElement ?? null;
       while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) {
         box = box.parentElement;
       }
       if (box) box.scrollTop = box.scrollHeight;
+      return box?.scrollHeight ?? 0;
     });
     await page.waitForTimeout(250);
     const box = await map.boundingBox();
-    const now = JSON.stringify(box);
-    if (box && now === last && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height) return;
+    const now = JSON.stringify({ box, height });
+    const inView = box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
+    steady = inView && now === last ? steady + 1 : 0;
+    if (steady >= 4) return;
     last = now;
   }
   assert.fail(`the map does not stay in view (${last})`);

@@ -230,6 +230,10 @@ it('hands the map new data only when a station changed, and the tapped stationâ€
   expect(map.props.points[1].severity).toBe(3);
   fireEvent.press(screen.getByTestId('map-point-2'));
   expect(within(screen.getByTestId('station-sheet')).getByText('Status: critical')).toBeTruthy();
+
+  // An open sheet follows the next poll too.
+  view.showStations([labKimia, kantin]);
+  expect(within(screen.getByTestId('station-sheet')).getByText('Status: normal')).toBeTruthy();
 });
 
 it('leaves a station with an impossible position off the map, drawing the others', () => {

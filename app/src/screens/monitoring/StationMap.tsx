@@ -102,15 +102,20 @@ function StationMapSection({ stations, controller }: StationMapProps) {
   const ownController = useStationMapController();
   const mapController = controller ?? ownController;
   const points = useStablePoints(useMemo(() => getStationPoints(stations), [stations]));
-  const [sheetPoint, setSheetPoint] = useState<StationMapPoint | null>(null);
+  // The tapped station: its sheet shows what the latest poll says of it.
+  const [tapped, setTapped] = useState<StationMapPoint | null>(null);
+  const sheetPoint = useMemo(
+    () => (tapped ? (points.find((p) => p.stationId === tapped.stationId) ?? tapped) : null),
+    [tapped, points],
+  );
   // The section is there before the stations are: the map's library loads meanwhile.
   useEffect(preloadMap, []);
 
-  const closeSheet = useCallback(() => setSheetPoint(null), []);
+  const closeSheet = useCallback(() => setTapped(null), []);
   const clusterLabel = useCallback((count: number) => t('monitoring.map_cluster', { count: String(count) }), [t]);
   const openDetail = useCallback(
     (stationId: number) => {
-      setSheetPoint(null);
+      setTapped(null);
       navigation.navigate('StationDetail', { stationId });
     },
     [navigation],
@@ -124,7 +129,7 @@ function StationMapSection({ stations, controller }: StationMapProps) {
         <StationMapBox
           points={points}
           controller={mapController}
-          onStationPress={setSheetPoint}
+          onStationPress={setTapped}
           recenterLabel={t('monitoring.recenter_map')}
           clusterLabel={clusterLabel}
         />
