@@ -47,7 +47,7 @@ function plainTile(): Buffer {
 }
 
 /** The web build, a fixed station list, a staff profile and map tiles: all the map section needs. */
-function startMapServer(port: number, webRoot: string, stationCount: number) {
+export function startMapServer(port: number, webRoot: string, stationCount: number) {
   const stations = stationListBody(stationCount);
   const tile = plainTile();
   const root = path.resolve(webRoot);

@@ -121,11 +121,29 @@ describe('the map of a city-sized campus', () => {
 
       // Clusters: far fewer places than stations, the biggest standing for many.
       let places = await placesAfter(page, null);
-      const first = largest(places);
-      assert.ok(first && first.count >= 20, JSON.stringify(places));
+      assert.ok(largest(places)?.count >= 20, JSON.stringify(places));
       assert.ok(places.length < 100 && total(places) > 1000, `${places.length} places for ${total(places)} stations`);
 
+      // A mouse drag pans the map and ends where the button is let go: the places' buttons are
+      // rebuilt only once the map is at rest, so their new places show that it settled.
+      const box = (await page.getByTestId('station-map').boundingBox())!;
+      const [fromX, fromY] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.move(fromX, fromY);
+      await page.mouse.down();
+      await page.mouse.move(fromX + 60, fromY + 40, { steps: 12 });
+      await page.mouse.up();
+      const dragged = await placesAfter(page, places);
+      const unique = (list: ShownPlace[]) => list.filter((p) => list.filter((q) => q.label === p.label).length === 1);
+      const moved = unique(places).flatMap((p) => {
+        const now = unique(dragged).find((q) => q.label === p.label);
+        return now ? [[Math.round(now.x - p.x), Math.round(now.y - p.y)]] : [];
+      });
+      assert.ok(moved.length > 0, `no place to follow: ${JSON.stringify(dragged)}`);
+      for (const [dx, dy] of moved) assert.ok(Math.abs(dx - 60) <= 2 && Math.abs(dy - 40) <= 2, JSON.stringify(moved));
+      places = dragged;
+
       // A tapped cluster opens into smaller ones (and, close enough, single stations).
+      const first = largest(places);
       await tapPlace(page, first);
       places = await placesAfter(page, places);
       const opened = largest(places);
