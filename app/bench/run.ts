@@ -43,6 +43,8 @@ async function main() {
     printFirstLoad(await runFirstLoadBench({ port, buildDir, loads: 5 }));
     return;
   }
+  // Only the map at 10,000 stations.
+  if (process.argv.includes('--map-only')) return printMapBench(Number(process.env.BENCH_PORT ?? 8314));
   const decodeRows = runDecodeBench([1_000, 10_000]);
   printRows(`Node ${process.version}: reading and searching station lists`, decodeRows);
   for (const row of decodeRows.filter((r) => r.figure.includes('decode'))) {
@@ -52,7 +54,6 @@ async function main() {
     );
   }
   if (process.argv.includes('--node-only')) return;
-  if (process.argv.includes('--map-only')) return printMapBench(Number(process.env.BENCH_PORT ?? 8314));
 
   const { rows, coreShare, polls, firstLoad } = await runBrowserBench({
     port: Number(process.env.BENCH_PORT ?? 8314),
