@@ -196,8 +196,10 @@ describe('the map of a city-sized campus', () => {
       assert.equal(ingested.status, 200, await ingested.text());
       await sheet.getByText('Status: critical', { exact: true }).waitFor({ timeout: 10_000 });
       assert.ok(answers.slice(from).includes(200));
-      const changed = await screenSinceWatch(page);
-      assert.ok(changed.mapDraws > 0, 'the map did not draw the change');
+      // The map re-clusters off the main thread, then draws.
+      await page
+        .waitForFunction(() => (window as unknown as { mapDraws: number }).mapDraws > 0, null, { timeout: 10_000 })
+        .catch(() => assert.fail('the map did not draw the change'));
     } finally {
       await context.close();
     }
