@@ -11,6 +11,7 @@ import { ensureWebBuild } from '../../e2e/support/webBuild';
 import type { Row } from './decodeBench';
 import { type FirstLoad, measureFirstLoad } from './firstLoad';
 import { stationListBody } from './stationPayload';
+import { measureScroll, measureTyping, type ScrollFigures, type TypingFigures } from './listBench';
 import { median } from './timing';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -94,6 +95,11 @@ function startBenchServer(port: number, webRoot: string, stationCount: number) {
     rename: (name: string) => {
       stationsBody = stationListBody(stationCount, { stationId: 1, name });
     },
+    /** From now on the list holds this many stations. */
+    setStationCount: (count: number) => {
+      stationCount = count;
+      stationsBody = stationListBody(stationCount);
+    },
     stationRequests: () => stationRequests,
     /** Statuses of the list answers since the last call. */
     takeAnswers: () => {
@@ -127,30 +133,43 @@ interface BenchCounters {
 /**
  * Runs in the page before the app: counts React commits and the station cards each commit
  * drew anew (through the hook React offers to its developer tools), and parses of station
- * lists. Nothing here changes what the app does.
+ * lists. Nothing here changes what the app does. A commit's tree is walked beside the one it
+ * replaced, as the developer tools do: a subtree whose child is the same fiber was not
+ * visited by that render; a component drew when React marked it as having performed work, a
+ * host element when its props are new.
  */
 const COUNTERS_SCRIPT = `
   (() => {
+    const PERFORMED_WORK = 1;
     const counters = { commits: 0, cardRenders: 0, listParses: 0,
       reset() { counters.commits = 0; counters.cardRenders = 0; counters.listParses = 0; } };
+    const drew = (next, prev) => {
+      if (prev === null) return true;
+      if (typeof next.type === 'string') return next.memoizedProps !== prev.memoizedProps;
+      return (next.flags & PERFORMED_WORK) === PERFORMED_WORK;
+    };
     const cardsDrawn = (root) => {
       const drawn = new Set();
       const stack = [root];
       while (stack.length) {
-        const fiber = stack.pop();
-        const props = fiber.memoizedProps;
-        if (props && typeof props.testID === 'string' && props.testID.startsWith('station-card-') &&
-            (fiber.alternate === null || fiber.alternate.memoizedProps !== props)) drawn.add(props.testID);
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
+        const next = stack.pop();
+        const prev = next.alternate;
+        const props = next.memoizedProps;
+        if (props && typeof props.testID === 'string' && props.testID.startsWith('station-card-') && drew(next, prev))
+          drawn.add(props.testID);
+        if (prev !== null && next.child === prev.child) continue;
+        for (let child = next.child; child; child = child.sibling) stack.push(child);
       }
-      return drawn.size;
+      return drawn;
     };
     window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
       supportsFiber: true, isDisabled: false, renderers: new Map(),
       inject() { return 1; }, checkDCE() {}, onCommitFiberUnmount() {}, onPostCommitFiberRoot() {},
       onScheduleFiberRoot() {},
-      onCommitFiberRoot(_id, root) { counters.commits += 1; counters.cardRenders += cardsDrawn(root.current); },
+      onCommitFiberRoot(_id, root) {
+        counters.commits += 1;
+        counters.cardRenders += cardsDrawn(root.current).size;
+      },
     };
     const parse = JSON.parse;
     JSON.parse = function (text, reviver) {
@@ -241,6 +260,8 @@ export interface BrowserBenchOptions {
   idleWindowMs: number;
   /** How long each kind of poll is watched. */
   pollWindowMs: number;
+  /** Stations of the long-list figures (scrolling and searching). */
+  longListCount: number;
 }
 
 /** What the page did over a run of polls of one kind. */
@@ -258,10 +279,19 @@ export interface PollRow {
   answers: string;
 }
 
+/** The monitoring and staff lists of `stations` stations: scrolling, and typing a search. */
+export interface LongLists {
+  stations: number;
+  monitoringScroll: ScrollFigures;
+  staffScroll: ScrollFigures;
+  typing: TypingFigures;
+}
+
 export interface BrowserBenchResult {
   rows: Row[];
   coreShare: number;
   polls: PollRow[];
+  longLists: LongLists;
   firstLoad: FirstLoad;
 }
 
@@ -361,11 +391,30 @@ export async function runBrowserBench(options: BrowserBenchOptions): Promise<Bro
     ];
     server.changeEveryPoll(0);
     server.setTags(true);
+    await page.close();
+
+    // A city's worth of stations in both lists, in a page of their own.
+    server.setStationCount(options.longListCount);
+    const listPage = await context.newPage();
+    await listPage.goto(`http://127.0.0.1:${options.port}/`);
+    await listPage.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 60_000 });
+    await listPage.locator('[data-testid="station-card-1"]').waitFor({ timeout: 60_000 });
+    await listPage.waitForTimeout(3_000);
+    const monitoringScroll = await measureScroll(listPage, 'monitoring-list', 'station-card-');
+    const typing = await measureTyping(listPage, 'st-0099');
+    await listPage.getByRole('tab', { name: 'Station' }).click();
+    await listPage.locator('[data-testid="station-row-1"]').waitFor({ timeout: 60_000 });
+    await listPage.waitForTimeout(2_000);
+    const staffScroll = await measureScroll(listPage, 'station-list', 'station-row-');
+    await listPage.close();
+    server.setStationCount(options.stationCount);
+
     const firstLoad = await measureFirstLoad(browser, `http://127.0.0.1:${options.port}`, buildDir);
 
     return {
       coreShare,
       polls: pollRows,
+      longLists: { stations: options.longListCount, monitoringScroll, staffScroll, typing },
       firstLoad,
       rows: [
         {
