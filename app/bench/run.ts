@@ -55,12 +55,13 @@ async function main() {
   }
   if (process.argv.includes('--node-only')) return;
 
-  const { rows, coreShare, polls, firstLoad } = await runBrowserBench({
+  const { rows, coreShare, polls, longLists, firstLoad } = await runBrowserBench({
     port: Number(process.env.BENCH_PORT ?? 8314),
     stationCount: 1_000,
     rounds: 9,
     idleWindowMs: 20_000,
     pollWindowMs: 10_000,
+    longListCount: 10_000,
   });
   printRows('Headless Chromium, web build, monitoring tab shown, 2-second poll', rows);
   const percent = (coreShare * 100).toFixed(1);
@@ -85,6 +86,25 @@ async function main() {
   );
   const bounded = polls.filter((p) => p.changed > 0).every((p) => p.cardRenders <= p.changed);
   console.log(`  ${bounded ? 'aim met' : 'aim MISSED'}: k changed stations draw at most k cards per poll`);
+
+  const n = longLists.stations;
+  console.log(`\nLong lists, ${n} stations (frames while flung by 400 px a frame; blank: frames with a band of the view without cards):`);
+  for (const [name, f] of [
+    ['monitoring', longLists.monitoringScroll],
+    ['staff', longLists.staffScroll],
+  ] as const) {
+    console.log(
+      `  ${name.padEnd(10)} scroll: frame median ${f.medianFrameMs.toFixed(1)} ms, p95 ${f.p95FrameMs.toFixed(1)} ms, worst ${f.worstFrameMs.toFixed(1)} ms over ${f.frames} frames; blank ${(f.blankShare * 100).toFixed(0)} %; jump to the middle filled in ${f.jumpFilledMs.toFixed(0)} ms`,
+    );
+  }
+  const k = longLists.typing;
+  console.log(
+    `  search, ${k.keys} keys typed and deleted: keydown → next frame median ${k.medianNextFrameMs.toFixed(1)} ms (worst ${k.worstNextFrameMs.toFixed(1)}), → list narrowed median ${k.medianSettledMs.toFixed(1)} ms (worst ${k.worstSettledMs.toFixed(1)}); longest task ${k.longestTaskMs.toFixed(0)} ms`,
+  );
+  const frameMs = 1000 / 60;
+  console.log(
+    `  ${k.medianNextFrameMs <= 2 * frameMs ? 'aim met' : 'aim MISSED'}: a keystroke reaches the screen in the next frame (median ${k.medianNextFrameMs.toFixed(1)} ms, aim ≤ ${(2 * frameMs).toFixed(1)})`,
+  );
 
   printFirstLoad(firstLoad);
 

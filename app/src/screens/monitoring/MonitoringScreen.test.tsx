@@ -29,6 +29,18 @@ jest.mock('./StationMap', () => {
   };
 });
 
+// Each drawing of a station card draws its header once: counted per station.
+const mockHeaderDraws = new Map<number, number>();
+jest.mock('./StationCardHeader', () => {
+  const actual = jest.requireActual('./StationCardHeader');
+  return {
+    StationCardHeader: (props: { station: { stationId: number } }) => {
+      mockHeaderDraws.set(props.station.stationId, (mockHeaderDraws.get(props.station.stationId) ?? 0) + 1);
+      return actual.StationCardHeader(props);
+    },
+  };
+});
+
 type Answer = { status: number; body: unknown } | 'hang' | 'down';
 
 /** A back-end double: answers the list call from a queue, the last answer repeating. */
@@ -270,6 +282,24 @@ describe('MonitoringScreen polling', () => {
     await act(async () => void jest.advanceTimersByTime(2000));
     expect(mapProps.at(-1)!.stations).not.toBe(first);
     expect(within(screen.getByTestId('station-card-4')).getByText('full')).toBeTruthy();
+  });
+
+  it('redraws only the cards of changed stations when a poll brings a change, none when it brings none', async () => {
+    const many = Array.from({ length: 12 }, (_, i) => ({ ...aula, station_id: i + 1, station_name: `S${i + 1}` }));
+    const changed = many.map((s) => (s.station_id === 2 || s.station_id === 5 ? { ...s, visual_status: 'full' } : s));
+    const service = new ScriptedService();
+    service.answers = [ok(...many), ok(...many), ok(...changed)];
+    renderMonitoring(service);
+    await act(async () => {});
+    const shown = cardIds().length;
+    expect(shown).toBeGreaterThan(2);
+    mockHeaderDraws.clear();
+    await act(async () => void jest.advanceTimersByTime(2000));
+    expect([...mockHeaderDraws.keys()]).toEqual([]);
+    await act(async () => void jest.advanceTimersByTime(2000));
+    expect(Object.fromEntries(mockHeaderDraws)).toEqual({ 2: 1, 5: 1 });
+    expect(within(screen.getByTestId('station-card-5')).getByText('full')).toBeTruthy();
+    expect(cardIds()).toHaveLength(shown);
   });
 
   it('sorts most urgent first on request and remembers the choice', async () => {

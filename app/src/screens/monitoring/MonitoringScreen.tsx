@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { type ListRenderItem, Text, useWindowDimensions, View } from 'react-native';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
+import { type LayoutChangeEvent, type ListRenderItem, Text, useWindowDimensions, View } from 'react-native';
 import { Button, SegmentedButtons } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
@@ -22,6 +22,7 @@ import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { formatBinType, monitoringStatusKind } from './stationDisplay';
 import { PreferenceKeys } from '../../services/LocalStorageService';
 import { preferences } from '../../services/preferences';
+import { chipsPerRow, LIST_PADDING, ListLayout, monitoringCardHeight } from './cardLayout';
 import { chipWidthFor, filterStations, orderStations, type StationOrder, uniqueStationKeys } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
@@ -55,6 +56,10 @@ export function MonitoringScreen() {
   const navigation = useNavigation<RootNavigation>();
   const { width } = useWindowDimensions();
   const [searchQuery, setSearchQuery] = useState('');
+  // The field shows each keystroke at once; the list follows when the main thread is free.
+  const listQuery = useDeferredValue(searchQuery);
+  const [listWidth, setListWidth] = useState<number | null>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
   const [order, setOrder] = useStationOrder();
   // The map's camera lives as long as this screen, across rebuilds and searches.
   const mapController = useStationMapController();
@@ -72,8 +77,8 @@ export function MonitoringScreen() {
 
   const allStations = store.stations;
   const filtered = useMemo(
-    () => orderStations(filterStations(allStations, searchQuery), order),
-    [allStations, searchQuery, order],
+    () => orderStations(filterStations(allStations, listQuery), order),
+    [allStations, listQuery, order],
   );
   // The store keeps an unchanged list (and every unchanged station) as the same object, so
   // an unchanged poll leaves this list, its cards and the map alone.
@@ -83,6 +88,23 @@ export function MonitoringScreen() {
   const keyOf = useCallback((_station: StationModel, index: number) => keys[index], [keys]);
 
   const chipWidth = chipWidthFor(width);
+  const perRow = chipsPerRow(listWidth ?? width, chipWidth);
+  // Every card's height is known from its station: the list places them without measuring.
+  const layout = useMemo(
+    () =>
+      new ListLayout(
+        shown.map((station) => monitoringCardHeight(station, perRow)),
+        LIST_PADDING + headerHeight,
+      ),
+    [shown, perRow, headerHeight],
+  );
+  const getItemLayout = useCallback((_data: unknown, index: number) => layout.itemLayout(index), [layout]);
+  // A hidden list (behind the loading or error view) measures 0: it keeps its last width.
+  const onListLayout = useCallback((e: LayoutChangeEvent) => {
+    const measured = e.nativeEvent.layout.width;
+    if (measured > 0) setListWidth(measured);
+  }, []);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
   const formatType = useCallback((binType: string) => formatBinType(binType, t), [t]);
   const openStation = useCallback(
     (stationId: number) => navigation.navigate('StationDetail', { stationId }),
@@ -93,20 +115,21 @@ export function MonitoringScreen() {
       <StationMonitoringCard
         station={item}
         chipWidth={chipWidth}
+        chipsPerRow={perRow}
         statusKindOf={monitoringStatusKind}
         formatBinType={formatType}
         t={t}
         onOpen={openStation}
       />
     ),
-    [chipWidth, formatType, t, openStation],
+    [chipWidth, perRow, formatType, t, openStation],
   );
 
   const showLoading = store.isLoading;
   const showError = !showLoading && store.errorMessage !== null;
 
   const header = (
-    <View>
+    <View onLayout={onHeaderLayout}>
       <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.headerCard}>
         <Text style={styles.headerTitle}>{t('monitoring.station_data')}</Text>
         <Text style={styles.headerCount} testID="monitoring-station-count">
@@ -152,7 +175,7 @@ export function MonitoringScreen() {
   const empty = (
     <EmptyCard
       icon="inbox"
-      message={t(searchQuery === '' ? 'monitoring.no_station' : 'monitoring.no_station_search')}
+      message={t(listQuery === '' ? 'monitoring.no_station' : 'monitoring.no_station_search')}
       testID="monitoring-no-station"
     />
   );
@@ -186,13 +209,14 @@ export function MonitoringScreen() {
       )}
       {/* The list stays mounted behind the loading and error views, so that a visible reload
           keeps the map's camera and does not rebuild every card. */}
-      <View style={showLoading || showError ? styles.hidden : styles.list}>
+      <View style={showLoading || showError ? styles.hidden : styles.list} onLayout={onListLayout}>
         <RefreshableFlatList
           {...pull}
           contentContainerStyle={styles.content}
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
           ListHeaderComponent={header}
           ListFooterComponent={footer}
           ListEmptyComponent={empty}
@@ -212,7 +236,7 @@ const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   hidden: { display: 'none' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: LIST_PADDING, paddingBottom: 32 },
   order: { marginBottom: 12 },
   headerCard: {
     borderRadius: 22,

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import type { StationModel } from '../../models/StationModel';
 import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
 import { NotReportingBadge } from '../../ui/NotReportingBadge';
+import { HEADER_HEIGHT, NAME_LINE, STALE_SLOT, SUB_GAP, SUB_LINE } from './cardLayout';
 
 interface StationCardHeaderProps {
   station: StationModel;
@@ -15,7 +16,10 @@ interface StationCardHeaderProps {
   nameFontSize: number;
 }
 
-/** The top row of a station card: tinted icon, name, code and building, and the status pill. */
+/**
+ * The top row of a station card: tinted icon, name, code and building, and the status pill.
+ * Its height is fixed (one line per text, a slot for the badge when stale): see `cardLayout`.
+ */
 export function StationCardHeader({
   station,
   icon,
@@ -27,27 +31,41 @@ export function StationCardHeader({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <View style={styles.top}>
+    <View style={[styles.top, station.isStale && styles.topStale]}>
       <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[status] }]}>{icon}</View>
       <View style={styles.names}>
-        <Text style={[styles.name, { fontSize: nameFontSize }]}>{station.stationName}</Text>
-        <Text style={styles.sub}>{station.stationCode}</Text>
-        <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
-        {station.isStale && <NotReportingBadge testID={`not-reporting-${station.stationId}`} />}
+        <Text style={[styles.name, { fontSize: nameFontSize }]} numberOfLines={1}>
+          {station.stationName}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {station.stationCode}
+        </Text>
+        <Text style={styles.sub} numberOfLines={1}>
+          {station.buildingName ?? '-'}
+        </Text>
+        {station.isStale && (
+          <View style={styles.staleSlot}>
+            <NotReportingBadge testID={`not-reporting-${station.stationId}`} />
+          </View>
+        )}
       </View>
       <View style={[styles.pill, { backgroundColor: colors.status[status] }]} testID={statusTestID}>
-        <Text style={[styles.pillText, { color: colors.onStatus[status] }]}>{statusText}</Text>
+        <Text style={[styles.pillText, { color: colors.onStatus[status] }]} numberOfLines={1}>
+          {statusText}
+        </Text>
       </View>
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  top: { flexDirection: 'row', alignItems: 'flex-start', height: HEADER_HEIGHT, overflow: 'hidden' },
+  topStale: { height: HEADER_HEIGHT + STALE_SLOT },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, marginHorizontal: 12 },
-  name: { fontWeight: '700', color: c.textPrimary },
-  sub: { fontSize: 13, color: c.textMuted, marginTop: 2 },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, fontWeight: '700' },
+  name: { fontWeight: '700', color: c.textPrimary, lineHeight: NAME_LINE, height: NAME_LINE },
+  sub: { fontSize: 13, color: c.textMuted, marginTop: SUB_GAP, lineHeight: SUB_LINE, height: SUB_LINE },
+  staleSlot: { height: STALE_SLOT, overflow: 'hidden' },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 140 },
+  pillText: { fontSize: 12, fontWeight: '700', lineHeight: 16 },
 }));

@@ -6,6 +6,22 @@ import type { Translate } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { useNow } from '../../ui/useNow';
 import { forecastText } from './binForecast';
+import {
+  CARD_BORDER,
+  CARD_GAP,
+  CARD_PADDING,
+  CHIP_FORECAST_GAP,
+  CHIP_LINE_GAP,
+  CHIP_PADDING,
+  CHIP_SPACING,
+  CHIP_TOP,
+  CHIP_TOP_GAP,
+  CHIP_HEIGHT,
+  chipRows,
+  monitoringCardHeight,
+  SECTION_GAP,
+  TEXT_LINE,
+} from './cardLayout';
 import { StationCardHeader } from './StationCardHeader';
 import { formatFill, sameStation } from './stationListing';
 import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
@@ -14,6 +30,8 @@ export interface StationMonitoringCardProps {
   station: StationModel;
   /** Chip width: a number on wide screens, undefined for the card's full width. */
   chipWidth: number | undefined;
+  /** Bin chips in one row of the card (1 when they take the full width). */
+  chipsPerRow: number;
   statusKindOf: (visualStatus: string) => StatusKind;
   formatBinType: (binType: string) => string;
   t: Translate;
@@ -44,13 +62,15 @@ function BinChip({
           {formatBinType(bin.binType)}
         </Text>
         <View style={[styles.chipPill, { backgroundColor: colors.statusContainer[kind] }]}>
-          <Text style={[styles.chipPillText, { color: colors.statusText[kind] }]}>{bin.visualStatus}</Text>
+          <Text style={[styles.chipPillText, { color: colors.statusText[kind] }]} numberOfLines={1}>
+            {bin.visualStatus}
+          </Text>
         </View>
       </View>
-      <Text style={styles.chipLine}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
-      <Text style={styles.chipLine}>{`${t('monitoring.ammonia')}: ${bin.ammoniaStatus}`}</Text>
+      <Text style={styles.chipLine} numberOfLines={1}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
+      <Text style={styles.chipLine} numberOfLines={1}>{`${t('monitoring.ammonia')}: ${bin.ammoniaStatus}`}</Text>
       {forecast !== null && (
-        <Text style={styles.chipForecast} testID="bin-forecast">
+        <Text style={styles.chipForecast} numberOfLines={1} testID="bin-forecast">
           {forecast}
         </Text>
       )}
@@ -61,6 +81,7 @@ function BinChip({
 function StationMonitoringCardView({
   station,
   chipWidth,
+  chipsPerRow,
   statusKindOf,
   formatBinType,
   t,
@@ -71,7 +92,7 @@ function StationMonitoringCardView({
   const kind = statusKindOf(station.visualStatus);
   return (
     <Pressable
-      style={styles.card}
+      style={[styles.card, { height: monitoringCardHeight(station, chipsPerRow) }]}
       onPress={() => onOpen(station.stationId)}
       // Named by its content: station, status pill and every bin's fill, as they are shown.
       accessibilityRole="button"
@@ -85,20 +106,28 @@ function StationMonitoringCardView({
         statusTestID="station-status-pill"
         nameFontSize={18}
       />
-      <Text style={styles.lastSeen}>{`${t('monitoring.last_seen')}: ${station.lastSeenAt ?? '-'}`}</Text>
+      <Text style={styles.lastSeen} numberOfLines={1}>
+        {`${t('monitoring.last_seen')}: ${station.lastSeenAt ?? '-'}`}
+      </Text>
       {station.bins.length === 0 ? (
-        <Text style={styles.noBins}>{t('monitoring.bin_not_found')}</Text>
+        <Text style={styles.noBins} numberOfLines={1}>
+          {t('monitoring.bin_not_found')}
+        </Text>
       ) : (
         <View style={styles.chips}>
-          {station.bins.map((bin, i) => (
-            <BinChip
-              key={i}
-              bin={bin}
-              width={chipWidth}
-              statusKindOf={statusKindOf}
-              formatBinType={formatBinType}
-              t={t}
-            />
+          {chipRows(station.bins, chipsPerRow).map((row, r) => (
+            <View key={r} style={styles.chipRow}>
+              {row.map((bin, i) => (
+                <BinChip
+                  key={i}
+                  bin={bin}
+                  width={chipWidth}
+                  statusKindOf={statusKindOf}
+                  formatBinType={formatBinType}
+                  t={t}
+                />
+              ))}
+            </View>
           ))}
         </View>
       )}
@@ -112,6 +141,7 @@ export const StationMonitoringCard = React.memo(
   (prev, next) =>
     sameStation(prev.station, next.station) &&
     prev.chipWidth === next.chipWidth &&
+    prev.chipsPerRow === next.chipsPerRow &&
     prev.statusKindOf === next.statusKindOf &&
     prev.formatBinType === next.formatBinType &&
     prev.t === next.t &&
@@ -119,22 +149,27 @@ export const StationMonitoringCard = React.memo(
 );
 
 const useStyles = themedStyles((c) => ({
+  // The card's height comes from `monitoringCardHeight`; every row below has a fixed height.
   card: {
     backgroundColor: c.surface,
     borderRadius: 18,
-    padding: 16,
-    marginBottom: 12,
-    borderWidth: 1,
+    padding: CARD_PADDING,
+    marginBottom: CARD_GAP,
+    borderWidth: CARD_BORDER,
     borderColor: c.outlineVariant,
+    overflow: 'hidden',
   },
-  lastSeen: { marginTop: 12, fontSize: 13, color: c.textSecondary },
-  noBins: { marginTop: 12, fontSize: 13, color: c.textMuted },
-  chips: { marginTop: 12, flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  lastSeen: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, height: TEXT_LINE, color: c.textSecondary },
+  noBins: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, height: TEXT_LINE, color: c.textMuted },
+  chips: { marginTop: SECTION_GAP, gap: CHIP_SPACING },
+  chipRow: { flexDirection: 'row', gap: CHIP_SPACING },
   chip: {
     borderRadius: 14,
-    padding: 12,
+    padding: CHIP_PADDING,
+    height: CHIP_HEIGHT,
+    overflow: 'hidden',
     backgroundColor: c.surfaceContainerLow,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderColor: c.outlineVariant,
   },
   chipFull: { width: '100%' },
@@ -142,7 +177,8 @@ const useStyles = themedStyles((c) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 6,
+    height: CHIP_TOP,
+    marginBottom: CHIP_TOP_GAP,
   },
   chipType: {
     fontWeight: '700',
@@ -156,7 +192,14 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 2,
     marginLeft: 8,
   },
-  chipPillText: { fontSize: 11, fontWeight: '700' },
-  chipLine: { fontSize: 13, color: c.textSecondary, marginTop: 2 },
-  chipForecast: { fontSize: 13, color: c.primary, fontWeight: '600', marginTop: 4 },
+  chipPillText: { fontSize: 11, fontWeight: '700', lineHeight: 15 },
+  chipLine: { fontSize: 13, lineHeight: TEXT_LINE, height: TEXT_LINE, color: c.textSecondary, marginTop: CHIP_LINE_GAP },
+  chipForecast: {
+    fontSize: 13,
+    lineHeight: TEXT_LINE,
+    height: TEXT_LINE,
+    color: c.primary,
+    fontWeight: '600',
+    marginTop: CHIP_FORECAST_GAP,
+  },
 }));

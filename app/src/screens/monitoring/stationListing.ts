@@ -7,6 +7,23 @@ export function formatFill(bin: BinModel): string {
   return reading === null ? '-' : String(roundHalfAwayFromZero(reading.fillPercent));
 }
 
+// The lower-cased searched texts of a station, made once per station object: unchanged
+// stations keep their object across polls, so a keystroke lower-cases nothing.
+const searchKeys = new WeakMap<StationModel, readonly [string, string, string]>();
+
+function searchKeysOf(station: StationModel): readonly [string, string, string] {
+  let keys = searchKeys.get(station);
+  if (keys === undefined) {
+    keys = [
+      station.stationName.toLowerCase(),
+      station.stationCode.toLowerCase(),
+      (station.buildingName ?? '').toLowerCase(),
+    ];
+    searchKeys.set(station, keys);
+  }
+  return keys;
+}
+
 /**
  * The stations whose name, code or building contains the search text, in store order.
  * Lower-cased on both sides but not trimmed: a leading blank is part of what is searched for.
@@ -14,12 +31,10 @@ export function formatFill(bin: BinModel): string {
 export function filterStations(stations: readonly StationModel[], query: string): StationModel[] {
   if (query === '') return stations.slice();
   const needle = query.toLowerCase();
-  return stations.filter(
-    (s) =>
-      s.stationName.toLowerCase().includes(needle) ||
-      s.stationCode.toLowerCase().includes(needle) ||
-      (s.buildingName ?? '').toLowerCase().includes(needle),
-  );
+  return stations.filter((s) => {
+    const [name, code, building] = searchKeysOf(s);
+    return name.includes(needle) || code.includes(needle) || building.includes(needle);
+  });
 }
 
 function sameBin(a: BinModel, b: BinModel): boolean {

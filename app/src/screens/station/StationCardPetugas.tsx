@@ -6,6 +6,19 @@ import type { Translate } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { useNow } from '../../ui/useNow';
 import { forecastText } from '../monitoring/binForecast';
+import {
+  CARD_BORDER,
+  CARD_GAP,
+  CARD_PADDING,
+  FORECAST_GAP,
+  NOTE_GAP,
+  NOTE_LINE,
+  SECTION_GAP,
+  staffCardHeight,
+  SWITCH_GAP,
+  SWITCH_ROW,
+  TEXT_LINE,
+} from '../monitoring/cardLayout';
 import { StationCardHeader } from '../monitoring/StationCardHeader';
 import { formatBinType } from '../monitoring/stationDisplay';
 import { sameStation } from '../monitoring/stationListing';
@@ -37,7 +50,7 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
   });
   return (
     <View
-      style={styles.card}
+      style={[styles.card, { height: staffCardHeight(station, switchEnabled) }]}
       role="group"
       aria-label={`${station.stationName}, ${station.stationCode}, ${status || '-'}`}
       testID={`station-row-${station.stationId}`}
@@ -50,16 +63,21 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
         statusTestID="station-row-status"
         nameFontSize={17}
       />
-      <Text style={styles.coordinate}>
+      <Text style={styles.coordinate} numberOfLines={1}>
         {`${t('station_list.coordinate')}: ${formatCoordinate(station.latitude)}, ${formatCoordinate(station.longitude)}`}
       </Text>
-      {forecasts.length > 0 && (
-        <Text style={styles.forecast} testID="station-row-forecast">
-          {forecasts.join(' · ')}
-        </Text>
-      )}
+      {/* The forecast's line is kept when there is none, so that every card has its height. */}
+      <View style={styles.forecastSlot}>
+        {forecasts.length > 0 && (
+          <Text style={styles.forecast} numberOfLines={1} testID="station-row-forecast">
+            {forecasts.join(' · ')}
+          </Text>
+        )}
+      </View>
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel}>{t('station_list.change_status')}</Text>
+        <Text style={styles.switchLabel} numberOfLines={1}>
+          {t('station_list.change_status')}
+        </Text>
         <Switch
           value={active}
           disabled={!switchEnabled}
@@ -72,7 +90,11 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
           testID={`station-switch-${station.stationId}`}
         />
       </View>
-      {!switchEnabled && <Text style={styles.note}>{t('station_list.only_petugas')}</Text>}
+      {!switchEnabled && (
+        <Text style={styles.note} numberOfLines={1}>
+          {t('station_list.only_petugas')}
+        </Text>
+      )}
     </View>
   );
 }
@@ -89,17 +111,32 @@ export const StationCardPetugas = React.memo(
 );
 
 const useStyles = themedStyles((c) => ({
+  // The card's height comes from `staffCardHeight`; every row below has a fixed height.
   card: {
     backgroundColor: c.surface,
     borderRadius: 18,
-    padding: 16,
-    marginBottom: 12,
-    borderWidth: 1,
+    padding: CARD_PADDING,
+    marginBottom: CARD_GAP,
+    borderWidth: CARD_BORDER,
     borderColor: c.outlineVariant,
+    overflow: 'hidden',
   },
-  coordinate: { marginTop: 12, fontSize: 13, color: c.textSecondary },
-  forecast: { marginTop: 6, fontSize: 13, fontWeight: '600', color: c.primary },
-  switchRow: { marginTop: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  switchLabel: { fontSize: 14, fontWeight: '600', color: c.textPrimary },
-  note: { marginTop: 6, fontSize: 12, color: c.textMuted },
+  coordinate: {
+    marginTop: SECTION_GAP,
+    fontSize: 13,
+    lineHeight: TEXT_LINE,
+    height: TEXT_LINE,
+    color: c.textSecondary,
+  },
+  forecastSlot: { marginTop: FORECAST_GAP, height: TEXT_LINE },
+  forecast: { fontSize: 13, lineHeight: TEXT_LINE, fontWeight: '600', color: c.primary },
+  switchRow: {
+    marginTop: SWITCH_GAP,
+    height: SWITCH_ROW,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  switchLabel: { fontSize: 14, fontWeight: '600', color: c.textPrimary, flexShrink: 1 },
+  note: { marginTop: NOTE_GAP, fontSize: 12, lineHeight: NOTE_LINE, height: NOTE_LINE, color: c.textMuted },
 }));

@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useMemo, useReducer } from 'react';
-import { type ListRenderItem, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { type LayoutChangeEvent, type ListRenderItem, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
@@ -14,6 +14,7 @@ import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { EmptyCard } from '../../ui/EmptyCard';
+import { LIST_PADDING, ListLayout, staffCardHeight } from '../monitoring/cardLayout';
 import { uniqueStationKeys } from '../monitoring/stationListing';
 import { useOptionalNavigation } from '../navigation';
 import { StationCardPetugas } from './StationCardPetugas';
@@ -77,6 +78,18 @@ export function StationListScreen() {
   // Ids may repeat (a missing id decodes to 0): keys must not.
   const keys = useMemo(() => uniqueStationKeys(store.stations), [store.stations]);
   const keyOf = useCallback((_station: StationModel, index: number) => keys[index], [keys]);
+  // Every card's height is known from its station: the list places them without measuring.
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
+  const layout = useMemo(
+    () =>
+      new ListLayout(
+        store.stations.map((station) => staffCardHeight(station, switchEnabled)),
+        LIST_PADDING + headerHeight,
+      ),
+    [store.stations, switchEnabled, headerHeight],
+  );
+  const getItemLayout = useCallback((_data: unknown, index: number) => layout.itemLayout(index), [layout]);
 
   return (
     <View style={styles.root}>
@@ -106,14 +119,17 @@ export function StationListScreen() {
           data={store.stations}
           keyExtractor={keyOf}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
           // A status written in place after a switch changes no list item: redraw by revision.
           extraData={revision}
           ListHeaderComponent={
-            <SectionTitle
-              title={t('station_list.section_title')}
-              subtitle={t('station_list.section_subtitle')}
-              marginBottom={12}
-            />
+            <View onLayout={onHeaderLayout}>
+              <SectionTitle
+                title={t('station_list.section_title')}
+                subtitle={t('station_list.section_subtitle')}
+                marginBottom={12}
+              />
+            </View>
           }
           ListEmptyComponent={<EmptyCard icon="inbox" message={t('station_list.no_station')} />}
           alwaysBounceVertical
@@ -130,5 +146,5 @@ const useStyles = themedStyles((c) => ({
   root: { flex: 1, backgroundColor: c.background },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  content: { padding: 16, paddingBottom: 32, flexGrow: 1 },
+  content: { padding: LIST_PADDING, paddingBottom: 32, flexGrow: 1 },
 }));
