@@ -13,6 +13,18 @@ import { setUpTranslations } from '../../testing/renderApp';
 import { StationListScreen } from './StationListScreen';
 import { STATUS_HUES } from '../../ui/theme';
 
+// Each drawing of a station card draws its header once: counted per station.
+const mockHeaderDraws = new Map<number, number>();
+jest.mock('../monitoring/StationCardHeader', () => {
+  const actual = jest.requireActual('../monitoring/StationCardHeader');
+  return {
+    StationCardHeader: (props: { station: { stationId: number } }) => {
+      mockHeaderDraws.set(props.station.stationId, (mockHeaderDraws.get(props.station.stationId) ?? 0) + 1);
+      return actual.StationCardHeader(props);
+    },
+  };
+});
+
 /** A session store whose user is fixed, or absent. */
 class SignedIn extends AuthProvider {
   constructor(private readonly fixedUser: UserModel | null) {
@@ -88,6 +100,23 @@ describe('StationListScreen', () => {
     expect(row(2).getByText('-')).toBeTruthy();
     expect(row(2).getByText('Coordinates: null, null')).toBeTruthy();
     expect(screen.queryByText('Only field staff can change the status')).toBeNull();
+  });
+
+  it('redraws only the card of a station that changed when the shared list is polled', async () => {
+    const many = Array.from({ length: 10 }, (_, i) => station(i + 1));
+    backend.on('GET /stations', { status: 200, body: { data: many } });
+    const store = renderStationList(userWithRole('petugas'));
+    await screen.findByTestId('station-row-3');
+    mockHeaderDraws.clear();
+    await act(() => store.refreshStationsSilently());
+    expect([...mockHeaderDraws.keys()]).toEqual([]);
+    backend.on('GET /stations', {
+      status: 200,
+      body: { data: many.map((s) => (s.station_id === 3 ? { ...s, station_name: 'Renamed' } : s)) },
+    });
+    await act(() => store.refreshStationsSilently());
+    expect(Object.fromEntries(mockHeaderDraws)).toEqual({ 3: 1 });
+    expect(row(3).getByText('Renamed')).toBeTruthy();
   });
 
   it('shows the empty card without stations', async () => {
