@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { clippedInCards } from '../support/lists';
+import { cardsOffPlan } from '../support/lists';
 import { shownPlaces, tapPlace, waitForShownStations } from '../support/map';
 import { DEMO, startSystem, type System } from '../support/system';
 
@@ -61,8 +61,8 @@ describe('monitoring', () => {
       const placed = stations.filter((s) => s.latitude !== null && s.longitude !== null).length;
       await page.getByTestId(`station-card-${stations[0].station_id}`).waitFor({ timeout: 15_000 });
       await waitForMarkers(page, placed);
-      // Cards have fixed heights (the list places them without measuring): nothing may be cut off.
-      assert.deepEqual(await clippedInCards(page, '[data-testid^="station-card-"]'), []);
+      // The list places cards by their planned heights without measuring: each has exactly it.
+      assert.deepEqual(await cardsOffPlan(page, '[data-testid^="station-card-"]'), []);
 
       const search = page.getByLabel('Search by station, code or building');
       await search.fill('KANTIN');

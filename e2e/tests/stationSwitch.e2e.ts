@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { clippedInCards } from '../support/lists';
+import { cardsOffPlan } from '../support/lists';
 import { DEMO, startSystem, type System } from '../support/system';
 
 describe('station status switch', () => {
@@ -32,8 +32,8 @@ describe('station status switch', () => {
       assert.equal(await toggle.isEnabled(), true);
       assert.equal(await row.getByText('Only field staff can change the status').count(), 0);
       assert.equal(await pill.textContent(), 'active');
-      // Cards have fixed heights (the list places them without measuring): nothing may be cut off.
-      assert.deepEqual(await clippedInCards(page, '[role="group"][data-testid^="station-row-"]'), []);
+      // The list places cards by their planned heights without measuring: each has exactly it.
+      assert.deepEqual(await cardsOffPlan(page, '[role="group"][data-testid^="station-row-"]'), []);
 
       await toggle.click();
       await page.waitForFunction(

@@ -54,7 +54,7 @@ export function MonitoringScreen() {
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
   const navigation = useNavigation<RootNavigation>();
-  const { width } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const [searchQuery, setSearchQuery] = useState('');
   // The field shows each keystroke at once; the list follows when the main thread is free.
   const listQuery = useDeferredValue(searchQuery);
@@ -93,10 +93,10 @@ export function MonitoringScreen() {
   const layout = useMemo(
     () =>
       new ListLayout(
-        shown.map((station) => monitoringCardHeight(station, perRow)),
+        shown.map((station) => monitoringCardHeight(station, perRow, fontScale)),
         LIST_PADDING + headerHeight,
       ),
-    [shown, perRow, headerHeight],
+    [shown, perRow, fontScale, headerHeight],
   );
   const getItemLayout = useCallback((_data: unknown, index: number) => layout.itemLayout(index), [layout]);
   // A hidden list (behind the loading or error view) measures 0: it keeps its last width.
@@ -116,13 +116,14 @@ export function MonitoringScreen() {
         station={item}
         chipWidth={chipWidth}
         chipsPerRow={perRow}
+        fontScale={fontScale}
         statusKindOf={monitoringStatusKind}
         formatBinType={formatType}
         t={t}
         onOpen={openStation}
       />
     ),
-    [chipWidth, perRow, formatType, t, openStation],
+    [chipWidth, perRow, fontScale, formatType, t, openStation],
   );
 
   const showLoading = store.isLoading;

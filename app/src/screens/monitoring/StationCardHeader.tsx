@@ -18,7 +18,7 @@ interface StationCardHeaderProps {
 
 /**
  * The top row of a station card: tinted icon, name, code and building, and the status pill.
- * Its height is fixed (one line per text, a slot for the badge when stale): see `cardLayout`.
+ * Its height is known (a line per text, a slot for the badge when stale): see `cardLayout`.
  */
 export function StationCardHeader({
   station,
@@ -34,15 +34,9 @@ export function StationCardHeader({
     <View style={[styles.top, station.isStale && styles.topStale]}>
       <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[status] }]}>{icon}</View>
       <View style={styles.names}>
-        <Text style={[styles.name, { fontSize: nameFontSize }]} numberOfLines={1}>
-          {station.stationName}
-        </Text>
-        <Text style={styles.sub} numberOfLines={1}>
-          {station.stationCode}
-        </Text>
-        <Text style={styles.sub} numberOfLines={1}>
-          {station.buildingName ?? '-'}
-        </Text>
+        <Text style={[styles.name, { fontSize: nameFontSize }]}>{station.stationName}</Text>
+        <Text style={styles.sub}>{station.stationCode}</Text>
+        <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
         {station.isStale && (
           <View style={styles.staleSlot}>
             <NotReportingBadge testID={`not-reporting-${station.stationId}`} />
@@ -50,22 +44,20 @@ export function StationCardHeader({
         )}
       </View>
       <View style={[styles.pill, { backgroundColor: colors.status[status] }]} testID={statusTestID}>
-        <Text style={[styles.pillText, { color: colors.onStatus[status] }]} numberOfLines={1}>
-          {statusText}
-        </Text>
+        <Text style={[styles.pillText, { color: colors.onStatus[status] }]}>{statusText}</Text>
       </View>
     </View>
   );
 }
 
 const useStyles = themedStyles((c) => ({
-  top: { flexDirection: 'row', alignItems: 'flex-start', height: HEADER_HEIGHT, overflow: 'hidden' },
-  topStale: { height: HEADER_HEIGHT + STALE_SLOT },
+  top: { flexDirection: 'row', alignItems: 'flex-start', minHeight: HEADER_HEIGHT },
+  topStale: { minHeight: HEADER_HEIGHT + STALE_SLOT },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, marginHorizontal: 12 },
-  name: { fontWeight: '700', color: c.textPrimary, lineHeight: NAME_LINE, height: NAME_LINE },
-  sub: { fontSize: 13, color: c.textMuted, marginTop: SUB_GAP, lineHeight: SUB_LINE, height: SUB_LINE },
-  staleSlot: { height: STALE_SLOT, overflow: 'hidden' },
+  name: { fontWeight: '700', color: c.textPrimary, lineHeight: NAME_LINE },
+  sub: { fontSize: 13, color: c.textMuted, marginTop: SUB_GAP, lineHeight: SUB_LINE },
+  staleSlot: { minHeight: STALE_SLOT },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, maxWidth: 140 },
   pillText: { fontSize: 12, fontWeight: '700', lineHeight: 16 },
 }));

@@ -16,7 +16,7 @@ import {
   CHIP_SPACING,
   CHIP_TOP,
   CHIP_TOP_GAP,
-  CHIP_HEIGHT,
+  chipHeight,
   chipRows,
   monitoringCardHeight,
   SECTION_GAP,
@@ -32,6 +32,8 @@ export interface StationMonitoringCardProps {
   chipWidth: number | undefined;
   /** Bin chips in one row of the card (1 when they take the full width). */
   chipsPerRow: number;
+  /** The system's text scale (1 on the web), which the card's planned height follows. */
+  fontScale: number;
   statusKindOf: (visualStatus: string) => StatusKind;
   formatBinType: (binType: string) => string;
   t: Translate;
@@ -41,12 +43,14 @@ export interface StationMonitoringCardProps {
 function BinChip({
   bin,
   width,
+  fontScale,
   statusKindOf,
   formatBinType,
   t,
 }: {
   bin: BinModel;
   width: number | undefined;
+  fontScale: number;
   statusKindOf: (visualStatus: string) => StatusKind;
   formatBinType: (binType: string) => string;
   t: Translate;
@@ -56,21 +60,22 @@ function BinChip({
   const kind = statusKindOf(bin.visualStatus);
   const forecast = forecastText(bin, useNow(), t);
   return (
-    <View style={[styles.chip, width === undefined ? styles.chipFull : { width }]} testID="bin-chip">
+    <View
+      style={[styles.chip, width === undefined ? styles.chipFull : { width }, { minHeight: chipHeight(fontScale) }]}
+      testID="bin-chip"
+    >
       <View style={styles.chipTop}>
         <Text style={styles.chipType} numberOfLines={1}>
           {formatBinType(bin.binType)}
         </Text>
         <View style={[styles.chipPill, { backgroundColor: colors.statusContainer[kind] }]}>
-          <Text style={[styles.chipPillText, { color: colors.statusText[kind] }]} numberOfLines={1}>
-            {bin.visualStatus}
-          </Text>
+          <Text style={[styles.chipPillText, { color: colors.statusText[kind] }]}>{bin.visualStatus}</Text>
         </View>
       </View>
-      <Text style={styles.chipLine} numberOfLines={1}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
-      <Text style={styles.chipLine} numberOfLines={1}>{`${t('monitoring.ammonia')}: ${bin.ammoniaStatus}`}</Text>
+      <Text style={styles.chipLine}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
+      <Text style={styles.chipLine}>{`${t('monitoring.ammonia')}: ${bin.ammoniaStatus}`}</Text>
       {forecast !== null && (
-        <Text style={styles.chipForecast} numberOfLines={1} testID="bin-forecast">
+        <Text style={styles.chipForecast} testID="bin-forecast">
           {forecast}
         </Text>
       )}
@@ -82,6 +87,7 @@ function StationMonitoringCardView({
   station,
   chipWidth,
   chipsPerRow,
+  fontScale,
   statusKindOf,
   formatBinType,
   t,
@@ -92,7 +98,7 @@ function StationMonitoringCardView({
   const kind = statusKindOf(station.visualStatus);
   return (
     <Pressable
-      style={[styles.card, { height: monitoringCardHeight(station, chipsPerRow) }]}
+      style={[styles.card, { minHeight: monitoringCardHeight(station, chipsPerRow, fontScale) }]}
       onPress={() => onOpen(station.stationId)}
       // Named by its content: station, status pill and every bin's fill, as they are shown.
       accessibilityRole="button"
@@ -106,13 +112,9 @@ function StationMonitoringCardView({
         statusTestID="station-status-pill"
         nameFontSize={18}
       />
-      <Text style={styles.lastSeen} numberOfLines={1}>
-        {`${t('monitoring.last_seen')}: ${station.lastSeenAt ?? '-'}`}
-      </Text>
+      <Text style={styles.lastSeen}>{`${t('monitoring.last_seen')}: ${station.lastSeenAt ?? '-'}`}</Text>
       {station.bins.length === 0 ? (
-        <Text style={styles.noBins} numberOfLines={1}>
-          {t('monitoring.bin_not_found')}
-        </Text>
+        <Text style={styles.noBins}>{t('monitoring.bin_not_found')}</Text>
       ) : (
         <View style={styles.chips}>
           {chipRows(station.bins, chipsPerRow).map((row, r) => (
@@ -122,6 +124,7 @@ function StationMonitoringCardView({
                   key={i}
                   bin={bin}
                   width={chipWidth}
+                  fontScale={fontScale}
                   statusKindOf={statusKindOf}
                   formatBinType={formatBinType}
                   t={t}
@@ -142,6 +145,7 @@ export const StationMonitoringCard = React.memo(
     sameStation(prev.station, next.station) &&
     prev.chipWidth === next.chipWidth &&
     prev.chipsPerRow === next.chipsPerRow &&
+    prev.fontScale === next.fontScale &&
     prev.statusKindOf === next.statusKindOf &&
     prev.formatBinType === next.formatBinType &&
     prev.t === next.t &&
@@ -157,17 +161,14 @@ const useStyles = themedStyles((c) => ({
     marginBottom: CARD_GAP,
     borderWidth: CARD_BORDER,
     borderColor: c.outlineVariant,
-    overflow: 'hidden',
   },
-  lastSeen: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, height: TEXT_LINE, color: c.textSecondary },
-  noBins: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, height: TEXT_LINE, color: c.textMuted },
+  lastSeen: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, color: c.textSecondary },
+  noBins: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, color: c.textMuted },
   chips: { marginTop: SECTION_GAP, gap: CHIP_SPACING },
   chipRow: { flexDirection: 'row', gap: CHIP_SPACING },
   chip: {
     borderRadius: 14,
     padding: CHIP_PADDING,
-    height: CHIP_HEIGHT,
-    overflow: 'hidden',
     backgroundColor: c.surfaceContainerLow,
     borderWidth: CARD_BORDER,
     borderColor: c.outlineVariant,
@@ -177,7 +178,7 @@ const useStyles = themedStyles((c) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    height: CHIP_TOP,
+    minHeight: CHIP_TOP,
     marginBottom: CHIP_TOP_GAP,
   },
   chipType: {
@@ -193,11 +194,10 @@ const useStyles = themedStyles((c) => ({
     marginLeft: 8,
   },
   chipPillText: { fontSize: 11, fontWeight: '700', lineHeight: 15 },
-  chipLine: { fontSize: 13, lineHeight: TEXT_LINE, height: TEXT_LINE, color: c.textSecondary, marginTop: CHIP_LINE_GAP },
+  chipLine: { fontSize: 13, lineHeight: TEXT_LINE, color: c.textSecondary, marginTop: CHIP_LINE_GAP },
   chipForecast: {
     fontSize: 13,
     lineHeight: TEXT_LINE,
-    height: TEXT_LINE,
     color: c.primary,
     fontWeight: '600',
     marginTop: CHIP_FORECAST_GAP,

@@ -9,8 +9,11 @@ import {
   chipsPerRow,
   ListLayout,
   monitoringCardHeight,
+  NAME_LINE,
   STALE_SLOT,
   staffCardHeight,
+  SUB_LINE,
+  TEXT_LINE,
 } from './cardLayout';
 
 const station = (bins: number, stale = false) =>
@@ -55,6 +58,18 @@ describe('card layout', () => {
     expect(monitoringCardHeight(station(1, true), 1) - one).toBe(STALE_SLOT);
     expect(staffCardHeight(station(0, true), true) - staffCardHeight(station(0), true)).toBe(STALE_SLOT);
     expect(staffCardHeight(station(0), false)).toBeGreaterThan(staffCardHeight(station(0), true));
+  });
+
+  it('grows every text line, and only those, with the text scale', () => {
+    const header = NAME_LINE + 2 * SUB_LINE;
+    // Header, last-seen line, and the chip's fill, ammonia and forecast lines.
+    expect(monitoringCardHeight(station(1), 1, 2) - monitoringCardHeight(station(1), 1)).toBe(
+      header + TEXT_LINE + 3 * TEXT_LINE,
+    );
+    // Header, coordinates and the forecast's line.
+    expect(staffCardHeight(station(0), true, 1.5) - staffCardHeight(station(0), true)).toBe(
+      0.5 * (header + 2 * TEXT_LINE),
+    );
   });
 
   it('places each card after the ones before it and their gaps, from the given start', () => {

@@ -1,9 +1,12 @@
 import type { StationModel } from '../../models/StationModel';
 
 // The station cards of the monitoring and staff lists have heights known from their data
-// alone: every row has a fixed height and every text one line. The lists then place their
-// items without measuring them (fixed item layouts), so that lists of thousands of stations
-// scroll to any place, the end included, at once. The card styles take their sizes from here.
+// alone: every row has a set height (its texts a set line height, with the system's text
+// scale on the phone). The lists then place their items without measuring them (fixed item
+// layouts), so that lists of thousands of stations scroll to any place, the end included, at
+// once. The card styles take their sizes from here. Rows are minimum heights, never clips: a
+// text that does not fit one line (a very long name, a larger text size than the scale says)
+// wraps and its card grows; the list's plan is then off by that card alone, never a text cut.
 
 /** Space around and inside a card. */
 export const CARD_GAP = 12;
@@ -46,8 +49,14 @@ export const NOTE_LINE = 16;
 /** The padding of both lists' content. */
 export const LIST_PADDING = 16;
 
-function headerHeight(station: StationModel): number {
-  return HEADER_HEIGHT + (station.isStale ? STALE_SLOT : 0);
+function headerHeight(station: StationModel, scale: number): number {
+  const names = scale * NAME_LINE + 2 * (SUB_GAP + scale * SUB_LINE);
+  return Math.max(HEADER_HEIGHT, names) + (station.isStale ? STALE_SLOT : 0);
+}
+
+/** The bin chip's height at a text scale. */
+export function chipHeight(scale = 1): number {
+  return CHIP_HEIGHT + (scale - 1) * (3 * TEXT_LINE);
 }
 
 function framed(content: number): number {
@@ -68,18 +77,20 @@ export function chipRows<T>(bins: readonly T[], perRow: number): T[][] {
   return rows;
 }
 
-/** The monitoring card's height, without the gap below it. */
-export function monitoringCardHeight(station: StationModel, perRow: number): number {
+/** The monitoring card's height at a text scale (1 on the web), without the gap below it. */
+export function monitoringCardHeight(station: StationModel, perRow: number, scale = 1): number {
   const rows = Math.ceil(station.bins.length / perRow);
-  const bins = rows === 0 ? TEXT_LINE : rows * CHIP_HEIGHT + (rows - 1) * CHIP_SPACING;
-  return framed(headerHeight(station) + SECTION_GAP + TEXT_LINE + SECTION_GAP + bins);
+  const line = scale * TEXT_LINE;
+  const bins = rows === 0 ? line : rows * chipHeight(scale) + (rows - 1) * CHIP_SPACING;
+  return framed(headerHeight(station, scale) + SECTION_GAP + line + SECTION_GAP + bins);
 }
 
-/** The staff card's height, without the gap below it. */
-export function staffCardHeight(station: StationModel, switchEnabled: boolean): number {
-  const note = switchEnabled ? 0 : NOTE_GAP + NOTE_LINE;
+/** The staff card's height at a text scale (1 on the web), without the gap below it. */
+export function staffCardHeight(station: StationModel, switchEnabled: boolean, scale = 1): number {
+  const note = switchEnabled ? 0 : NOTE_GAP + scale * NOTE_LINE;
+  const line = scale * TEXT_LINE;
   return framed(
-    headerHeight(station) + SECTION_GAP + TEXT_LINE + FORECAST_GAP + TEXT_LINE + SWITCH_GAP + SWITCH_ROW + note,
+    headerHeight(station, scale) + SECTION_GAP + line + FORECAST_GAP + line + SWITCH_GAP + SWITCH_ROW + note,
   );
 }
 

@@ -33,11 +33,13 @@ export interface StationCardPetugasProps {
    */
   status: string;
   switchEnabled: boolean;
+  /** The system's text scale (1 on the web), which the card's planned height follows. */
+  fontScale: number;
   onToggle: (station: StationModel) => void;
   t: Translate;
 }
 
-function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }: StationCardPetugasProps) {
+function StationCardPetugasView({ station, status, switchEnabled, fontScale, onToggle, t }: StationCardPetugasProps) {
   const styles = useStyles();
   const colors = useColors();
   const active = isStationActive(status);
@@ -50,7 +52,7 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
   });
   return (
     <View
-      style={[styles.card, { height: staffCardHeight(station, switchEnabled) }]}
+      style={[styles.card, { minHeight: staffCardHeight(station, switchEnabled, fontScale) }]}
       role="group"
       aria-label={`${station.stationName}, ${station.stationCode}, ${status || '-'}`}
       testID={`station-row-${station.stationId}`}
@@ -63,21 +65,19 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
         statusTestID="station-row-status"
         nameFontSize={17}
       />
-      <Text style={styles.coordinate} numberOfLines={1}>
+      <Text style={styles.coordinate}>
         {`${t('station_list.coordinate')}: ${formatCoordinate(station.latitude)}, ${formatCoordinate(station.longitude)}`}
       </Text>
       {/* The forecast's line is kept when there is none, so that every card has its height. */}
       <View style={styles.forecastSlot}>
         {forecasts.length > 0 && (
-          <Text style={styles.forecast} numberOfLines={1} testID="station-row-forecast">
+          <Text style={styles.forecast} testID="station-row-forecast">
             {forecasts.join(' · ')}
           </Text>
         )}
       </View>
       <View style={styles.switchRow}>
-        <Text style={styles.switchLabel} numberOfLines={1}>
-          {t('station_list.change_status')}
-        </Text>
+        <Text style={styles.switchLabel}>{t('station_list.change_status')}</Text>
         <Switch
           value={active}
           disabled={!switchEnabled}
@@ -90,11 +90,7 @@ function StationCardPetugasView({ station, status, switchEnabled, onToggle, t }:
           testID={`station-switch-${station.stationId}`}
         />
       </View>
-      {!switchEnabled && (
-        <Text style={styles.note} numberOfLines={1}>
-          {t('station_list.only_petugas')}
-        </Text>
-      )}
+      {!switchEnabled && <Text style={styles.note}>{t('station_list.only_petugas')}</Text>}
     </View>
   );
 }
@@ -106,6 +102,7 @@ export const StationCardPetugas = React.memo(
     sameStation(prev.station, next.station) &&
     prev.status === next.status &&
     prev.switchEnabled === next.switchEnabled &&
+    prev.fontScale === next.fontScale &&
     prev.onToggle === next.onToggle &&
     prev.t === next.t,
 );
@@ -119,24 +116,17 @@ const useStyles = themedStyles((c) => ({
     marginBottom: CARD_GAP,
     borderWidth: CARD_BORDER,
     borderColor: c.outlineVariant,
-    overflow: 'hidden',
   },
-  coordinate: {
-    marginTop: SECTION_GAP,
-    fontSize: 13,
-    lineHeight: TEXT_LINE,
-    height: TEXT_LINE,
-    color: c.textSecondary,
-  },
-  forecastSlot: { marginTop: FORECAST_GAP, height: TEXT_LINE },
+  coordinate: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, color: c.textSecondary },
+  forecastSlot: { marginTop: FORECAST_GAP, minHeight: TEXT_LINE },
   forecast: { fontSize: 13, lineHeight: TEXT_LINE, fontWeight: '600', color: c.primary },
   switchRow: {
     marginTop: SWITCH_GAP,
-    height: SWITCH_ROW,
+    minHeight: SWITCH_ROW,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   switchLabel: { fontSize: 14, fontWeight: '600', color: c.textPrimary, flexShrink: 1 },
-  note: { marginTop: NOTE_GAP, fontSize: 12, lineHeight: NOTE_LINE, height: NOTE_LINE, color: c.textMuted },
+  note: { marginTop: NOTE_GAP, fontSize: 12, lineHeight: NOTE_LINE, color: c.textMuted },
 }));

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
-import { type LayoutChangeEvent, type ListRenderItem, View } from 'react-native';
+import { type LayoutChangeEvent, type ListRenderItem, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
@@ -40,6 +40,7 @@ export function StationListScreen() {
   const pull = useRefreshAction(refreshData);
 
   const switchEnabled = auth.user?.isStaff === true;
+  const { fontScale } = useWindowDimensions();
 
   // Never fails towards the card: a refused switch only writes its two console lines.
   const toggleStatus = useCallback(
@@ -67,11 +68,12 @@ export function StationListScreen() {
         station={item}
         status={item.status}
         switchEnabled={switchEnabled}
+        fontScale={fontScale}
         onToggle={toggleStatus}
         t={t}
       />
     ),
-    [switchEnabled, toggleStatus, t],
+    [switchEnabled, fontScale, toggleStatus, t],
   );
 
   const loading = store.isLoading;
@@ -84,10 +86,10 @@ export function StationListScreen() {
   const layout = useMemo(
     () =>
       new ListLayout(
-        store.stations.map((station) => staffCardHeight(station, switchEnabled)),
+        store.stations.map((station) => staffCardHeight(station, switchEnabled, fontScale)),
         LIST_PADDING + headerHeight,
       ),
-    [store.stations, switchEnabled, headerHeight],
+    [store.stations, switchEnabled, fontScale, headerHeight],
   );
   const getItemLayout = useCallback((_data: unknown, index: number) => layout.itemLayout(index), [layout]);
 
