@@ -61,7 +61,7 @@ describe('monitoring', () => {
       const placed = stations.filter((s) => s.latitude !== null && s.longitude !== null).length;
       await page.getByTestId(`station-card-${stations[0].station_id}`).waitFor({ timeout: 15_000 });
       await waitForMarkers(page, placed);
-      // The list places cards by their planned heights without measuring: each has exactly it.
+      // The list places cards by their planned heights: each has it unless a text of it wraps.
       assert.deepEqual(await cardsOffPlan(page, '[data-testid^="station-card-"]'), []);
 
       const search = page.getByLabel('Search by station, code or building');

@@ -32,7 +32,7 @@ describe('station status switch', () => {
       assert.equal(await toggle.isEnabled(), true);
       assert.equal(await row.getByText('Only field staff can change the status').count(), 0);
       assert.equal(await pill.textContent(), 'active');
-      // The list places cards by their planned heights without measuring: each has exactly it.
+      // The list places cards by their planned heights: each has it unless a text of it wraps.
       assert.deepEqual(await cardsOffPlan(page, '[role="group"][data-testid^="station-row-"]'), []);
 
       await toggle.click();

@@ -22,7 +22,8 @@ import { MonitoringLoadingView } from './MonitoringLoadingView';
 import { formatBinType, monitoringStatusKind } from './stationDisplay';
 import { PreferenceKeys } from '../../services/LocalStorageService';
 import { preferences } from '../../services/preferences';
-import { chipsPerRow, LIST_PADDING, ListLayout, monitoringCardHeight } from './cardLayout';
+import { chipsPerRow, LIST_PADDING, monitoringCardHeight } from './cardLayout';
+import { useCardLayout } from './useCardLayout';
 import { chipWidthFor, filterStations, orderStations, type StationOrder, uniqueStationKeys } from './stationListing';
 import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
@@ -90,15 +91,17 @@ export function MonitoringScreen() {
   const chipWidth = chipWidthFor(width);
   const perRow = chipsPerRow(listWidth ?? width, chipWidth);
   // Every card's height is known from its station: the list places them without measuring.
-  const layout = useMemo(
-    () =>
-      new ListLayout(
-        shown.map((station) => monitoringCardHeight(station, perRow, fontScale)),
-        LIST_PADDING + headerHeight,
-      ),
-    [shown, perRow, fontScale, headerHeight],
+  const plan = useCallback(
+    (station: StationModel) => monitoringCardHeight(station, perRow, fontScale),
+    [perRow, fontScale],
   );
-  const getItemLayout = useCallback((_data: unknown, index: number) => layout.itemLayout(index), [layout]);
+  const { getItemLayout, onCardLayout } = useCardLayout(
+    shown,
+    keys,
+    plan,
+    `${perRow} ${fontScale}`,
+    LIST_PADDING + headerHeight,
+  );
   // A hidden list (behind the loading or error view) measures 0: it keeps its last width.
   const onListLayout = useCallback((e: LayoutChangeEvent) => {
     const measured = e.nativeEvent.layout.width;
@@ -111,9 +114,11 @@ export function MonitoringScreen() {
     [navigation],
   );
   const renderItem = useCallback<ListRenderItem<StationModel>>(
-    ({ item }) => (
+    ({ item, index }) => (
       <StationMonitoringCard
         station={item}
+        listKey={keys[index]}
+        onCardLayout={onCardLayout}
         chipWidth={chipWidth}
         chipsPerRow={perRow}
         fontScale={fontScale}
@@ -123,7 +128,7 @@ export function MonitoringScreen() {
         onOpen={openStation}
       />
     ),
-    [chipWidth, perRow, fontScale, formatType, t, openStation],
+    [keys, onCardLayout, chipWidth, perRow, fontScale, formatType, t, openStation],
   );
 
   const showLoading = store.isLoading;

@@ -28,6 +28,9 @@ import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 export interface StationMonitoringCardProps {
   station: StationModel;
+  /** The card's key in its list, which its own layout height is reported under. */
+  listKey: string;
+  onCardLayout: (key: string, height: number) => void;
   /** Chip width: a number on wide screens, undefined for the card's full width. */
   chipWidth: number | undefined;
   /** Bin chips in one row of the card (1 when they take the full width). */
@@ -85,6 +88,8 @@ function BinChip({
 
 function StationMonitoringCardView({
   station,
+  listKey,
+  onCardLayout,
   chipWidth,
   chipsPerRow,
   fontScale,
@@ -100,6 +105,7 @@ function StationMonitoringCardView({
     <Pressable
       style={[styles.card, { minHeight: monitoringCardHeight(station, chipsPerRow, fontScale) }]}
       onPress={() => onOpen(station.stationId)}
+      onLayout={(e) => onCardLayout(listKey, e.nativeEvent.layout.height)}
       // Named by its content: station, status pill and every bin's fill, as they are shown.
       accessibilityRole="button"
       testID={`station-card-${station.stationId}`}
@@ -143,6 +149,8 @@ export const StationMonitoringCard = React.memo(
   StationMonitoringCardView,
   (prev, next) =>
     sameStation(prev.station, next.station) &&
+    prev.listKey === next.listKey &&
+    prev.onCardLayout === next.onCardLayout &&
     prev.chipWidth === next.chipWidth &&
     prev.chipsPerRow === next.chipsPerRow &&
     prev.fontScale === next.fontScale &&

@@ -27,6 +27,9 @@ import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 export interface StationCardPetugasProps {
   station: StationModel;
+  /** The card's key in its list, which its own layout height is reported under. */
+  listKey: string;
+  onCardLayout: (key: string, height: number) => void;
   /**
    * The station's status when the list was built. The status is the one field written in place
    * after a switch, so the card compares this copy, not the record, to know it must redraw.
@@ -39,7 +42,16 @@ export interface StationCardPetugasProps {
   t: Translate;
 }
 
-function StationCardPetugasView({ station, status, switchEnabled, fontScale, onToggle, t }: StationCardPetugasProps) {
+function StationCardPetugasView({
+  station,
+  listKey,
+  onCardLayout,
+  status,
+  switchEnabled,
+  fontScale,
+  onToggle,
+  t,
+}: StationCardPetugasProps) {
   const styles = useStyles();
   const colors = useColors();
   const active = isStationActive(status);
@@ -56,6 +68,7 @@ function StationCardPetugasView({ station, status, switchEnabled, fontScale, onT
       role="group"
       aria-label={`${station.stationName}, ${station.stationCode}, ${status || '-'}`}
       testID={`station-row-${station.stationId}`}
+      onLayout={(e) => onCardLayout(listKey, e.nativeEvent.layout.height)}
     >
       <StationCardHeader
         station={station}
@@ -100,6 +113,8 @@ export const StationCardPetugas = React.memo(
   StationCardPetugasView,
   (prev, next) =>
     sameStation(prev.station, next.station) &&
+    prev.listKey === next.listKey &&
+    prev.onCardLayout === next.onCardLayout &&
     prev.status === next.status &&
     prev.switchEnabled === next.switchEnabled &&
     prev.fontScale === next.fontScale &&

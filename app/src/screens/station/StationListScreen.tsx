@@ -14,7 +14,8 @@ import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { EmptyCard } from '../../ui/EmptyCard';
-import { LIST_PADDING, ListLayout, staffCardHeight } from '../monitoring/cardLayout';
+import { LIST_PADDING, staffCardHeight } from '../monitoring/cardLayout';
+import { useCardLayout } from '../monitoring/useCardLayout';
 import { uniqueStationKeys } from '../monitoring/stationListing';
 import { useOptionalNavigation } from '../navigation';
 import { StationCardPetugas } from './StationCardPetugas';
@@ -62,20 +63,6 @@ export function StationListScreen() {
     [store, mounted],
   );
 
-  const renderItem = useCallback<ListRenderItem<StationModel>>(
-    ({ item }) => (
-      <StationCardPetugas
-        station={item}
-        status={item.status}
-        switchEnabled={switchEnabled}
-        fontScale={fontScale}
-        onToggle={toggleStatus}
-        t={t}
-      />
-    ),
-    [switchEnabled, fontScale, toggleStatus, t],
-  );
-
   const loading = store.isLoading;
   // Ids may repeat (a missing id decodes to 0): keys must not.
   const keys = useMemo(() => uniqueStationKeys(store.stations), [store.stations]);
@@ -83,15 +70,33 @@ export function StationListScreen() {
   // Every card's height is known from its station: the list places them without measuring.
   const [headerHeight, setHeaderHeight] = useState(0);
   const onHeaderLayout = useCallback((e: LayoutChangeEvent) => setHeaderHeight(e.nativeEvent.layout.height), []);
-  const layout = useMemo(
-    () =>
-      new ListLayout(
-        store.stations.map((station) => staffCardHeight(station, switchEnabled, fontScale)),
-        LIST_PADDING + headerHeight,
-      ),
-    [store.stations, switchEnabled, fontScale, headerHeight],
+  const plan = useCallback(
+    (station: StationModel) => staffCardHeight(station, switchEnabled, fontScale),
+    [switchEnabled, fontScale],
   );
-  const getItemLayout = useCallback((_data: unknown, index: number) => layout.itemLayout(index), [layout]);
+  const { getItemLayout, onCardLayout } = useCardLayout(
+    store.stations,
+    keys,
+    plan,
+    `${switchEnabled} ${fontScale}`,
+    LIST_PADDING + headerHeight,
+  );
+
+  const renderItem = useCallback<ListRenderItem<StationModel>>(
+    ({ item, index }) => (
+      <StationCardPetugas
+        station={item}
+        listKey={keys[index]}
+        onCardLayout={onCardLayout}
+        status={item.status}
+        switchEnabled={switchEnabled}
+        fontScale={fontScale}
+        onToggle={toggleStatus}
+        t={t}
+      />
+    ),
+    [keys, onCardLayout, switchEnabled, fontScale, toggleStatus, t],
+  );
 
   return (
     <View style={styles.root}>
