@@ -7,7 +7,7 @@ const plan = (height: number) => height;
 const keys = ['a', 'b', 'c'];
 
 function renderLayout(basis = 'w1') {
-  return renderHook(({ items, b }) => useCardLayout(items, keys, plan, b, 10), {
+  return renderHook(({ items, b }: { items: number[]; b: string }) => useCardLayout(items, keys, plan, b, 10), {
     initialProps: { items: [100, 50, 70], b: basis },
   });
 }
