@@ -99,7 +99,8 @@ export function MonitoringScreen() {
     shown,
     keys,
     plan,
-    `${perRow} ${fontScale}`,
+    // Names wrap by the width: heights seen at another width or text scale are forgotten.
+    `${listWidth ?? width} ${perRow} ${fontScale}`,
     LIST_PADDING + headerHeight,
   );
   // A hidden list (behind the loading or error view) measures 0: it keeps its last width.

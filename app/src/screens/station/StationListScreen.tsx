@@ -41,7 +41,7 @@ export function StationListScreen() {
   const pull = useRefreshAction(refreshData);
 
   const switchEnabled = auth.user?.isStaff === true;
-  const { fontScale } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
 
   // Never fails towards the card: a refused switch only writes its two console lines.
   const toggleStatus = useCallback(
@@ -78,7 +78,8 @@ export function StationListScreen() {
     store.stations,
     keys,
     plan,
-    `${switchEnabled} ${fontScale}`,
+    // Names wrap by the width: heights seen at another width or text scale are forgotten.
+    `${width} ${switchEnabled} ${fontScale}`,
     LIST_PADDING + headerHeight,
   );
 
