@@ -25,6 +25,51 @@ export interface TypingFigures {
   longestTaskMs: number;
 }
 
+/**
+ * The page side of `measureScroll`, as plain script text: a compiled function would call the
+ * naming helper the bench's own runtime adds to named functions, which the page lacks.
+ */
+const SCROLL_SCRIPT = `async ({ listId, cardPrefix, steps, stepPx }) => {
+  const list = document.querySelector('[data-testid="' + listId + '"]');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  // Whether cards cover three bands of the view: a missing band is a blank the user sees.
+  const covered = () => {
+    const view = list.getBoundingClientRect();
+    const cards = Array.from(document.querySelectorAll('[data-testid^="' + cardPrefix + '"]')).map((c) =>
+      c.getBoundingClientRect(),
+    );
+    return [0.25, 0.5, 0.75].every((f) => {
+      const y = view.top + view.height * f;
+      return cards.some((r) => r.top - 16 <= y && r.bottom + 16 >= y);
+    });
+  };
+  list.scrollTop = 0;
+  await frame();
+  await frame();
+  const intervals = [];
+  let blank = 0;
+  let last = await frame();
+  for (let i = 0; i < steps; i++) {
+    list.scrollTop += stepPx;
+    const now = await frame();
+    intervals.push(now - last);
+    last = now;
+    if (!covered()) blank += 1;
+  }
+  list.scrollTop = list.scrollHeight / 2;
+  const jumped = performance.now();
+  let filled = Infinity;
+  for (let i = 0; i < 300; i++) {
+    await frame();
+    if (covered()) {
+      filled = performance.now() - jumped;
+      break;
+    }
+  }
+  list.scrollTop = 0;
+  return { intervals, blank, filled };
+}`;
+
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
@@ -36,49 +81,11 @@ function percentile(values: number[], p: number): number {
  * then jumps to the middle and times until the view is covered.
  */
 export async function measureScroll(page: Page, listId: string, cardPrefix: string, steps = 120, stepPx = 400) {
-  const raw = await page.evaluate(
-    async ({ listId, cardPrefix, steps, stepPx }) => {
-      const list = document.querySelector<HTMLElement>(`[data-testid="${listId}"]`)!;
-      const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      // Whether cards cover three bands of the view: a missing band is a blank the user sees.
-      const covered = () => {
-        const view = list.getBoundingClientRect();
-        const cards = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid^="${cardPrefix}"]`)).map((c) =>
-          c.getBoundingClientRect(),
-        );
-        return [0.25, 0.5, 0.75].every((f) => {
-          const y = view.top + view.height * f;
-          return cards.some((r) => r.top - 16 <= y && r.bottom + 16 >= y);
-        });
-      };
-      list.scrollTop = 0;
-      await frame();
-      await frame();
-      const intervals: number[] = [];
-      let blank = 0;
-      let last = await frame();
-      for (let i = 0; i < steps; i++) {
-        list.scrollTop += stepPx;
-        const now = await frame();
-        intervals.push(now - last);
-        last = now;
-        if (!covered()) blank += 1;
-      }
-      list.scrollTop = list.scrollHeight / 2;
-      const jumped = performance.now();
-      let filled = Infinity;
-      for (let i = 0; i < 300; i++) {
-        await frame();
-        if (covered()) {
-          filled = performance.now() - jumped;
-          break;
-        }
-      }
-      list.scrollTop = 0;
-      return { intervals, blank, filled };
-    },
-    { listId, cardPrefix, steps, stepPx },
-  );
+  const raw = (await page.evaluate(`(${SCROLL_SCRIPT})(${JSON.stringify({ listId, cardPrefix, steps, stepPx })})`)) as {
+    intervals: number[];
+    blank: number;
+    filled: number;
+  };
   return {
     frames: raw.intervals.length,
     medianFrameMs: median(raw.intervals),
