@@ -151,12 +151,19 @@ beforeEach(() => {
 
 describe('MonitoringScreen', () => {
   it('loads once it is shown and shows every station card, counted in the header', async () => {
-    const service = new ScriptedService();
-    service.answers = [ok(labKimia, kantin, taman)];
-    renderMonitoring(service);
-    expect(await screen.findByText('Stations monitored: 3')).toBeTruthy();
-    expect(cardIds()).toEqual(['station-card-1', 'station-card-2', 'station-card-3']);
-    expect(service.listCalls).toBe(1);
+    // On a clock of its own: on a loaded machine the first drawing may outlast the 2-second poll.
+    jest.useFakeTimers();
+    try {
+      const service = new ScriptedService();
+      service.answers = [ok(labKimia, kantin, taman)];
+      renderMonitoring(service);
+      await act(async () => {});
+      expect(screen.getByText('Stations monitored: 3')).toBeTruthy();
+      expect(cardIds()).toEqual(['station-card-1', 'station-card-2', 'station-card-3']);
+      expect(service.listCalls).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('draws a card with its status pill, last-seen line and bin chips', async () => {
