@@ -11,6 +11,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs, promisify } from 'node:util';
+import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import zlib from 'node:zlib';
 import { buildServer } from '../src/app';
 import { loadConfig, serverRoot } from '../src/config';
@@ -21,7 +22,9 @@ import { ChangeCounter } from '../src/domain/ChangeCounter';
 import { StationService } from '../src/domain/StationService';
 import { startPostgres } from '../src/testing/postgresServer';
 
+const role = isMainThread ? undefined : (workerData as LoadRole);
 const { values: args } = parseArgs({
+  args: isMainThread ? process.argv.slice(2) : [],
   options: {
     stations: { type: 'string', default: '10000' },
     clients: { type: 'string', default: '500' },
@@ -31,8 +34,10 @@ const { values: args } = parseArgs({
   },
 });
 const quick = args.quick;
-const stationCount = quick ? 1000 : Number(args.stations);
+const stationCount = role?.stationCount ?? (quick ? 1000 : Number(args.stations));
 const clientCount = quick ? 50 : Number(args.clients);
+/** Threads that make the load: one would spend more time on its own event loop than the server does. */
+const LOAD_THREADS = 4;
 const seconds = quick ? 5 : Number(args.seconds);
 const basePort = Number(process.env.E2E_PORT ?? 8270) + 1;
 
@@ -178,8 +183,8 @@ function summarise(answers: Answer[]): PollStats {
 async function poll(
   baseUrls: string[],
   token: string,
-  options: { seconds: number; conditional: boolean },
-): Promise<{ list: PollStats; dashboard: PollStats }> {
+  options: { seconds: number; conditional: boolean; clients: number; first: number },
+): Promise<{ list: Answer[]; dashboard: Answer[] }> {
   const list: Answer[] = [];
   const dashboard: Answer[] = [];
   const end = performance.now() + options.seconds * 1000;
@@ -210,9 +215,77 @@ async function poll(
     };
     await Promise.all([loop('/api/mobile/stations', 2000, list), loop('/api/mobile/dashboard', 3000, dashboard)]);
   };
-  await Promise.all(Array.from({ length: clientCount }, (_, n) => client(n)));
+  await Promise.all(Array.from({ length: options.clients }, (_, n) => client(options.first + n)));
   for (const agent of agents) agent.destroy();
-  return { list: summarise(list), dashboard: summarise(dashboard) };
+  // Tags stay here: only what is summarised crosses back.
+  const plain = (answers: Answer[]) => answers.map((a) => ({ ...a, etag: undefined }));
+  return { list: plain(list), dashboard: plain(dashboard) };
+}
+
+type LoadRole =
+  | {
+      kind: 'poll';
+      baseUrls: string[];
+      token: string;
+      seconds: number;
+      conditional: boolean;
+      clients: number;
+      first: number;
+      stationCount: number;
+    }
+  | { kind: 'feed'; baseUrls: string[]; perSecond: number; stationCount: number };
+
+/** Runs this file in a worker thread with a part of the load (TypeScript loaded as here). */
+function loadThread(data: LoadRole): Worker {
+  const bootstrap = `
+const { workerData } = require('node:worker_threads');
+(async () => {
+  (await import(workerData.loader)).register();
+  await import(workerData.entry);
+})();`;
+  return new Worker(bootstrap, {
+    eval: true,
+    workerData: { ...data, entry: import.meta.url, loader: import.meta.resolve('tsx/esm/api') },
+  });
+}
+
+const answerOf = <T>(worker: Worker) =>
+  new Promise<T>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+
+/** The clients of `poll`, spread over the load threads. */
+async function pollAll(
+  baseUrls: string[],
+  token: string,
+  options: { seconds: number; conditional: boolean },
+): Promise<{ list: PollStats; dashboard: PollStats }> {
+  const per = Math.ceil(clientCount / LOAD_THREADS);
+  const parts = await Promise.all(
+    Array.from({ length: LOAD_THREADS }, (_, i) => {
+      const first = i * per;
+      const clients = Math.max(0, Math.min(per, clientCount - first));
+      const worker = loadThread({ kind: 'poll', baseUrls, token, ...options, clients, first, stationCount });
+      return answerOf<{ list: Answer[]; dashboard: Answer[] }>(worker).finally(() => worker.terminate());
+    }),
+  );
+  return {
+    list: summarise(parts.flatMap((p) => p.list)),
+    dashboard: summarise(parts.flatMap((p) => p.dashboard)),
+  };
+}
+
+/** Readings at a steady rate from a load thread of their own, until the returned stop is called. */
+function feedAll(baseUrls: string[], perSecond: number): () => Promise<{ sent: number; failed: number }> {
+  const worker = loadThread({ kind: 'feed', baseUrls, perSecond, stationCount });
+  return async () => {
+    const done = answerOf<{ sent: number; failed: number }>(worker);
+    worker.postMessage('stop');
+    const fed = await done;
+    await worker.terminate();
+    return fed;
+  };
 }
 
 /** Sends readings to random stations at `perSecond`, spread over the servers; counts failures. */
@@ -292,10 +365,10 @@ const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) :
 const rows: string[] = [];
 
 async function pollScenario(label: string, baseUrls: string[], token: string, perSecond: number, conditional = false) {
-  const stopFeed = perSecond > 0 ? feedReadings(baseUrls, perSecond) : undefined;
+  const stopFeed = perSecond > 0 ? feedAll(baseUrls, perSecond) : undefined;
   // Warm-up: caches built, connections open, the write rate steady.
-  await poll(baseUrls, token, { seconds: Math.min(5, seconds), conditional });
-  const result = await poll(baseUrls, token, { seconds, conditional });
+  await pollAll(baseUrls, token, { seconds: Math.min(5, seconds), conditional });
+  const result = await pollAll(baseUrls, token, { seconds, conditional });
   const fed = await stopFeed?.();
   const rate = fed ? `${perSecond}/s (${fed.failed} failed)` : 'none';
   for (const [name, s] of [
@@ -494,7 +567,20 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+async function runRole(work: LoadRole): Promise<void> {
+  if (work.kind === 'poll') {
+    parentPort!.postMessage(await poll(work.baseUrls, work.token, work));
+    return;
+  }
+  const stop = feedReadings(work.baseUrls, work.perSecond);
+  parentPort!.once('message', () => void stop().then((fed) => parentPort!.postMessage(fed)));
+}
+
+if (role) {
+  void runRole(role);
+} else {
+  main().catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });
+}

@@ -25,6 +25,7 @@ parentPort.on('message', (m) => {
   try {
     if (m.reset) fragments.clear();
     for (const [id, text] of m.set) fragments.set(id, text);
+    if (m.more) return;
     for (const id of m.remove) fragments.delete(id);
     if (m.ids) ids = m.ids;
     const parts = [];
@@ -61,6 +62,9 @@ interface Reply {
   error?: string;
 }
 
+/** Records per message to the worker. */
+const POST_PART = 1000;
+
 /** Assembles the station list body in a worker thread from the changed records only. */
 export class ListAssembler {
   private worker: Worker | undefined;
@@ -76,12 +80,22 @@ export class ListAssembler {
     return !this.synced;
   }
 
-  assemble(update: ListUpdate): Promise<JsonBody> {
+  async assemble(update: ListUpdate): Promise<JsonBody> {
     const worker = this.ensureWorker();
+    // Copying megabytes of records to the worker takes a while: a part at a time, with
+    // requests let in between.
+    let { set, reset } = update;
+    while (set.length > POST_PART) {
+      worker.postMessage({ reset, set: set.slice(0, POST_PART), more: true });
+      set = set.slice(POST_PART);
+      reset = false;
+      await new Promise((resolve) => setImmediate(resolve));
+      if (this.worker !== worker) throw new Error('list worker stopped');
+    }
     const seq = ++this.seq;
     return new Promise<JsonBody>((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
-      worker.postMessage({ ...update, seq, compressMin: this.compressMinBytes });
+      worker.postMessage({ ...update, reset, set, seq, compressMin: this.compressMinBytes });
       if (update.reset) this.synced = true;
     });
   }

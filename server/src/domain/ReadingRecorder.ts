@@ -268,38 +268,44 @@ export class ReadingRecorder implements ReadingWriter {
   private async repeatsRecentAlert(trx: Db, binId: number, level: VisualStatus, now: Date): Promise<boolean> {
     const windowMs = this.config.alertRepeatMinutes * 60_000;
     if (windowMs <= 0) return false;
+    const t = this.config.thresholds;
+    // One statement: on PostgreSQL each is a round trip.
     const previous = await trx
-      .selectFrom('notifications')
-      .select('created_at')
-      .where('bin_id', '=', binId)
-      .where('level', '=', level)
-      .where('created_at', '>', new Date(now.getTime() - windowMs).toISOString())
-      .orderBy('id', 'desc')
+      .selectFrom('notifications as n')
+      .select((eb) => [
+        // Staff saying they emptied the bin is a reset at once; the sensor's own emptyings
+        // are not, since a flapping sensor shows one at every swing.
+        eb
+          .exists(
+            eb
+              .selectFrom('collections as c')
+              .select('c.id')
+              .where('c.bin_id', '=', binId)
+              .where('c.source', '=', 'staff')
+              .whereRef('c.created_at', '>', 'n.created_at'),
+          )
+          .as('emptied'),
+        eb
+          .exists(
+            eb
+              .selectFrom('readings as r')
+              .select('r.id')
+              .where('r.bin_id', '=', binId)
+              .whereRef('r.received_at', '>', 'n.created_at')
+              .where('r.received_at', '<=', new Date(now.getTime() - NORMAL_DWELL_MS).toISOString())
+              .where('r.fill_percent', '<', t.warningFillPercent)
+              .where('r.ammonia_ppm', '<', t.warningAmmoniaPpm),
+          )
+          .as('back_to_normal'),
+      ])
+      .where('n.bin_id', '=', binId)
+      .where('n.level', '=', level)
+      .where('n.created_at', '>', new Date(now.getTime() - windowMs).toISOString())
+      .orderBy('n.id', 'desc')
       .limit(1)
       .executeTakeFirst();
     if (!previous) return false;
-    // Staff saying they emptied the bin is a reset at once; the sensor's own emptyings
-    // are not, since a flapping sensor shows one at every swing.
-    const emptied = await trx
-      .selectFrom('collections')
-      .select('id')
-      .where('bin_id', '=', binId)
-      .where('source', '=', 'staff')
-      .where('created_at', '>', previous.created_at)
-      .limit(1)
-      .executeTakeFirst();
-    if (emptied) return false;
-    const t = this.config.thresholds;
-    const backToNormal = await trx
-      .selectFrom('readings')
-      .select('id')
-      .where('bin_id', '=', binId)
-      .where('received_at', '>', previous.created_at)
-      .where('received_at', '<=', new Date(now.getTime() - NORMAL_DWELL_MS).toISOString())
-      .where('fill_percent', '<', t.warningFillPercent)
-      .where('ammonia_ppm', '<', t.warningAmmoniaPpm)
-      .limit(1)
-      .executeTakeFirst();
-    return backToNormal === undefined;
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    return !Number(previous.emptied) && !Number(previous.back_to_normal);
   }
 }

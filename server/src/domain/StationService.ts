@@ -19,7 +19,7 @@ interface StationsView {
   listBody: JsonBody;
 }
 
-/** Above this many changed stations a rebuild reads them all in one go. */
+/** Above this many changed stations (and half of all) a rebuild reads them all. */
 const PARTIAL_LIMIT = 2000;
 /** Stations read and serialised in one go before requests get their turn. */
 const SLICE = 250;
@@ -150,7 +150,11 @@ export class StationService {
     this.dirty = new Set();
     try {
       const previous = this.view;
-      const full = !previous || dirty === 'all' || dirty.size > PARTIAL_LIMIT || this.assembler.needsReset;
+      const full =
+        !previous ||
+        dirty === 'all' ||
+        dirty.size > Math.max(PARTIAL_LIMIT, previous.ids.length / 2) ||
+        this.assembler.needsReset;
       let view: StationsView;
       let update: ListUpdate;
       if (full) {
