@@ -184,7 +184,8 @@ async function dragFrames(page: Page, cdp: CDPSession, drags: number, kind: 'tou
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     const reach = Math.min(box.width, box.height) * 0.35;
-    const angle = (d * 2 * Math.PI) / 5;
+    // Over half a turn, so that the drags do not bring the map back to where it was.
+    const angle = (d * Math.PI) / drags;
     const from = { x: cx - (Math.cos(angle) * reach) / 2, y: cy - (Math.sin(angle) * reach) / 2 };
     const point = (s: number) => ({
       x: from.x + (Math.cos(angle) * reach * s) / steps,
