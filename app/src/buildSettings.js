@@ -7,6 +7,7 @@
  * @typedef {{
  *   apiBaseUrl: string;
  *   tileBaseUrl: string;
+ *   mapGlyphsUrl: string;
  *   supportEmail: string;
  *   legalNotice: string;
  *   requestTimeoutMs: number;
@@ -55,6 +56,22 @@ function checkUrl(name, value) {
 }
 
 /**
+ * Where the phone's map gets the letters of its text layers: an address with `{fontstack}`
+ * and `{range}` in it, or nothing (then the phone's map shows no counts or names).
+ * @param {BuildEnv} env @param {string} name @returns {string}
+ */
+function glyphsUrl(env, name) {
+  const value = text(env, name, '');
+  if (!value) return '';
+  if (!value.includes('{fontstack}') || !value.includes('{range}')) {
+    throw new Error(`${name} must contain {fontstack} and {range}, got "${value}"`);
+  }
+  // The placeholders are not URL text: checked with stand-ins, given back as written.
+  checkUrl(name, value.replace('{fontstack}', 'f').replace('{range}', 'r'));
+  return value;
+}
+
+/**
  * A whole number of milliseconds above zero; anything else fails the build.
  * @param {BuildEnv} env @param {string} name @param {number} fallback @returns {number}
  */
@@ -72,6 +89,7 @@ function parseBuildSettings(env) {
   return {
     apiBaseUrl: checkUrl('EXPO_PUBLIC_API_BASE_URL', text(env, 'EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL)),
     tileBaseUrl: checkUrl('EXPO_PUBLIC_TILE_BASE_URL', text(env, 'EXPO_PUBLIC_TILE_BASE_URL', DEFAULT_TILE_BASE_URL)),
+    mapGlyphsUrl: glyphsUrl(env, 'EXPO_PUBLIC_MAP_GLYPHS_URL'),
     supportEmail: text(env, 'EXPO_PUBLIC_SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
     legalNotice: text(env, 'EXPO_PUBLIC_LEGAL_NOTICE', DEFAULT_LEGAL_NOTICE),
     requestTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),

@@ -6,6 +6,20 @@ import {
 } from './buildSettings';
 
 describe('build settings', () => {
+  it('takes a glyph server address for the phone map’s text, none by default', () => {
+    expect(parseBuildSettings({}).mapGlyphsUrl).toBe('');
+    const url = 'https://glyphs.example.org/fonts/{fontstack}/{range}.pbf';
+    expect(parseBuildSettings({ EXPO_PUBLIC_MAP_GLYPHS_URL: url }).mapGlyphsUrl).toBe(url);
+  });
+
+  it.each([
+    ['https://glyphs.example.org/fonts/{range}.pbf', /\{fontstack\} and \{range\}/],
+    ['https://glyphs.example.org/fonts/{fontstack}.pbf', /\{fontstack\} and \{range\}/],
+    ['http://glyphs.example.org/{fontstack}/{range}.pbf', /must use https/],
+  ])('refuses the glyph address %s', (value, message) => {
+    expect(() => parseBuildSettings({ EXPO_PUBLIC_MAP_GLYPHS_URL: value })).toThrow(message);
+  });
+
   it('defaults to the local reference server', () => {
     expect(parseBuildSettings({}).apiBaseUrl).toBe(DEFAULT_API_BASE_URL);
   });

@@ -11,7 +11,14 @@ import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM, TILE_USER_AGENT } from './mapStyle';
-import { buildPointLayers, clusterOptions, POINT_SOURCE_ID, toFeatureCollection } from './pointLayers';
+import {
+  buildPointLayers,
+  clusterOptions,
+  GLYPH_FONT_STACK,
+  LOCAL_FONT_STACK,
+  POINT_SOURCE_ID,
+  toFeatureCollection,
+} from './pointLayers';
 import { lineFeature } from './lineFeature';
 import type { MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
@@ -29,7 +36,7 @@ type NativeLayerProps = React.ComponentProps<typeof Layer>;
 type SourcePress = NonNullable<React.ComponentProps<typeof GeoJSONSource>['onPress']>;
 
 // Cluster counts and names are text layers: MapLibre Native draws text only from the glyph
-// ranges of the style's `glyphs` address, so the style must name one for them to show.
+// ranges of the style's `glyphs` address (EXPO_PUBLIC_MAP_GLYPHS_URL); without one they do not show.
 export function MapView({
   mapStyle,
   initialCamera,
@@ -47,7 +54,8 @@ export function MapView({
   // Read once: later rebuilds must not move the camera. The style object changes only with the
   // colour scheme, and the map reloads just its style then.
   const [start] = useState(() => ({ camera: initialCamera }));
-  const layers = useMemo(() => buildPointLayers(pointColors), [pointColors]);
+  const fontStack = mapStyle.glyphs ? GLYPH_FONT_STACK : LOCAL_FONT_STACK;
+  const layers = useMemo(() => buildPointLayers(pointColors, fontStack), [pointColors, fontStack]);
   // New places replace the source's data; no view exists per place.
   const data = useMemo(() => toFeatureCollection(points), [points]);
 

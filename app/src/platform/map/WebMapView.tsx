@@ -52,8 +52,10 @@ function composeStyle(
   colors: MapPointColors,
   line: MapLine | null,
 ): unknown {
+  // The browser draws letters itself, and the page's content policy names only the tile host.
+  const { glyphs: _glyphs, ...local } = style;
   return {
-    ...style,
+    ...local,
     sources: {
       ...style.sources,
       ...(line ? { [LINE_SOURCE_ID]: { type: 'geojson', data: lineFeature(line) } } : {}),

@@ -19,6 +19,12 @@ describe('buildMapStyle', () => {
     expect(style.layers.filter((layer) => layer.type === 'raster')).toHaveLength(1);
   });
 
+  it('names the glyph server for the text layers only when there is one', () => {
+    expect(buildMapStyle('https://tiles.example.test')).not.toHaveProperty('glyphs');
+    const glyphs = 'https://glyphs.example.test/{fontstack}/{range}.pbf';
+    expect(buildMapStyle('https://tiles.example.test', undefined, glyphs).glyphs).toBe(glyphs);
+  });
+
   it('does not double the slash after a base URL that ends in one', () => {
     expect(buildMapStyle('https://tiles.example.test/osm/').sources.osm.tiles).toEqual([
       'https://tiles.example.test/osm/{z}/{x}/{y}.png',

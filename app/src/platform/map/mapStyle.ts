@@ -30,11 +30,15 @@ const LIGHT_LOOK: MapLook = {
   tileBrightness: lightTheme.colors.mapTileBrightness,
 };
 
-/** The one map style of both platforms: a raster layer of `<base>/{z}/{x}/{y}.png` tiles. */
-export function buildMapStyle(tileBaseUrl: string, look: MapLook = LIGHT_LOOK): MapStyle {
+/**
+ * The one map style of both platforms: a raster layer of `<base>/{z}/{x}/{y}.png` tiles, and
+ * the glyph server for the text layers when there is one.
+ */
+export function buildMapStyle(tileBaseUrl: string, look: MapLook = LIGHT_LOOK, glyphsUrl = ''): MapStyle {
   const dimmed = look.tileBrightness < 1;
   return {
     version: 8,
+    ...(glyphsUrl ? { glyphs: glyphsUrl } : {}),
     sources: {
       [TILE_SOURCE_ID]: {
         type: 'raster',

@@ -5,6 +5,7 @@ import {
   buildPointLayers,
   CLUSTER_LAYER_ID,
   clusterOptions,
+  GLYPH_FONT_STACK,
   POINT_LAYER_ID,
   POINT_SOURCE_ID,
   toFeatureCollection,
@@ -47,17 +48,27 @@ function matches(id: string, properties: Record<string, unknown>): boolean {
 }
 
 describe('point layers', () => {
-  it('make a valid style with the raster map and one clustered GeoJSON source', () => {
-    const base = buildMapStyle('https://tiles.example.test');
+  it.each([
+    ['letters drawn locally', '', layers],
+    ['a glyph server', 'https://glyphs.example.test/{fontstack}/{range}.pbf', buildPointLayers(colors, GLYPH_FONT_STACK)],
+  ])('make a valid style with the raster map, one clustered GeoJSON source and %s', (_name, glyphs, drawnLayers) => {
+    const base = buildMapStyle('https://tiles.example.test', undefined, glyphs);
     const style = {
       ...base,
       sources: {
         ...base.sources,
         [POINT_SOURCE_ID]: { type: 'geojson', data: toFeatureCollection([]), ...clusterOptions },
       },
-      layers: [...base.layers, ...layers],
+      layers: [...base.layers, ...drawnLayers],
     };
     expect(validateStyleMin(style as never)).toEqual([]);
+  });
+
+  it('ask a glyph server for its font stack in both text layers', () => {
+    const fonts = buildPointLayers(colors, GLYPH_FONT_STACK)
+      .filter((l) => l.type === 'symbol')
+      .map((l) => l.layout!['text-font']);
+    expect(fonts).toEqual([GLYPH_FONT_STACK, GLYPH_FONT_STACK]);
   });
 
   it.each([

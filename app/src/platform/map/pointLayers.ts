@@ -16,7 +16,10 @@ export const TAPPABLE_LAYER_IDS = [POINT_LAYER_ID, CLUSTER_LAYER_ID];
 export const CLUSTER_MAX_ZOOM = 16;
 export const CLUSTER_RADIUS = 50;
 export const POINT_RADIUS = 14;
-const FONT_STACK = ['sans-serif'];
+/** The browser draws letters itself, in its own sans-serif. */
+export const LOCAL_FONT_STACK = ['sans-serif'];
+/** The font stack asked of a glyph server (the name its font PBFs are kept under). */
+export const GLYPH_FONT_STACK = ['Noto Sans Regular'];
 
 export interface PointProperties {
   key: string;
@@ -74,7 +77,7 @@ export type PointLayer = {
 };
 
 /** Cluster bubbles with their counts, then single places with their names. */
-export function buildPointLayers(colors: MapPointColors): PointLayer[] {
+export function buildPointLayers(colors: MapPointColors, fontStack: string[] = LOCAL_FONT_STACK): PointLayer[] {
   const clustered = ['has', 'point_count'];
   const single = ['!', ['has', 'point_count']];
   return [
@@ -97,7 +100,7 @@ export function buildPointLayers(colors: MapPointColors): PointLayer[] {
       filter: clustered,
       layout: {
         'text-field': ['get', 'point_count_abbreviated'],
-        'text-font': FONT_STACK,
+        'text-font': fontStack,
         'text-size': 13,
         'text-allow-overlap': true,
         'text-ignore-placement': true,
@@ -125,7 +128,7 @@ export function buildPointLayers(colors: MapPointColors): PointLayer[] {
       filter: single,
       layout: {
         'text-field': ['get', 'label'],
-        'text-font': FONT_STACK,
+        'text-font': fontStack,
         'text-size': 11,
         'text-anchor': 'top',
         'text-offset': [0, 1.5],

@@ -13,6 +13,8 @@ export interface MapCamera {
 /** A raster-only MapLibre style, built in one place (mapStyle.ts) for both platforms. */
 export interface MapStyle {
   version: 8;
+  /** Glyph server of the text layers, `…/{fontstack}/{range}.pbf`; the phone draws no text without one. */
+  glyphs?: string;
   sources: Record<
     string,
     { type: 'raster'; tiles: string[]; tileSize: number; minzoom: number; maxzoom: number; attribution?: string }

@@ -38,8 +38,8 @@ const lookOf = (colors: typeof lightTheme.colors): MapLook => ({
 });
 // One style per scheme for the whole app life: a new style object makes the map reload its style.
 export const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
-  light: buildMapStyle(config.tileBaseUrl, lookOf(lightTheme.colors)),
-  dark: buildMapStyle(config.tileBaseUrl, lookOf(darkTheme.colors)),
+  light: buildMapStyle(config.tileBaseUrl, lookOf(lightTheme.colors), config.mapGlyphsUrl),
+  dark: buildMapStyle(config.tileBaseUrl, lookOf(darkTheme.colors), config.mapGlyphsUrl),
 };
 
 /** The place layers' colours of a scheme: status fills with their own ink, rings and names on the surface. */
