@@ -217,6 +217,19 @@ describe('MonitoringScreen', () => {
     expect(screen.queryByLabelText('Clear search')).toBeNull();
   });
 
+  it('hands the map the same list while a search keeps every station', async () => {
+    const service = new ScriptedService();
+    service.answers = [ok(labKimia, kantin, taman)];
+    renderMonitoring(service);
+    await screen.findByTestId('station-card-3');
+    const all = mapProps.at(-1)!.stations;
+    fireEvent.changeText(screen.getByTestId('monitoring-search'), 'a');
+    expect(cardIds()).toHaveLength(3);
+    expect(mapProps.at(-1)!.stations).toBe(all);
+    fireEvent.changeText(screen.getByTestId('monitoring-search'), 'kantin');
+    expect(mapProps.at(-1)!.stations).toHaveLength(1);
+  });
+
   it('shows the no-station card for an empty store without a search', async () => {
     const service = new ScriptedService();
     service.answers = [ok()];

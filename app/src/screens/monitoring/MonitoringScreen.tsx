@@ -48,6 +48,15 @@ function useStationOrder(): [StationOrder, (order: StationOrder) => void] {
   return [order, choose];
 }
 
+/** The list given before when `next` holds the same items in the same order. */
+function useSameList<T>(next: readonly T[]): readonly T[] {
+  const [held, hold] = useState(next);
+  if (held === next || (held.length === next.length && held.every((item, i) => item === next[i]))) return held;
+  // Kept from this render on (React redraws at once with it, before anything is shown).
+  hold(next);
+  return next;
+}
+
 /** Every station as a card with its bins, a search over them and their map; polled every 2 s. */
 export function MonitoringScreen() {
   const styles = useStyles();
@@ -82,8 +91,9 @@ export function MonitoringScreen() {
     [allStations, listQuery, order],
   );
   // The store keeps an unchanged list (and every unchanged station) as the same object, so
-  // an unchanged poll leaves this list, its cards and the map alone.
-  const shown = filtered;
+  // an unchanged poll leaves this list, its cards and the map alone; a keystroke that keeps
+  // the same stations (every station matches "st") keeps the list shown as well.
+  const shown = useSameList(filtered);
   // Ids may repeat (a missing id decodes to 0): keys must not.
   const keys = useMemo(() => uniqueStationKeys(shown), [shown]);
   const keyOf = useCallback((_station: StationModel, index: number) => keys[index], [keys]);
