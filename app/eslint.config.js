@@ -13,18 +13,21 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*'],
   },
   {
-    // What the first screen must not pull into the bundle: every icon family through the
-    // barrel, and the colour science that runs at build time (scripts/themeColors.ts).
+    // What the first screen must not pull into the bundle: whole icon fonts and their glyph
+    // maps, and the colour science that runs at build time (scripts/themeColors.ts).
     files: ['src/**/*.{js,jsx,ts,tsx}'],
+    ignores: ['src/ui/icons/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          patterns: [
             {
-              name: '@expo/vector-icons',
-              message: 'Import the one icon family, e.g. @expo/vector-icons/MaterialIcons.',
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with src/ui/icons: its fonts hold only the glyphs the app names.',
             },
+          ],
+          paths: [
             {
               name: '@material/material-color-utilities',
               message: 'Scheme colours are computed at build time: npm run theme:colors -w app.',

@@ -15,8 +15,9 @@ export interface FirstLoad {
   lcpMs: number;
   /** Sum of the long tasks' time past 50 ms, from the first paint to 5 s after the load. */
   tbtMs: number;
-  /** JavaScript fetched until the first screen was drawn, as gzip would send it. */
+  /** JavaScript fetched until the first screen was drawn, gzip -9 and brotli 11 (what the reference server sends a browser). */
   firstScreenJsKiB: number;
+  firstScreenJsBrotliKiB: number;
   firstScreenJsFiles: number;
   /** The element the largest paint was of (tag and test id or text), from the last load. */
   lcpElement: string;
@@ -46,15 +47,21 @@ export async function measureFirstLoad(
   const last = runs[runs.length - 1];
   const root = path.resolve(buildDir);
   let gzipped = 0;
+  let brotli = 0;
   for (const script of last.scripts) {
     const file = path.resolve(root, `.${decodeURIComponent(script)}`);
-    if (file.startsWith(root + path.sep) && fs.existsSync(file))
-      gzipped += zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+    if (!file.startsWith(root + path.sep) || !fs.existsSync(file)) continue;
+    const raw = fs.readFileSync(file);
+    gzipped += zlib.gzipSync(raw, { level: 9 }).length;
+    brotli += zlib.brotliCompressSync(raw, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+    }).length;
   }
   return {
     lcpMs: median(runs.map((r) => r.lcp)),
     tbtMs: median(runs.map((r) => r.tbt)),
     firstScreenJsKiB: gzipped / 1024,
+    firstScreenJsBrotliKiB: brotli / 1024,
     firstScreenJsFiles: last.scripts.length,
     lcpElement: last.element,
     loads,

@@ -21,7 +21,7 @@ function printFirstLoad(firstLoad: FirstLoad) {
     `\nFirst load without a session, CPU slowed 4×, median of ${firstLoad.loads} loads, from the page's own performance entries:`,
   );
   console.log(
-    `  LCP ${firstLoad.lcpMs.toFixed(0)} ms, TBT ${firstLoad.tbtMs.toFixed(0)} ms, first-screen JavaScript ${firstLoad.firstScreenJsKiB.toFixed(0)} KiB gzip in ${firstLoad.firstScreenJsFiles} files`,
+    `  LCP ${firstLoad.lcpMs.toFixed(0)} ms, TBT ${firstLoad.tbtMs.toFixed(0)} ms, first-screen JavaScript ${firstLoad.firstScreenJsFiles} files, ${firstLoad.firstScreenJsBrotliKiB.toFixed(0)} KiB brotli (as the reference server sends it), ${firstLoad.firstScreenJsKiB.toFixed(0)} KiB gzip`,
   );
   console.log(`  largest paint: ${firstLoad.lcpElement}`);
   const aim = (met: boolean) => (met ? 'aim met' : 'aim MISSED');

@@ -1,10 +1,10 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React, { useEffect } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import MaterialCommunityIcons from './ui/icons/MaterialCommunityIcons';
 import { AppearanceProvider } from './providers/AppearanceProvider';
 import { AlertsProvider } from './providers/AlertsProvider';
 import { AuthProvider } from './providers/AuthProvider';
@@ -15,6 +15,7 @@ import { RoundProvider } from './providers/RoundProvider';
 import { type StoreFactory, StoreRegistry, StoreRoot, storeFactory, useWatchedStore } from './providers/StoreRoot';
 import type { RootStackParamList } from './screens/navigation';
 import { RootNavigator } from './screens/RootNavigator';
+import { COMMUNITY_GLYPHS } from './ui/icons/glyphMaps';
 import { AppThemeProvider, navigationThemeOf, resolveScheme, themeOf } from './ui/theme';
 
 export const APP_TITLE = 'Kelora';
@@ -30,9 +31,11 @@ interface PaperIconProps {
 }
 
 function PaperIcon({ name, color, size, direction, testID }: PaperIconProps) {
+  // Paper names icons by plain strings; one outside the app's cut icon font would draw a box.
+  if (!(name in COMMUNITY_GLYPHS)) return null;
   return (
     <MaterialCommunityIcons
-      name={name as React.ComponentProps<typeof MaterialCommunityIcons>['name']}
+      name={name as keyof typeof COMMUNITY_GLYPHS}
       color={color}
       size={size}
       testID={testID}

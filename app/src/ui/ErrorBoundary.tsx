@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIcons from './icons/MaterialIcons';
 import React from 'react';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

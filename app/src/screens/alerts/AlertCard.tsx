@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import type { Translate } from '../../i18n/i18n';
 import type { AlertModel } from '../../models/AlertModel';
 import { shadow, themedStyles, useColors } from '../../ui/theme';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo } from 'react';
 import { Text, View } from 'react-native';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { shadow, type StatusKind, themedStyles, useColors } from '../../ui/theme';
 
 /** One row of the latest notifications. "Station: " and "Bin: " are fixed in both languages. */

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, type ListRenderItem, Text, useWindowDimensions, View } from 'react-native';
 import { Button, SegmentedButtons } from 'react-native-paper';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useT } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React, { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { MyApp } from '../../App';
 import { StationModel } from '../../models/StationModel';
 import { fakeMaps, lastFakeMap } from '../../testing/fakeMap';

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { config } from '../../config';
 import { useT } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';

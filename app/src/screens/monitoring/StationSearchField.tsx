@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, TextInput, View } from 'react-native';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { themedStyles, useColors } from '../../ui/theme';
 
 /** The search field: a search icon before the text and, while there is text, a clear button. */

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useT } from '../../i18n/i18n';
 import { monitoringStatusKind } from './stationDisplay';
 import type { StationMapPoint } from './stationMapPoints';

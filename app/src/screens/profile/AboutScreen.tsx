@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { config } from '../../config';
 import { useT } from '../../i18n/i18n';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';

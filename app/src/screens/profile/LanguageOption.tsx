@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, Text, View } from 'react-native';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 export const HIGHLIGHT_MS = 200;

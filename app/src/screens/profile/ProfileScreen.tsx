@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { translate, useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
 import type { UserModel } from '../../models/UserModel';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
 import { AppearanceProvider } from '../../providers/AppearanceProvider';

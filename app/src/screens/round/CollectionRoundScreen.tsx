@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { type Translate, useT } from '../../i18n/i18n';
 import type { RoundBinModel, RoundStopModel } from '../../models/RoundModel';
 import { type MapPoint, MapView } from '../../platform/map';

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Switch, Text, View } from 'react-native';
 
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import type { Translate } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { useNow } from '../../ui/useNow';
