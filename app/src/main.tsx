@@ -6,6 +6,7 @@ import { MyApp } from './App';
 import { initLocalization } from './i18n/i18n';
 import { LocalizationRoot } from './i18n/LocalizationRoot';
 import { debugLog } from './logger';
+import { hideWebSplash } from './platform/webSplash';
 import { initializeFirebase, initializePushService } from './services/push/pushStartup';
 
 function errorText(error: unknown): string {
@@ -55,7 +56,9 @@ export function Root() {
     };
   }, []);
   useEffect(() => {
-    if (started) SplashScreen.hideAsync().catch(() => {});
+    if (!started) return;
+    SplashScreen.hideAsync().catch(() => {});
+    hideWebSplash();
   }, [started]);
   if (!started) return null;
   return (

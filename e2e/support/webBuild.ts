@@ -17,6 +17,8 @@ const INPUTS = [
   'app/metro.config.js',
   // Modules the bundler puts in place of library ones.
   'app/build',
+  // The page and its files, copied into the build as they are.
+  'app/public',
   'app/babel.config.js',
   'app/package.json',
   // Workspace packages the app bundles.
