@@ -21,10 +21,17 @@ export interface FirstLoad {
   firstScreenJsFiles: number;
   /** The element the largest paint was of (tag and test id or text), from the last load. */
   lcpElement: string;
+  /** Medians: first paint, the app's own splash screen in the page, the introduction's first page in the page. */
+  fcpMs: number;
+  appSplashMs: number;
+  introductionMs: number;
   loads: number;
 }
 
 interface OneLoad {
+  fcp: number;
+  appSplash: number;
+  introduction: number;
   lcp: number;
   tbt: number;
   scripts: string[];
@@ -64,6 +71,9 @@ export async function measureFirstLoad(
     firstScreenJsBrotliKiB: brotli / 1024,
     firstScreenJsFiles: last.scripts.length,
     lcpElement: last.element,
+    fcpMs: median(runs.map((r) => r.fcp)),
+    appSplashMs: median(runs.map((r) => r.appSplash)),
+    introductionMs: median(runs.map((r) => r.introduction)),
     loads,
   };
 }
@@ -73,7 +83,13 @@ async function loadOnce(browser: Browser, origin: string): Promise<OneLoad> {
   try {
     await context.addInitScript({
       content: `
-        window.__firstLoad = { lcp: 0, element: '', longTasks: [] };
+        window.__firstLoad = { lcp: 0, element: '', longTasks: [], seen: {} };
+        new MutationObserver(() => {
+          for (const id of ['splash-screen', 'onboarding-page-0']) {
+            if (!window.__firstLoad.seen[id] && document.querySelector('[data-testid="' + id + '"]'))
+              window.__firstLoad.seen[id] = performance.now();
+          }
+        }).observe(document, { childList: true, subtree: true });
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) {
             window.__firstLoad.lcp = entry.startTime;
@@ -96,7 +112,9 @@ async function loadOnce(browser: Browser, origin: string): Promise<OneLoad> {
     await page.waitForTimeout(5_000);
     return await page.evaluate(() => {
       const state = (
-        window as unknown as { __firstLoad: { lcp: number; element: string; longTasks: [number, number][] } }
+        window as unknown as {
+          __firstLoad: { lcp: number; element: string; longTasks: [number, number][]; seen: Record<string, number> };
+        }
       ).__firstLoad;
       const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
       const tbt = state.longTasks
@@ -106,7 +124,15 @@ async function loadOnce(browser: Browser, origin: string): Promise<OneLoad> {
         .getEntriesByType('resource')
         .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= state.lcp)
         .map((e) => new URL(e.name).pathname);
-      return { lcp: state.lcp, tbt, scripts, element: state.element };
+      return {
+        fcp: paint,
+        appSplash: state.seen['splash-screen'] ?? NaN,
+        introduction: state.seen['onboarding-page-0'] ?? NaN,
+        lcp: state.lcp,
+        tbt,
+        scripts,
+        element: state.element,
+      };
     });
   } finally {
     await context.close();

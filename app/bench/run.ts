@@ -24,6 +24,9 @@ function printFirstLoad(firstLoad: FirstLoad) {
     `  LCP ${firstLoad.lcpMs.toFixed(0)} ms, TBT ${firstLoad.tbtMs.toFixed(0)} ms, first-screen JavaScript ${firstLoad.firstScreenJsFiles} files, ${firstLoad.firstScreenJsBrotliKiB.toFixed(0)} KiB brotli (as the reference server sends it), ${firstLoad.firstScreenJsKiB.toFixed(0)} KiB gzip`,
   );
   console.log(`  largest paint: ${firstLoad.lcpElement}`);
+  console.log(
+    `  first paint ${firstLoad.fcpMs.toFixed(0)} ms, the app's splash screen in the page at ${firstLoad.appSplashMs.toFixed(0)} ms, the introduction at ${firstLoad.introductionMs.toFixed(0)} ms (after the splash's 2-second wait)`,
+  );
   const aim = (met: boolean) => (met ? 'aim met' : 'aim MISSED');
   console.log(`  ${aim(firstLoad.lcpMs <= LCP_AIM_MS)}: LCP ≤ ${LCP_AIM_MS} ms`);
   console.log(

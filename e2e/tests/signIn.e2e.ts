@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
 
@@ -58,6 +58,35 @@ describe('sign-in', () => {
       await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
       assert.equal(await page.getByText('Version 2.0').count(), 0);
       assert.equal(await page.getByRole('button', { name: 'Sign In' }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows a named loading view while the signed-in screens load, and a retry card when they cannot', async () => {
+    const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
+    try {
+      // The signed-in screens are their own chunk: first it cannot be fetched, then it is held back.
+      let failing = true;
+      let held: Route | null = null;
+      await page.route('**/_expo/static/js/web/signedIn-*.js', (route) => {
+        if (failing) return route.abort();
+        held = route;
+      });
+      await page.reload();
+      const failed = page.getByTestId('error-boundary-main');
+      await failed.getByText('This part could not be shown.').waitFor({ timeout: 20_000 });
+
+      failing = false;
+      await page.getByTestId('error-boundary-main-retry').click();
+      const loading = page.getByRole('progressbar', { name: 'Loading' });
+      await loading.waitFor({ timeout: 10_000 });
+      assert.ok(await page.getByTestId('screen-loading').getByText('Loading', { exact: true }).isVisible());
+      while (!held) await page.waitForTimeout(50);
+      await (held as Route).continue();
+      await page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+      assert.equal(await loading.count(), 0);
+      assert.equal(await failed.count(), 0);
     } finally {
       await context.close();
     }
