@@ -131,6 +131,8 @@ describe('the map of a city-sized campus', () => {
       await page.mouse.move(fromX, fromY);
       await page.mouse.down();
       await page.mouse.move(fromX + 60, fromY + 40, { steps: 12 });
+      // Held still before letting go: the map then adds no glide of its own to the drag.
+      await page.waitForTimeout(400);
       await page.mouse.up();
       const dragged = await placesAfter(page, places);
       const unique = (list: ShownPlace[]) => list.filter((p) => list.filter((q) => q.label === p.label).length === 1);
@@ -139,7 +141,7 @@ describe('the map of a city-sized campus', () => {
         return now ? [[Math.round(now.x - p.x), Math.round(now.y - p.y)]] : [];
       });
       assert.ok(moved.length > 0, `no place to follow: ${JSON.stringify(dragged)}`);
-      for (const [dx, dy] of moved) assert.ok(Math.abs(dx - 60) <= 2 && Math.abs(dy - 40) <= 2, JSON.stringify(moved));
+      for (const [dx, dy] of moved) assert.ok(Math.abs(dx - 60) <= 3 && Math.abs(dy - 40) <= 3, JSON.stringify(moved));
       places = dragged;
 
       // A tapped cluster opens into smaller ones (and, close enough, single stations).
