@@ -318,5 +318,7 @@ export async function printMapBench(port: number, stationCount = 10_000): Promis
       `  ${verdict(f.worstMs <= FRAME_AIM_MS)}: dragging the map by ${name}, worst frame ${f.worstMs.toFixed(0)} ms (aim ≤ ${FRAME_AIM_MS}), median ${f.medianMs.toFixed(1)} ms, ${f.over50} of ${f.frames} frames over 50 ms`,
     );
   }
-  console.log(`  ${verdict(r.heapMiB <= HEAP_AIM_MIB)}: JS heap after drawing ${r.heapMiB.toFixed(1)} MiB (aim ≤ ${HEAP_AIM_MIB})`);
+  console.log(
+    `  ${verdict(r.heapMiB <= HEAP_AIM_MIB)}: JS heap after drawing ${r.heapMiB.toFixed(1)} MiB (aim ≤ ${HEAP_AIM_MIB})`,
+  );
 }

@@ -84,7 +84,9 @@ async function watchScreen(page: Page): Promise<void> {
 async function screenSinceWatch(page: Page) {
   return page.evaluate(() => {
     const elements = Array.from(
-      document.querySelectorAll('[data-testid^="station-card-"], [data-testid="station-map-view-places"] [role="button"]'),
+      document.querySelectorAll(
+        '[data-testid^="station-card-"], [data-testid="station-map-view-places"] [role="button"]',
+      ),
     );
     return {
       shown: elements.length,

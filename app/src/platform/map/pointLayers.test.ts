@@ -50,7 +50,11 @@ function matches(id: string, properties: Record<string, unknown>): boolean {
 describe('point layers', () => {
   it.each([
     ['letters drawn locally', '', layers],
-    ['a glyph server', 'https://glyphs.example.test/{fontstack}/{range}.pbf', buildPointLayers(colors, GLYPH_FONT_STACK)],
+    [
+      'a glyph server',
+      'https://glyphs.example.test/{fontstack}/{range}.pbf',
+      buildPointLayers(colors, GLYPH_FONT_STACK),
+    ],
   ])('make a valid style with the raster map, one clustered GeoJSON source and %s', (_name, glyphs, drawnLayers) => {
     const base = buildMapStyle('https://tiles.example.test', undefined, glyphs);
     const style = {
