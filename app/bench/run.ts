@@ -7,7 +7,9 @@ import path from 'node:path';
 
 import { ensureWebBuild } from '../../e2e/support/webBuild';
 import { runBrowserBench } from './browserBench';
+import { findChromium } from '../../e2e/support/chromium';
 import { type FirstLoad, runFirstLoadBench } from './firstLoad';
+import { runLighthouse } from './lighthouse';
 import { printMapBench } from './mapBench';
 
 const DECODE_AIM = 3;
@@ -34,6 +36,24 @@ function printFirstLoad(firstLoad: FirstLoad) {
   );
 }
 
+async function printLighthouse(port: number, buildDir: string) {
+  const chromePath = findChromium();
+  const figures = chromePath ? await runLighthouse({ port: port + 1, buildDir, chromePath }) : null;
+  if (!figures) {
+    console.log('\nLighthouse: not installed (npm i --no-save lighthouse@12.2.3 to include it)');
+    return;
+  }
+  console.log('\nLighthouse mobile against the reference server (simulated slow 4G, CPU ×4):');
+  console.log(
+    `  score ${Math.round(figures.score * 100)}, LCP ${figures.lcpMs.toFixed(0)} ms, TBT ${figures.tbtMs.toFixed(0)} ms, FCP ${figures.fcpMs.toFixed(0)} ms, first-screen JavaScript ${figures.firstScreenJsKiB.toFixed(0)} KiB sent`,
+  );
+  const aim = (met: boolean) => (met ? 'aim met' : 'aim MISSED');
+  console.log(`  ${aim(figures.lcpMs <= LCP_AIM_MS)}: LCP ≤ ${LCP_AIM_MS} ms`);
+  console.log(
+    `  ${aim(figures.firstScreenJsKiB <= FIRST_SCREEN_JS_AIM_KIB)}: first-screen JavaScript ≤ ${FIRST_SCREEN_JS_AIM_KIB} KiB compressed`,
+  );
+}
+
 async function main() {
   if (process.argv.includes('--first-load')) {
     // Only the first load: a build given in BENCH_BUILD_DIR, or one made here.
@@ -44,6 +64,7 @@ async function main() {
       ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${port}/api/mobile` });
     }
     printFirstLoad(await runFirstLoadBench({ port, buildDir, loads: 5 }));
+    await printLighthouse(port, buildDir);
     return;
   }
   // Only the map at 10,000 stations.
@@ -91,7 +112,9 @@ async function main() {
   console.log(`  ${bounded ? 'aim met' : 'aim MISSED'}: k changed stations draw at most k cards per poll`);
 
   const n = longLists.stations;
-  console.log(`\nLong lists, ${n} stations (frames while flung by 400 px a frame; blank: frames with a band of the view without cards):`);
+  console.log(
+    `\nLong lists, ${n} stations (frames while flung by 400 px a frame; blank: frames with a band of the view without cards):`,
+  );
   for (const [name, f] of [
     ['monitoring', longLists.monitoringScroll],
     ['staff', longLists.staffScroll],
