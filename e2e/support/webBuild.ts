@@ -21,6 +21,10 @@ const INPUTS = [
   'app/public',
   'app/babel.config.js',
   'app/package.json',
+  // The steps that finish the exported build.
+  'app/scripts/deferStylesheets.ts',
+  'app/scripts/deferMapStylesheet.ts',
+  'app/scripts/compressWebBuild.mjs',
   // Workspace packages the app bundles.
   'packages/contract/src',
   'packages/contract/package.json',
@@ -86,7 +90,16 @@ export function ensureWebBuild(outDir: string, env: Record<string, string>): voi
   if (result.status !== 0) {
     throw new Error(`Web build failed:\n${result.stdout}\n${result.stderr}`);
   }
-  // The pre-compressed copies the server sends, as `npm run build:web` makes them.
+  // The page and the pre-compressed copies as `npm run build:web` finishes them.
+  const deferred = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(appRoot, 'scripts', 'deferMapStylesheet.ts'), outDir],
+    {
+      cwd: appRoot,
+      encoding: 'utf8',
+    },
+  );
+  if (deferred.status !== 0) throw new Error(`Deferring the map stylesheet failed:\n${deferred.stderr}`);
   const compressed = spawnSync(process.execPath, [path.join(appRoot, 'scripts', 'compressWebBuild.mjs'), outDir], {
     encoding: 'utf8',
   });

@@ -62,6 +62,16 @@ describe('station map and detail', () => {
       // Zoom 14 of the 256-pixel tile convention asks the server for its level-14 tiles.
       assert.deepEqual([...new Set(tileLevels)], [14]);
       await page.getByText('© OpenStreetMap contributors').waitFor();
+      // The page does not hold its first paint for the map's stylesheet; the map loads it itself.
+      const served = await (await fetch(system.baseUrl)).text();
+      assert.doesNotMatch(served, /<link[^>]*maplibre-gl[^>]*>/);
+      assert.match(served, /<meta name="kelora-deferred-stylesheet" content="[^"]*maplibre-gl[^"]*\.css">/);
+      const mapSheet = await page.evaluate(() =>
+        Array.from(document.styleSheets).some(
+          (sheet) => (sheet.href ?? '').includes('maplibre-gl') && sheet.cssRules.length > 0,
+        ),
+      );
+      assert.ok(mapSheet, "the map's stylesheet is not in the page");
 
       await search(page, 'kantin');
       await waitForShownStations(page, 2);

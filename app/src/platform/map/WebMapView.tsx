@@ -12,6 +12,7 @@ import {
   TAPPABLE_LAYER_IDS,
   toFeatureCollection,
 } from './pointLayers';
+import { loadDeferredStylesheets } from './deferredStylesheets';
 import { lineFeature } from './lineFeature';
 import type { MapCamera, MapLine, MapPointColors, MapStyle, MapViewHandle, MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
@@ -32,7 +33,14 @@ type RenderedFeature = {
 let library: Promise<MapLibre> | null = null;
 /** Loads the map library (once); called early, it lets a map shown later appear sooner. */
 export function loadMapLibre(): Promise<MapLibre> {
-  library ??= import('./mapLibreWeb');
+  if (!library) {
+    const loading = Promise.all([import('./mapLibreWeb'), loadDeferredStylesheets()]).then(([lib]) => lib);
+    // A chunk that could not be fetched is asked for again on the next use.
+    loading.catch(() => {
+      if (library === loading) library = null;
+    });
+    library = loading;
+  }
   return library;
 }
 
