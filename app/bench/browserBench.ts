@@ -4,38 +4,15 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/support/chromium';
 import { ensureWebBuild } from '../../e2e/support/webBuild';
+import { BENCH_STAFF_USER, buildFile, launchBenchBrowser, signedInContext } from './benchWeb';
 import type { Row } from './decodeBench';
 import { type FirstLoad, measureFirstLoad } from './firstLoad';
 import { stationListBody } from './stationPayload';
 import { measureScroll, measureTyping, type ScrollFigures, type TypingFigures } from './listBench';
 import { median } from './timing';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.pdf': 'application/pdf',
-  '.wasm': 'application/wasm',
-};
-
-const STAFF_USER = {
-  user_id: 1,
-  full_name: 'Bench Staff',
-  email: 'bench@kelora.test',
-  phone: '',
-  status: 'active',
-  role_name: 'petugas',
-};
 
 /**
  * Serves the web build and just enough of the mobile API for the signed-in shell: the station
@@ -50,7 +27,6 @@ function startBenchServer(port: number, webRoot: string, stationCount: number) {
   let tags = true;
   // When set, every list request first changes this many stations.
   let changing: { count: number; round: number } | null = null;
-  const root = path.resolve(webRoot);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench');
     const send = (status: number, type: string, body: string | Buffer) => {
@@ -79,16 +55,12 @@ function startBenchServer(port: number, webRoot: string, stationCount: number) {
         });
         return res.end(stationsBody);
       }
-      if (route === 'GET /profile') return send(200, 'application/json', JSON.stringify({ data: STAFF_USER }));
+      if (route === 'GET /profile') return send(200, 'application/json', JSON.stringify({ data: BENCH_STAFF_USER }));
       if (route === 'GET /dashboard') return send(503, 'application/json', '{"message":"Not in this bench"}');
       return send(404, 'application/json', '{"message":"Not found"}');
     }
-    // Static files stay inside the build folder; unknown paths get the app's page.
-    let file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    send(200, CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
+    const { file, type } = buildFile(webRoot, url.pathname);
+    send(200, type, fs.readFileSync(file));
   });
   return {
     listen: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
@@ -297,27 +269,15 @@ export interface BrowserBenchResult {
 
 /** The web build in headless Chromium: response-to-screen time and the cost of unchanged polls. */
 export async function runBrowserBench(options: BrowserBenchOptions): Promise<BrowserBenchResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const buildDir = path.join(os.tmpdir(), `kelora-bench-web-${options.port}`);
   console.log(`Web build in ${buildDir} (reused when the sources are unchanged)…`);
   ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${options.port}/api/mobile` });
 
   const server = startBenchServer(options.port, buildDir, options.stationCount);
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    // Signed in as staff earlier: the splash goes straight to the shell.
-    await context.addInitScript({
-      content: `localStorage.setItem('is_onboarding_done', 'true');
-        localStorage.setItem('is_logged_in', 'true');
-        localStorage.setItem('kelora.secure.token', 'bench-session');`,
-    });
+    const context = await signedInContext(browser);
     await context.addInitScript({ content: PROBE_SCRIPT });
     await context.addInitScript({ content: COUNTERS_SCRIPT });
     const page = await context.newPage();

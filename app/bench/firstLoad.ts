@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 
 import { type Browser, chromium } from 'playwright-core';
 
-import { findChromium } from '../../e2e/support/chromium';
+import { buildFile, chromiumPath } from './benchWeb';
 
 import { median } from './timing';
 
@@ -139,29 +139,12 @@ async function loadOnce(browser: Browser, origin: string): Promise<OneLoad> {
   }
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
 /** A plain static server for a web build: enough for a visitor without a session. */
 export function serveBuild(port: number, buildDir: string) {
-  const root = path.resolve(buildDir);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench');
-    let file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
+    const { file, type } = buildFile(buildDir, url.pathname);
+    res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
     res.end(fs.readFileSync(file));
   });
   return {
@@ -175,8 +158,7 @@ export function serveBuild(port: number, buildDir: string) {
 
 /** The first-load measure on its own: the web build served as plain files, no API. */
 export async function runFirstLoadBench(options: { port: number; buildDir: string; loads?: number }) {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const executablePath = chromiumPath();
   const server = serveBuild(options.port, options.buildDir);
   await server.listen();
   const browser = await chromium.launch({ executablePath, headless: true, args: ['--no-first-run'] });

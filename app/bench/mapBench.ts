@@ -4,22 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { findChromium } from '../../e2e/support/chromium';
 import { ensureWebBuild } from '../../e2e/support/webBuild';
+import { BENCH_STAFF_USER, buildFile, launchBenchBrowser, signedInContext } from './benchWeb';
 import { stationListBody } from './stationPayload';
 import { median } from './timing';
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-};
 
 /** A 256-pixel PNG of one light colour: every map tile. */
 function plainTile(): Buffer {
@@ -50,7 +40,6 @@ function plainTile(): Buffer {
 export function startMapServer(port: number, webRoot: string, stationCount: number) {
   const stations = stationListBody(stationCount);
   const tile = plainTile();
-  const root = path.resolve(webRoot);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench');
     const send = (status: number, type: string, body: string | Buffer) => {
@@ -66,17 +55,12 @@ export function startMapServer(port: number, webRoot: string, stationCount: numb
       return res.end(stations);
     }
     if (url.pathname === '/api/mobile/profile') {
-      const user = { user_id: 1, full_name: 'Bench Staff', email: 'bench@kelora.test', phone: '', status: 'active' };
-      return send(200, 'application/json', JSON.stringify({ data: { ...user, role_name: 'petugas' } }));
+      return send(200, 'application/json', JSON.stringify({ data: BENCH_STAFF_USER }));
     }
     if (url.pathname.startsWith('/api/')) return send(503, 'application/json', '{"message":"Not in this bench"}');
     if (url.pathname.startsWith('/tiles/')) return send(200, 'image/png', tile);
-    // Static files stay inside the build folder; unknown paths get the app's page.
-    let file = path.resolve(root, `.${decodeURIComponent(url.pathname)}`);
-    if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      file = path.join(root, 'index.html');
-    }
-    send(200, CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream', fs.readFileSync(file));
+    const { file, type } = buildFile(webRoot, url.pathname);
+    send(200, type, fs.readFileSync(file));
   });
   return {
     listen: () => new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve)),
@@ -229,8 +213,6 @@ async function dragFrames(page: Page, cdp: CDPSession, drags: number, kind: 'tou
 
 /** The map section with many stations in headless Chromium, CPU not slowed. */
 export async function runMapBench(options: MapBenchOptions): Promise<MapBenchResult> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   // Its own build: the map's tiles come from the bench server too.
   const buildDir = path.join(os.tmpdir(), `kelora-bench-map-${options.port}`);
   ensureWebBuild(buildDir, {
@@ -239,19 +221,9 @@ export async function runMapBench(options: MapBenchOptions): Promise<MapBenchRes
   });
   const server = startMapServer(options.port, buildDir, options.stationCount);
   await server.listen();
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--use-gl=swiftshader', '--enable-unsafe-swiftshader', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
-    // Signed in as staff earlier: the splash goes straight to the shell.
-    await context.addInitScript({
-      content: `localStorage.setItem('is_onboarding_done', 'true');
-        localStorage.setItem('is_logged_in', 'true');
-        localStorage.setItem('kelora.secure.token', 'bench-session');`,
-    });
+    const context = await signedInContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await page.goto(`http://127.0.0.1:${options.port}/`);
