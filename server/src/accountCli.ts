@@ -2,6 +2,7 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/database';
 import { AccountService } from './domain/AccountService';
 import { LoginThrottle } from './domain/LoginThrottle';
+import { serverClock } from './domain/serverClock';
 
 const USAGE = 'Usage: npm run account -w server -- activate|deactivate <email>';
 
@@ -21,7 +22,13 @@ async function main(argv: string[]): Promise<number> {
       console.error(`No account with the e-mail ${email}.`);
       return 1;
     }
-    const accounts = new AccountService(db, config, new LoginThrottle(config.loginThrottle), () => new Date());
+    const now = serverClock(config.testStartAt);
+    const accounts = new AccountService(
+      db,
+      config,
+      new LoginThrottle(config.loginThrottle, () => now().getTime()),
+      now,
+    );
     await accounts.setAccountStatus(user.id, command === 'activate' ? 'active' : 'inactive');
     console.log(
       command === 'activate' ? `${email} is active.` : `${email} is inactive; its sessions and push tokens are gone.`,

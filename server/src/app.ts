@@ -9,6 +9,7 @@ import { AccountService } from './domain/AccountService';
 import { AlertService } from './domain/AlertService';
 import { ReportService } from './domain/ReportService';
 import { RoundService } from './domain/RoundService';
+import { serverClock } from './domain/serverClock';
 import { ChangeCounter } from './domain/ChangeCounter';
 import { IngestionService } from './domain/IngestionService';
 import { LoginThrottle } from './domain/LoginThrottle';
@@ -36,7 +37,7 @@ const STALE_CHECK_MS = 60_000;
 
 export interface ServerOptions {
   config: Config;
-  /** The clock, replaceable in tests. */
+  /** The clock, replaceable in tests; by default the wall clock, or the one `testStartAt` starts. */
   now?: () => Date;
   /** Replaces the FCM sender chosen from the settings (tests). */
   fcmSender?: FcmSender;
@@ -68,7 +69,7 @@ export interface KeloraServer {
 
 export async function buildServer(options: ServerOptions): Promise<KeloraServer> {
   const { config } = options;
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? serverClock(config.testStartAt);
 
   const app = Fastify({
     logger: {
@@ -92,6 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const reads = openReadConnection(config.databaseUrl ?? config.databasePath);
   const changes = new ChangeCounter();
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays, ...config.relayLimits }, app.log, now);
+  // FCM keeps the wall clock: Google checks its sign-in assertion against real time.
   const fcm =
     options.fcmSender ??
     (config.fcmServiceAccountFile

@@ -32,6 +32,12 @@ describe('loadConfig', () => {
     assert.equal(c.campusTimeZone, 'Asia/Jakarta');
     assert.deepEqual(c.relayLimits, { tokensPerAddressPerHour: 30, socketsPerToken: 5 });
     assert.equal(c.tileBaseUrl, 'https://tile.openstreetmap.org');
+    assert.equal(c.testStartAt, undefined, 'the wall clock unless a test sets an instant');
+  });
+
+  it('reads a test start instant with its offset', () => {
+    const c = loadConfig({ TEST_START_AT: ' 2026-03-02T08:30:00+07:00 ' });
+    assert.equal(c.testStartAt?.toISOString(), '2026-03-02T01:30:00.000Z');
   });
 
   it('reads settings, treating empty ones as unset', () => {
@@ -67,6 +73,8 @@ describe('loadConfig', () => {
     [{ LOGIN_CONCURRENT_CHECKS: '0' }, 'LOGIN_CONCURRENT_CHECKS'],
     [{ STALE_AFTER_MINUTES: '0' }, 'STALE_AFTER_MINUTES'],
     [{ RELAY_SOCKETS_PER_TOKEN: 'many' }, 'RELAY_SOCKETS_PER_TOKEN'],
+    [{ TEST_START_AT: '2026-03-02T08:30:00' }, 'TEST_START_AT'],
+    [{ TEST_START_AT: 'monday' }, 'TEST_START_AT'],
   ] as const) {
     it(`refuses ${JSON.stringify(env)}, naming ${name}`, () => {
       assert.throws(() => loadConfig(env), new RegExp(name));

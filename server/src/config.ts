@@ -63,6 +63,11 @@ export interface Config {
   };
   fcmServiceAccountFile: string | undefined;
   logLevel: string;
+  /**
+   * Tests only: the instant at which the server's clock starts; it runs on from there, and
+   * every "now" of the server (seed, simulator, expiries, rounds) follows it.
+   */
+  testStartAt: Date | undefined;
   /** Not an environment setting: tests lower it to keep sign-in fast. */
   scryptCost: ScryptCost;
 }
@@ -159,6 +164,18 @@ const envSchema = z
     DEMO_HISTORY_DAYS: int(30, 0, 90),
     FCM_SERVICE_ACCOUNT_FILE: z.string().trim().optional(),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+    // An offset is required: a bare local time would mean another instant on every machine.
+    TEST_START_AT: z
+      .string()
+      .trim()
+      .pipe(
+        z.iso.datetime({
+          offset: true,
+          error: 'must be an ISO instant with an offset, e.g. 2026-03-04T09:30:00+07:00',
+        }),
+      )
+      .transform((v) => new Date(v))
+      .optional(),
   })
   .superRefine((env, ctx) => {
     const fill = [
@@ -261,6 +278,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ? path.resolve(serverRoot, e.FCM_SERVICE_ACCOUNT_FILE)
       : undefined,
     logLevel: e.LOG_LEVEL,
+    testStartAt: e.TEST_START_AT,
     scryptCost: owaspScryptCost,
   };
 }

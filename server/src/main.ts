@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { type Config, demoDefaults, loadConfig } from './config';
+import { serverClock } from './domain/serverClock';
 import { startupWarnings } from './startupWarnings';
 
 function signInHelp(config: Config): string[] {
@@ -36,7 +37,9 @@ async function main(): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  const server = await buildServer({ config });
+  // A test start instant counts from the start of the process, so that the harness that
+  // spawned it knows the server's time to within the spawn itself.
+  const server = await buildServer({ config, now: serverClock(config.testStartAt, 0) });
   const { app } = server;
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

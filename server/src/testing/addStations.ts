@@ -1,6 +1,7 @@
 // Adds stations to a server's database from outside the server, for end-to-end tests of a big
-// campus: `node --import tsx src/testing/addStations.ts <database file> <stations json file>`.
-// Each entry: { code, name, latitude, longitude, visual_status? }.
+// campus: `node --import tsx src/testing/addStations.ts <database file> <stations json file> [instant]`.
+// Each entry: { code, name, latitude, longitude, visual_status? }. The instant (ISO 8601) is
+// the server's "now", for a server started at a test instant; without it, the wall clock.
 import fs from 'node:fs';
 import { openDatabase } from '../db/database';
 import type { VisualStatus } from '../db/schema';
@@ -14,14 +15,14 @@ interface Entry {
   visual_status?: VisualStatus;
 }
 
-async function main(databaseFile: string, listFile: string): Promise<void> {
+async function main(databaseFile: string, listFile: string, now: Date): Promise<void> {
   const entries = JSON.parse(fs.readFileSync(listFile, 'utf8')) as Entry[];
   const db = await openDatabase(databaseFile);
   try {
     const ids = await createStations(
       db,
       entries.map((e) => ({ ...e, buildingId: null, deviceKey: `test-device-${e.code}` })),
-      new Date(),
+      now,
     );
     await db.transaction().execute(async (trx) => {
       for (const [i, id] of ids.entries()) {
@@ -36,8 +37,10 @@ async function main(databaseFile: string, listFile: string): Promise<void> {
   }
 }
 
-const [databaseFile, listFile] = process.argv.slice(2);
-main(databaseFile, listFile).catch((error: unknown) => {
+const [databaseFile, listFile, instant] = process.argv.slice(2);
+const now = instant ? new Date(instant) : new Date();
+if (Number.isNaN(now.getTime())) throw new Error(`not an instant: ${instant}`);
+main(databaseFile, listFile, now).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -86,6 +86,8 @@ export async function startTestServer(
     env?: Record<string, string>;
     fcmSender?: FcmSender;
     clock?: TestClock;
+    /** Runs on the clock the settings give (`TEST_START_AT`) instead of the test clock. */
+    settingsClock?: boolean;
     logLines?: string[];
     busOptions?: PostgresBusOptions;
   } = {},
@@ -114,7 +116,7 @@ export async function startTestServer(
   const logStream = logLines ? { write: (line: string) => void logLines.push(line) } : undefined;
   const server = await buildServer({
     config,
-    now: clock.now,
+    now: options.settingsClock ? undefined : clock.now,
     fcmSender: options.fcmSender,
     logStream,
     busOptions: options.busOptions,
