@@ -104,7 +104,6 @@ describe('DashboardModel.fromJson', () => {
     ['total_bins as 12.0', '{"summary":{"total_bins":12.0}}'],
     ['total_bins as the text 12', '{"summary":{"total_bins":"12"}}'],
     ['a counter as 2.5', '{"summary":{"full_bins":2.5}}'],
-    ['the open alert count as text', '{"summary":{"open_alerts":"3"}}'],
     ['a counter in exponent form', '{"summary":{"total_stations":1e1}}'],
     ['summary as a list', '{"summary":[]}'],
     ['stations as an object', '{"stations":{}}'],
@@ -131,19 +130,40 @@ describe('DashboardModel.fromJson', () => {
   });
 });
 
-describe('is_stale of a station row', () => {
-  it.each([
-    ['true', 'true', true],
-    ['false', 'false', false],
-    ['absent', undefined, false],
-    ['null', 'null', false],
-    ['a text', '"yes"', false],
-    ['a number', '1', false],
-  ])('sent as %s reads as %s, never failing the payload', (_, raw, expected) => {
-    const member = raw === undefined ? '' : `,"is_stale":${raw}`;
-    const model = DashboardModel.fromJson(
-      readJson(`{"stations":[{"station_id":1${member}}]}`) as Record<string, unknown>,
-    );
-    expect(model.stations[0].isStale).toBe(expected);
+// Members added to the records after their first form: a value of another kind reads as the
+// member's default and never fails the record, whose own members stay strict. Values as JSON
+// texts; undefined leaves the member out.
+const NOT_A_WHOLE_NUMBER = ['"3"', '2.5', '3.0', '1e1', '{}', '[]', 'true', 'null', undefined];
+const NOT_A_BOOLEAN = ['"true"', '1', '0.5', '{}', '[]', 'null', undefined];
+const NOT_A_TEXT = ['5', '2.5', 'true', '{}', '[]', 'null', undefined];
+const member = (name: string, raw: string | undefined) => (raw === undefined ? '' : `,"${name}":${raw}`);
+
+describe('members added to the dashboard records', () => {
+  it.each(NOT_A_WHOLE_NUMBER)('open_alerts sent as %s reads as 0, keeping the other counters', (raw) => {
+    const { summary } = decode(`{"summary":{"total_bins":4,"full_bins":1${member('open_alerts', raw)}}}`);
+    expect(summary.openAlerts).toBe(0);
+    expect(summary.totalBins).toBe(4);
+    expect(summary.fullBins).toBe(1);
+  });
+
+  it.each<[string | undefined, boolean]>([
+    ['true', true],
+    ['false', false],
+    ...NOT_A_BOOLEAN.map((raw) => [raw, false] as [string | undefined, boolean]),
+  ])('is_stale of a station row sent as %s reads as %s, never failing the payload', (raw, expected) => {
+    const [row] = decode(`{"stations":[{"station_id":1,"station_name":"A"${member('is_stale', raw)}}]}`).stations;
+    expect(row.isStale).toBe(expected);
+    expect(row.stationName).toBe('A');
+  });
+
+  it.each(NOT_A_TEXT)('created_at of a notification sent as %s leaves the row whole', (raw) => {
+    const [row] = decode(
+      `{"notifications":[{"notification_id":9,"title":"Penuh"${member('created_at', raw)}}]}`,
+    ).notifications;
+    expect({ ...row }).toEqual({ title: 'Penuh', message: '', level: '', stationName: null, binType: null });
+  });
+
+  it('keeps a well-formed open_alerts', () => {
+    expect(decode('{"summary":{"open_alerts":7}}').summary.openAlerts).toBe(7);
   });
 });

@@ -2,6 +2,7 @@ import { dashboardSchema, decode, type DashboardJson } from '@kelora/contract';
 
 // The dashboard payload decodes all or nothing: one member of the wrong JSON type anywhere
 // fails the whole record, so the store keeps the previous one instead of a half-read payload.
+// Members added after the first form (`open_alerts`, `is_stale`) read as their defaults instead.
 
 type SummaryJson = DashboardJson['summary'];
 type StationJson = DashboardJson['stations'][number];
@@ -14,7 +15,7 @@ export class DashboardSummary {
   readonly normalBins: number;
   readonly warningBins: number;
   readonly fullBins: number;
-  /** Alerts not yet resolved, for the bell; 0 from a back-end that does not count them. */
+  /** Alerts not yet resolved, for the bell; 0 from a back-end that does not send a whole number. */
   readonly openAlerts: number;
 
   constructor(json: SummaryJson) {

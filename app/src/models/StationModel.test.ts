@@ -193,10 +193,14 @@ describe('bin forecast fields', () => {
     [{ fill_rate_percent_per_hour: null, predicted_full_at: null }, null, null],
     [{ fill_rate_percent_per_hour: 'fast', predicted_full_at: 12 }, null, null],
     [{ fill_rate_percent_per_hour: true, predicted_full_at: {} }, null, null],
-  ])('decodes %j leniently', (fields, rate, predicted) => {
-    const bin = BinModel.fromJson({ bin_type: 'organic', ...fields });
+    [{ fill_rate_percent_per_hour: [2], predicted_full_at: ['2026-03-02T11:00:00Z'] }, null, null],
+    [{ fill_rate_percent_per_hour: { rate: 2 }, predicted_full_at: 2.5 }, null, null],
+    [{ fill_rate_percent_per_hour: '', predicted_full_at: false }, null, null],
+  ])('decodes %j leniently, the bin staying whole', (fields, rate, predicted) => {
+    const bin = BinModel.fromJson({ bin_type: 'organic', visual_status: 'full', ...fields });
     expect(bin.fillRatePercentPerHour).toBe(rate);
     expect(bin.predictedFullAt).toBe(predicted);
+    expect([bin.binType, bin.visualStatus]).toEqual(['organic', 'full']);
   });
 });
 
@@ -207,8 +211,14 @@ describe('is_stale', () => {
     ['true', false],
     [null, false],
     [undefined, false],
+    [1, false],
+    [0.5, false],
+    [{}, false],
+    [[true], false],
   ])('sent as %j reads as %s (only a JSON true marks a station as not reporting)', (value, expected) => {
-    expect(StationModel.fromJson({ is_stale: value }).isStale).toBe(expected);
+    const station = StationModel.fromJson({ station_name: 'Lab', is_stale: value });
+    expect(station.isStale).toBe(expected);
+    expect(station.stationName).toBe('Lab');
   });
 });
 

@@ -45,8 +45,8 @@ const ROW_KEYS = [
   'status',
   'is_stale',
 ];
-const NOTE_KEYS = ['notification_id', 'title', 'message', 'level', 'station_name', 'bin_type'];
-const SUMMARY_KEYS = ['total_stations', 'total_bins', 'normal_bins', 'warning_bins', 'full_bins'];
+const NOTE_KEYS = ['notification_id', 'title', 'message', 'level', 'station_name', 'bin_type', 'created_at'];
+const SUMMARY_KEYS = ['total_stations', 'total_bins', 'normal_bins', 'warning_bins', 'full_bins', 'open_alerts'];
 const STATION_KEYS = [
   'station_id',
   'station_name',
@@ -59,7 +59,16 @@ const STATION_KEYS = [
   'longitude',
   'is_stale',
 ];
-const BIN_KEYS = ['bin_id', 'bin_type', 'capacity_liter', 'status', 'visual_status', 'ammonia_status'];
+const BIN_KEYS = [
+  'bin_id',
+  'bin_type',
+  'capacity_liter',
+  'status',
+  'visual_status',
+  'ammonia_status',
+  'fill_rate_percent_per_hour',
+  'predicted_full_at',
+];
 const READING_KEYS = ['weight_kg', 'fill_percent', 'temperature_c', 'humidity_percent', 'ammonia_ppm', 'captured_at'];
 
 const dashboardLike = fc.record(

@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import { int, intOr, listOr, object, objectOr, textOr, textOrNull, unread } from './fields';
+import { added, int, intOr, listOr, object, objectOr, textOr, textOrNull, unread } from './fields';
 
-// GET /dashboard. Strict: one member of the wrong JSON type anywhere fails the whole payload.
+// GET /dashboard. Strict: one member of the wrong JSON type anywhere fails the whole payload,
+// except members added after the records' first form, which read as their defaults instead.
 
 const summaryShape = {
   total_stations: intOr(0),
@@ -9,8 +10,8 @@ const summaryShape = {
   normal_bins: intOr(0),
   warning_bins: intOr(0),
   full_bins: intOr(0),
-  /** Alerts not yet resolved, for the bell; 0 from a back-end that does not count them. */
-  open_alerts: intOr(0),
+  /** Alerts not yet resolved, for the bell; 0 from a back-end that does not count them or sends another kind. */
+  open_alerts: added(int(), 0),
 };
 
 /** The network's counters; critical bins count as full. */

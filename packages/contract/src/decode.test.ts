@@ -5,7 +5,7 @@ import { decode, DecodeError } from './decode';
 import { int, intOr, intOrNull, object, textOr } from './fields';
 import { readJson } from './json';
 import { stationListSchema } from './station';
-import { userSchema } from './user';
+import { loginDataSchema, userSchema } from './user';
 
 const field = object({ n: int() });
 const read = (text: string) => decode(field, readJson(text), 'data').n;
@@ -81,4 +81,20 @@ describe('decode failures', () => {
       );
     });
   }
+});
+
+describe('members added to strictly read records', () => {
+  const user = '{"user_id":7,"full_name":"Ana"}';
+  for (const raw of ['5', '2.5', 'true', '{}', '[]', 'null']) {
+    it(`reads expires_at sent as ${raw} in the login data as nothing, keeping token and user`, () => {
+      const data = decode(loginDataSchema, readJson(`{"token":"t","expires_at":${raw},"user":${user}}`), 'data');
+      assert.equal(data.expires_at, undefined);
+      assert.equal(data.token, 't');
+      assert.equal(data.user.full_name, 'Ana');
+    });
+  }
+
+  it('keeps the login data strict in its own members', () => {
+    assert.throws(() => decode(loginDataSchema, readJson(`{"token":5,"user":${user}}`), 'data'), DecodeError);
+  });
 });

@@ -53,6 +53,15 @@ export function unread<S extends z.ZodType>(schema: S) {
   return schema.optional().catch(undefined);
 }
 
+/**
+ * A member added to a strictly read record after its first form: anything but `schema`'s kind
+ * (absent and null included) reads as `fallback`, so that an older or sloppier back-end never
+ * fails the record around it. Its output type is `schema`'s, which is what the server must send.
+ */
+export function added<S extends z.ZodType>(schema: S, fallback: z.output<S>) {
+  return schema.catch(fallback);
+}
+
 const NOT_AN_OBJECT = Symbol('not an object');
 
 /**
