@@ -90,6 +90,12 @@ export const translate: Translate = (key, args) => {
   return lookup(bundle ?? {}, key, args);
 };
 
+/** The language of the catalogue in use, for a component; re-renders it when that changes. */
+export function useCurrentLocale(): AppLocale {
+  const { i18n: instance } = useTranslation();
+  return isSupportedLocale(instance.language) ? instance.language : FALLBACK_LOCALE;
+}
+
 /** The translation function for a component; re-renders it when the language changes. */
 export function useT(): Translate {
   const { i18n: instance } = useTranslation();

@@ -6,7 +6,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { appStoreFactories, MyApp } from '../../App';
-import { changeLocale } from '../../i18n/i18n';
+import { changeLocale, currentLocale, initLocalization } from '../../i18n/i18n';
 import { captureLogs } from '../../logger';
 import { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -294,6 +294,66 @@ describe('ProfileScreen', () => {
 
       await openPicker();
       expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+    });
+
+    /** The app as started on a device of this language, with these preference keys stored. */
+    async function startedOn(deviceLanguage: 'en' | 'id', stored: Record<string, string>) {
+      await AsyncStorage.multiSet(Object.entries(stored));
+      await initLocalization({
+        deviceLocales: [{ languageCode: deviceLanguage, countryCode: deviceLanguage.toUpperCase() }],
+      });
+      return showProfile(signedIn());
+    }
+
+    it.each([
+      ['an English device with nothing stored', 'en', {}, 'en', '🇬🇧 EN', 'English'],
+      ['an Indonesian device with nothing stored', 'id', {}, 'en', '🇮🇩 ID', 'Bahasa Indonesia'],
+      [
+        'Indonesian stored on an English device',
+        'en',
+        { language_code: 'id', locale: 'id' },
+        'id',
+        '🇮🇩 ID',
+        'Bahasa Indonesia',
+      ],
+      ['a stored id whose catalogue switch never happened', 'en', { language_code: 'id' }, 'id', '🇬🇧 EN', 'English'],
+    ] as const)(
+      'on %s, the chip and the picker state the language of the texts, whatever the store says',
+      async (_case, device, stored, storeLocale, chip, ticked) => {
+        const app = await startedOn(device, stored);
+        expect(app.language.locale).toBe(storeLocale);
+        expect(screen.getByTestId('profile-language-chip')).toHaveTextContent(chip);
+        await openPicker();
+        expect(screen.getByRole('radio', { name: ticked })).toBeChecked();
+        const other = ticked === 'English' ? 'Bahasa Indonesia' : 'English';
+        expect(screen.getByRole('radio', { name: other })).not.toBeChecked();
+      },
+    );
+
+    it('keeps an Indonesian device in Indonesian on Save without a change, storing the choice and confirming', async () => {
+      const app = await startedOn('id', {});
+      await openPicker();
+      await save();
+
+      expect(currentLocale()).toBe('id');
+      expect(app.language.locale).toBe('id');
+      expect(await AsyncStorage.getItem('language_code')).toBe('id');
+      expect(screen.getByTestId('profile-language-chip')).toHaveTextContent('🇮🇩 ID');
+      expect(screen.getByText('Informasi Akun')).toBeTruthy();
+      expect(screen.getByText('Bahasa berhasil diubah')).toBeTruthy();
+    });
+
+    it('switches an Indonesian device with nothing stored to English when English is picked', async () => {
+      const app = await startedOn('id', {});
+      await openPicker();
+      fireEvent.press(screen.getByRole('radio', { name: 'English' }));
+      await save();
+
+      expect(currentLocale()).toBe('en');
+      expect(app.language.locale).toBe('en');
+      expect(screen.getByTestId('profile-language-chip')).toHaveTextContent('🇬🇧 EN');
+      expect(screen.getByText('Account Information')).toBeTruthy();
+      expect(screen.getByText('Language changed successfully')).toBeTruthy();
     });
 
     it('shows nothing when the change fails', async () => {

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
-import { translate, useT } from '../../i18n/i18n';
+import { currentLocale, translate, useCurrentLocale, useT } from '../../i18n/i18n';
 import { debugLog } from '../../logger';
 import type { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
@@ -115,13 +115,16 @@ function ProfileLoadingView() {
   );
 }
 
-/** Follows the language store by itself, so that only the chip is rebuilt on a change. */
+/**
+ * States the language the texts are shown in. That is the catalogue's, not the store's frame
+ * locale: with no choice stored on an Indonesian device the store says `en` over Indonesian texts.
+ */
 function LanguageChip() {
   const styles = useStyles();
-  const language = useWatchedStore(LanguageProvider);
+  const locale = useCurrentLocale();
   return (
     <View style={styles.languageChip} testID="profile-language-chip">
-      <Text style={styles.languageChipText}>{languageChipText(language.locale)}</Text>
+      <Text style={styles.languageChipText}>{languageChipText(locale)}</Text>
     </View>
   );
 }
@@ -256,11 +259,13 @@ export function ProfileScreen() {
   const navigation = useNavigation<RootNavigation>();
   const mounted = useMountedRef();
   const messageBar = useMessageBar();
-  // A new key for each opening: the pending choice starts from the language current then.
+  // A new key for each opening: the pending choice starts from the language shown then (the
+  // catalogue's, as on the chip).
   const [dialog, setDialog] = useState({ key: 0, visible: false, initialLocale: 'en' });
 
   const showLanguageDialog = () => {
-    setDialog((shown) => ({ key: shown.key + 1, visible: true, initialLocale: language.locale }));
+    const shown = currentLocale();
+    setDialog((previous) => ({ key: previous.key + 1, visible: true, initialLocale: shown }));
   };
   const closeLanguageDialog = () => setDialog((shown) => ({ ...shown, visible: false }));
 
