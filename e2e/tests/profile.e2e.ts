@@ -3,11 +3,34 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, startSystem, type System } from '../support/system';
+import { DEMO, ONBOARDED, PHONE, startSystem, type System } from '../support/system';
 
 async function openProfile(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 20_000 });
   await page.getByTestId('profile-content').waitFor({ timeout: 15_000 });
+}
+
+/** Signed in, as openAppSignedIn does, in a browser whose language is Indonesian and with no language stored. */
+async function openSignedInOnIndonesianBrowser(system: System, email: string) {
+  const token = await system.signInToken(email);
+  const context = await system.browser.newContext({
+    locale: 'id-ID',
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+  });
+  await context.addInitScript(
+    (values: Record<string, string>) => {
+      if (!sessionStorage.getItem('__kelora_preset')) {
+        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+        sessionStorage.setItem('__kelora_preset', '1');
+      }
+    },
+    { ...ONBOARDED, is_logged_in: 'true', 'kelora.secure.token': token },
+  );
+  const page = await context.newPage();
+  await page.goto(system.baseUrl);
+  return { page, context };
 }
 
 describe('profile and settings', () => {
@@ -70,6 +93,33 @@ describe('profile and settings', () => {
       await page.getByText('Informasi Akun', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Tentang Aplikasi' }).click();
       await page.getByText('Tentang Kelora', { exact: true }).waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on an Indonesian browser with no language stored, states Indonesian and keeps it on Save', async () => {
+    const { page, context } = await openSignedInOnIndonesianBrowser(system, DEMO.headEmail);
+    try {
+      await openProfile(page);
+      await page.getByText('Informasi Akun', { exact: true }).waitFor();
+      assert.equal(await page.getByTestId('profile-language-chip').innerText(), '🇮🇩 ID');
+
+      await page.getByTestId('profile-language').click();
+      await page.getByText('Pilih Bahasa', { exact: true }).waitFor();
+      assert.equal(await page.getByRole('radio', { name: 'Bahasa Indonesia' }).isChecked(), true);
+      assert.equal(await page.getByRole('radio', { name: 'English' }).isChecked(), false);
+      await page.getByTestId('language-save').click();
+
+      await page.getByText('Bahasa berhasil diubah', { exact: true }).waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('profile-language-chip').innerText(), '🇮🇩 ID');
+      assert.equal(await page.getByText('Informasi Akun', { exact: true }).count(), 1);
+      assert.equal(await page.getByText('Account Information', { exact: true }).count(), 0);
+      // The choice is now stored, and the page's language follows it.
+      assert.deepEqual(
+        await page.evaluate(() => [localStorage.getItem('language_code'), document.documentElement.lang]),
+        ['id', 'id'],
+      );
     } finally {
       await context.close();
     }
