@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
@@ -53,9 +54,33 @@ export interface NewStation {
  */
 export const E2E_REQUEST_TIMEOUT_MS = 5000;
 
+/**
+ * The instant every test server and browser starts at, so that no test depends on the day
+ * or the hour it runs: `E2E_NOW` (an ISO instant with its offset), else a plain Wednesday
+ * mid-morning on the campus clock (UTC+7).
+ */
+export const E2E_NOW = e2eNow(process.env.E2E_NOW);
+
+function e2eNow(given: string | undefined): string {
+  const value = given?.trim() || '2026-03-04T10:30:00+07:00';
+  if (
+    !/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(value) ||
+    Number.isNaN(Date.parse(value))
+  )
+    throw new Error(`E2E_NOW must be an ISO instant with an offset, e.g. 2026-03-02T08:30:00+07:00; got ${value}`);
+  return value;
+}
+
 export interface SystemOptions {
   /** Puts the fault-injecting proxy on the test port, in front of the server (`system.faults`). */
   faultProxy?: boolean;
+  /** The instant the server and the browsers start at (ISO with offset); `E2E_NOW` by default. */
+  startAt?: string;
+}
+
+export interface ContextOptions {
+  viewport?: { width: number; height: number };
+  permissions?: string[];
 }
 
 export interface System {
@@ -64,7 +89,15 @@ export interface System {
   /** The fault-injecting proxy, when started with `faultProxy`. */
   faults: FaultProxy | null;
   apiUrl: string;
+  /** Every context made through it, directly or by `newPage`, runs on the server's clock. */
   browser: Browser;
+  /** The server's current instant: the start instant plus the time run since the server started. */
+  now(): Date;
+  /**
+   * A fresh browser context at a phone viewport whose clock is the server's (installed before
+   * its first page, and running on), for tests that set up their pages themselves.
+   */
+  newContext(options?: ContextOptions): Promise<BrowserContext>;
   /** Opens the app in a fresh browser context (empty storage unless preset). */
   openApp(options?: PageOptions): Promise<{ page: Page; context: BrowserContext }>;
   /**
@@ -152,6 +185,11 @@ export async function startSystem(
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelora-e2e-'));
   const log: string[] = [];
+  const startAt = options.startAt ?? E2E_NOW;
+  // The server's clock counts from the start of its process, so this reading taken just
+  // before the spawn keeps the browsers' clocks with it (at most the spawn ahead).
+  const spawnedAt = performance.now();
+  const now = () => new Date(Date.parse(startAt) + (performance.now() - spawnedAt));
   const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(repoRoot, 'server'),
     env: {
@@ -163,6 +201,7 @@ export async function startSystem(
       SIMULATOR: '0',
       WEB_ROOT: buildDir,
       LOG_LEVEL: 'warn',
+      TEST_START_AT: startAt,
       ...extraServerEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -170,7 +209,7 @@ export async function startSystem(
   await waitForLine(server, /Kelora server listening/, log, 30_000);
   const faults = options.faultProxy ? await startFaultProxy(port, serverPort) : null;
 
-  const browser = await chromium.launch({
+  const browser = await launchOnClock(now, {
     executablePath,
     headless: true,
     args: [
@@ -198,19 +237,24 @@ export async function startSystem(
     return { status: res.status, body: text ? JSON.parse(text) : null };
   };
 
+  const newContext: System['newContext'] = (options = {}) =>
+    browser.newContext({
+      viewport: options.viewport ?? PHONE,
+      deviceScaleFactor: 1,
+      isMobile: false,
+      hasTouch: true,
+      permissions: options.permissions ?? [],
+    });
+
   const system: System = {
     baseUrl,
     faults,
     apiUrl,
     browser,
+    now,
+    newContext,
     async openApp(options = {}) {
-      const context = await browser.newContext({
-        viewport: options.viewport ?? PHONE,
-        deviceScaleFactor: 1,
-        isMobile: false,
-        hasTouch: true,
-        permissions: options.permissions ?? [],
-      });
+      const context = await newContext(options);
       const preset = options.localStorage ?? {};
       if (Object.keys(preset).length > 0) {
         await context.addInitScript((values: Record<string, string>) => {
@@ -254,7 +298,14 @@ export async function startSystem(
       fs.writeFileSync(listFile, JSON.stringify(stations));
       const run = spawnSync(
         process.execPath,
-        ['--import', 'tsx', 'src/testing/addStations.ts', path.join(dataDir, 'kelora.db'), listFile],
+        [
+          '--import',
+          'tsx',
+          'src/testing/addStations.ts',
+          path.join(dataDir, 'kelora.db'),
+          listFile,
+          now().toISOString(),
+        ],
         { cwd: path.join(repoRoot, 'server'), encoding: 'utf8' },
       );
       if (run.status !== 0) throw new Error(`Adding stations failed:\n${run.stderr}`);
@@ -282,3 +333,27 @@ export async function startSystem(
 
 /** Presets that skip onboarding (and optionally sign-in) for tests that start further in. */
 export const ONBOARDED = { is_onboarding_done: 'true' } as const;
+
+/**
+ * Launches headless chromium so that every context it makes, whether through `newContext` or
+ * `newPage`, gets Playwright's clock at the server's current instant before its first page.
+ * `install` lets the clock run: timers, polling and animation frames fire as usual.
+ */
+async function launchOnClock(now: () => Date, options: Parameters<typeof chromium.launch>[0]): Promise<Browser> {
+  const browser = await chromium.launch(options);
+  const makeContext = browser.newContext.bind(browser);
+  browser.newContext = async (contextOptions) => {
+    const context = await makeContext(contextOptions);
+    await context.clock.install({ time: now() });
+    return context;
+  };
+  // Playwright's own newPage makes its context without the method above.
+  browser.newPage = async (pageOptions) => {
+    const context = await browser.newContext(pageOptions);
+    const page = await context.newPage();
+    // The context ends with its page, as it does for Playwright's own newPage.
+    page.once('close', () => void context.close().catch(() => {}));
+    return page;
+  };
+  return browser;
+}

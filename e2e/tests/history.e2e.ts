@@ -18,6 +18,16 @@ async function captionPoints(page: Page, binType: 'organic' | 'inorganic'): Prom
   return Number(match[1]);
 }
 
+/** Opens a station's detail from the monitoring search, as a user would. */
+async function openStation(page: Page, name: string, id: number): Promise<void> {
+  await page.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 20_000 });
+  await page.getByTestId('monitoring-search').fill(name);
+  const card = page.getByTestId(`station-card-${id}`);
+  await card.waitFor({ timeout: 20_000 });
+  await card.click();
+  await page.getByTestId('station-detail-name').getByText(name).waitFor({ timeout: 10_000 });
+}
+
 describe('forecasts and station history', () => {
   let system: System;
   before(async () => {
@@ -26,7 +36,7 @@ describe('forecasts and station history', () => {
   });
   after(() => system?.stop());
 
-  it('shows forecasts on the monitoring chips, and the detail’s 24 h charts; 7 d loads on request', async () => {
+  it('shows forecasts on the monitoring chips and in the detail', async () => {
     const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
     try {
       await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
@@ -43,27 +53,61 @@ describe('forecasts and station history', () => {
       await canteen.click();
       await page.getByTestId('station-detail-name').getByText('Kantin Utama Barat').waitFor({ timeout: 10_000 });
       assert.match(await page.getByTestId('station-detail-forecast').first().innerText(), /^Full in ~/);
+    } finally {
+      await context.close();
+    }
+  });
 
+  it('draws the 24 h charts with an emptying the station reported; 7 d loads on request', async () => {
+    // Taman Teknik's organic bin (48 % in the seed) is emptied, as its sensor reports.
+    const before = system.now().getTime();
+    await system.ingest('ST-05', {
+      bin_type: 'organic',
+      fill_percent: 3,
+      weight_kg: 0.7,
+      temperature_c: 28,
+      humidity_percent: 70,
+      ammonia_ppm: 1,
+    });
+    const token = await system.signInToken(DEMO.headEmail);
+    const day = (await system.api('GET', '/stations/5/history?range=24h', { token })).body.data as {
+      bins: Array<{ bin_type: string; emptied_at: string[] }>;
+    };
+    const emptied = day.bins.find((b) => b.bin_type === 'organic')!.emptied_at.map(Date.parse);
+    assert.ok(
+      emptied.some((at) => at >= before - 1000 && at <= system.now().getTime()),
+      `the reported emptying is in the history: ${JSON.stringify(emptied)}`,
+    );
+
+    const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
+    try {
+      await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
+        route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
+      );
+      await openStation(page, 'Taman Teknik', 5);
       const history = page.getByTestId('station-history');
       await history.scrollIntoViewIfNeeded();
-      await page.getByTestId('history-bin-organic').getByTestId('history-chart').waitFor({ timeout: 10_000 });
+      const organic = page.getByTestId('history-bin-organic');
+      await organic.getByTestId('history-chart').waitFor({ timeout: 10_000 });
       // A point every 15 minutes, the seed reporting every 10.
       assert.ok((await captionPoints(page, 'organic')) >= 90);
       assert.ok((await captionPoints(page, 'inorganic')) >= 90);
-      const line = await page
-        .getByTestId('history-bin-organic')
-        .locator('[data-testid="history-fill"]')
-        .getAttribute('d');
+      const line = await organic.locator('[data-testid="history-fill"]').getAttribute('d');
       assert.ok(line && line.split('L').length >= 90, 'the fill line runs through the points');
-      assert.ok((await page.getByTestId('history-bin-organic').getByTestId('history-emptying').count()) >= 1);
+      assert.equal(await organic.getByTestId('history-emptying').count(), emptied.length, 'one mark per emptying');
 
-      const week = page.waitForRequest((r) => /\/stations\/10\/history\?range=7d$/.test(r.url()));
+      const week = page.waitForResponse((r) => /\/stations\/5\/history\?range=7d$/.test(r.url()));
       await page.getByTestId('history-range-7d').click();
-      await week;
-      await page.getByTestId('history-bin-organic').getByTestId('history-chart').waitFor();
+      const weekBins = (
+        (await (await week).json()) as { data: { bins: Array<{ bin_type: string; points: unknown[] }> } }
+      ).data.bins;
+      const weekPoints = weekBins.find((b) => b.bin_type === 'organic')!.points.length;
       // Two-hour buckets over seven days.
-      const weekPoints = await captionPoints(page, 'organic');
-      assert.ok(weekPoints >= 80 && weekPoints <= 85, `${weekPoints} points in 7 d`);
+      assert.ok(weekPoints >= 84 && weekPoints <= 85, `${weekPoints} points in 7 d`);
+      await organic
+        .getByTestId('history-caption')
+        .filter({ hasText: new RegExp(`^${weekPoints} points · `) })
+        .waitFor({ timeout: 10_000 });
     } finally {
       await context.close();
     }
