@@ -1,18 +1,27 @@
 // Derives the app's colour roles of both schemes from the brand seed and the fixed hues with
 // material-color-utilities. Runs at build time only (`npm run theme:colors -w app` writes
 // src/ui/theme/schemeColors.ts): the app ships the resulting colours, not the colour science.
+// Where the design gives a colour by value, the light scheme's role holds that value; the dark
+// scheme takes the generated colour that served the same place.
 import { hexFromArgb, TonalPalette, themeFromSourceColor } from '@material/material-color-utilities';
 import path from 'node:path';
 import prettier from 'prettier';
 
 import { contrastRatio, withAlpha } from '../src/ui/theme/colorMath';
 import {
+  ANALYSIS_HUES,
   argbOf,
   BIN_GRAPHIC,
   BLACK,
+  BRAND_GREEN,
+  BRAND_TEAL,
   LEVEL_HUES,
+  MESSAGE_BAR_HUES,
   SEED_COLOR,
-  SPLASH_NIGHT,
+  SIGN_OUT_RED,
+  SLATE,
+  SLATE_DARK,
+  SPLASH_STOPS,
   STATUS_HUES,
   type StatusKind,
   WHITE,
@@ -65,6 +74,17 @@ export function computeSchemeColors(scheme: SchemeName) {
   >;
   const perStatus = (f: (k: StatusKind) => string) =>
     Object.fromEntries(STATUS_KINDS.map((k) => [k, f(k)])) as Record<StatusKind, string>;
+  // The design's value in the light scheme, the generated colour in the dark one.
+  const design = <T>(named: T, generated: T): T => (dark ? generated : named);
+  const tint = (color: string) => withAlpha(color, 0.1);
+  const inkOnHue = (fill: string) => inkOn(fill, paletteOf(fill));
+
+  const status = {
+    text: perStatus((k) => readableTone(palettes[k], textSurfaces, dark)),
+    container: perStatus((k) => hex(palettes[k].tone(dark ? 20 : 95))),
+    ink: perStatus((k) => inkOn(STATUS_HUES[k], palettes[k])),
+  };
+  const header = dark ? [hex(primary.tone(20)), hex(primary.tone(30))] : [hex(primary.tone(25)), hex(primary.tone(35))];
 
   return {
     primary: hex(s.primary),
@@ -108,25 +128,71 @@ export function computeSchemeColors(scheme: SchemeName) {
     textPrimary: hex(s.onSurface),
     textSecondary: hex(s.onSurfaceVariant),
     textMuted: readableTone(neutralVariant, textSurfaces, dark),
-    splashGradient: [SPLASH_NIGHT, hex(primary.tone(20)), hex(primary.tone(35))],
+    splashGradient: design([...SPLASH_STOPS], [SLATE_DARK, hex(primary.tone(20)), hex(primary.tone(35))]),
     backdropGradient: [hex(primary.tone(dark ? 10 : 97)), n(97, 8), surfaces.surfaceContainer],
-    header: dark ? [hex(primary.tone(20)), hex(primary.tone(30))] : [hex(primary.tone(25)), hex(primary.tone(35))],
+    brand: design(BRAND_TEAL, hex(s.primary)),
+    onBrand: design(WHITE, hex(s.onPrimary)),
+    brandContainer: design(tint(BRAND_TEAL), hex(s.primaryContainer)),
+    brandGradient: design([BRAND_GREEN, BRAND_TEAL], header),
+    accent: design(BRAND_GREEN, hex(s.tertiary)),
+    accentContainer: design(tint(BRAND_GREEN), hex(s.tertiaryContainer)),
+    tabIcon: design(SLATE, readableTone(neutralVariant, textSurfaces, dark)),
+    header: design([BRAND_TEAL, BRAND_GREEN], header),
     onHeader: WHITE,
     onHeaderMuted: hex(primary.tone(dark ? 90 : 95)),
     headerTint: withAlpha(WHITE, 0.18),
     status: { ...STATUS_HUES },
-    onStatus: perStatus((k) => inkOn(STATUS_HUES[k], palettes[k])),
-    statusText: perStatus((k) => readableTone(palettes[k], textSurfaces, dark)),
-    statusContainer: perStatus((k) => hex(palettes[k].tone(dark ? 20 : 95))),
-    levelText: {
-      high: readableTone(paletteOf(LEVEL_HUES.high), textSurfaces, dark),
-      medium: readableTone(paletteOf(LEVEL_HUES.medium), textSurfaces, dark),
-      low: readableTone(paletteOf(LEVEL_HUES.low), textSurfaces, dark),
+    onStatus: design(
+      perStatus(() => WHITE),
+      status.ink,
+    ),
+    inkOnStatus: status.ink,
+    statusText: design({ ...STATUS_HUES }, status.text),
+    statusContainer: design(
+      perStatus((k) => tint(STATUS_HUES[k])),
+      status.container,
+    ),
+    levelText: design(
+      { ...LEVEL_HUES },
+      {
+        high: readableTone(paletteOf(LEVEL_HUES.high), textSurfaces, dark),
+        medium: readableTone(paletteOf(LEVEL_HUES.medium), textSurfaces, dark),
+        low: readableTone(paletteOf(LEVEL_HUES.low), textSurfaces, dark),
+      },
+    ),
+    accountStatus: design(
+      { normal: STATUS_HUES.normal, full: STATUS_HUES.full, unknown: SLATE },
+      { normal: status.text.normal, full: status.text.full, unknown: status.text.unknown },
+    ),
+    sensorValue: design(SLATE_DARK, hex(s.onSurface)),
+    analysis: {
+      critical: {
+        accent: ANALYSIS_HUES.critical.accent,
+        badge: design(ANALYSIS_HUES.critical.badgeBackground, status.container.full),
+        onBadge: design(ANALYSIS_HUES.critical.badgeText, status.text.full),
+      },
+      warning: {
+        accent: ANALYSIS_HUES.warning.accent,
+        badge: design(ANALYSIS_HUES.warning.badgeBackground, status.container.warning),
+        onBadge: design(ANALYSIS_HUES.warning.badgeText, status.text.warning),
+      },
+      rankGood: ANALYSIS_HUES.rankGood,
+      insightBorder: design(ANALYSIS_HUES.critical.border, status.container.full),
+      heatTrack: design(ANALYSIS_HUES.heatTrack, surfaces.surfaceContainerHighest),
+      progressTrack: design(ANALYSIS_HUES.progressTrack, surfaces.surfaceContainer),
     },
     binBody: dark ? n(100, 22) : BIN_GRAPHIC.highlight,
     binOutline: dark ? hex(neutralVariant.tone(80)) : BIN_GRAPHIC.slate,
-    success: hex(s.primary),
-    onSuccess: hex(s.onPrimary),
+    warningBar: design(MESSAGE_BAR_HUES.warning, hex(s.error)),
+    onWarningBar: design(inkOnHue(MESSAGE_BAR_HUES.warning), hex(s.onError)),
+    errorBar: design(MESSAGE_BAR_HUES.error, hex(s.error)),
+    onErrorBar: design(inkOnHue(MESSAGE_BAR_HUES.error), hex(s.onError)),
+    success: design(MESSAGE_BAR_HUES.success, hex(s.primary)),
+    onSuccess: design(inkOnHue(MESSAGE_BAR_HUES.success), hex(s.onPrimary)),
+    signOut: design(SIGN_OUT_RED, hex(s.error)),
+    onSignOut: design(WHITE, hex(s.onError)),
+    aboutPanel: design(SLATE_DARK, hex(s.inverseSurface)),
+    onAboutPanel: design(WHITE, hex(s.inverseOnSurface)),
     mapBackground: n(92, 12),
     mapTileBrightness: dark ? 0.7 : 1,
   };

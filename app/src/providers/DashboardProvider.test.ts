@@ -366,7 +366,7 @@ describe('checkBadBins', () => {
     const show = jest.fn();
     store.checkBadBins({ show });
     if (text === null) expect(show).not.toHaveBeenCalled();
-    else expect(show).toHaveBeenCalledWith(text, { tone: 'error' });
+    else expect(show).toHaveBeenCalledWith(text, { tone: 'warning' });
   });
 
   it('does nothing without a record', () => {

@@ -73,7 +73,7 @@ export class DashboardProvider extends RecordStore {
     const count = this.record.stations.filter((s) => WARNED_STATUSES.has(s.visualStatus.toLowerCase())).length;
     if (count === 0) return;
     screen.show(`⚠️ ${translate('dashboard.full_bins_warning', { count: String(count) })}`, {
-      tone: 'error',
+      tone: 'warning',
     });
   }
 

@@ -4,8 +4,8 @@ import { Snackbar } from 'react-native-paper';
 
 import { type AppColors, useColors } from './theme';
 
-/** What a message tells: a failure or warning (red), a success (green), or plain news. */
-export type MessageTone = 'error' | 'success' | 'neutral';
+/** What a message tells: a warning (full stations), a failure, a success, or plain news. */
+export type MessageTone = 'warning' | 'error' | 'success' | 'neutral';
 
 /** A button on the bar, such as an undo. */
 export interface MessageAction {
@@ -79,7 +79,8 @@ export function useMessageBar(isShown: () => boolean = () => true): {
 }
 
 function toneColors(colors: AppColors, tone: MessageTone): { background: string; text: string } {
-  if (tone === 'error') return { background: colors.error, text: colors.onError };
+  if (tone === 'warning') return { background: colors.warningBar, text: colors.onWarningBar };
+  if (tone === 'error') return { background: colors.errorBar, text: colors.onErrorBar };
   if (tone === 'success') return { background: colors.success, text: colors.onSuccess };
   return { background: colors.inverseSurface, text: colors.inverseOnSurface };
 }

@@ -24,5 +24,5 @@ const useStyles = themedStyles((colors) => ({
     borderRadius: 999,
     backgroundColor: colors.status.unknown,
   },
-  text: { color: colors.onStatus.unknown, fontSize: 11.5, fontWeight: '700' },
+  text: { color: colors.inkOnStatus.unknown, fontSize: 11.5, fontWeight: '700' },
 }));

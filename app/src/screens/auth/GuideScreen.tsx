@@ -36,7 +36,7 @@ export function GuideScreen() {
             hitSlop={8}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back" size={24} color={colors.primary} />
+            <MaterialIcons name="arrow-back" size={24} color={colors.brand} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Panduan Penggunaan

@@ -6,6 +6,7 @@ import { secureStore } from '../../platform/secureStore';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { type BackendStub, startBackendStub, type StubReply } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
+import { lightTheme } from '../../ui/theme';
 
 const USER = { user_id: 7, full_name: 'Ana', role_name: 'petugas' };
 const SIGNED_IN: StubReply = { status: 200, body: { data: { token: 'session-tok', user: USER } } };
@@ -86,6 +87,10 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByTestId('login-button'));
 
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({
+      backgroundColor: lightTheme.colors.errorBar,
+      borderRadius: 14,
+    });
     expect(screen.queryByText('Sign-in failed. Please try again.')).toBeNull();
     expect(app.currentRoute()).toBe('Login');
     expect(screen.getByTestId('login-email').props.value).toBe('ana@kelora.test');

@@ -158,7 +158,12 @@ export function LoginScreen() {
           showsVerticalScrollIndicator={false}
         >
           <View style={styles.column}>
-            <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.logo}>
+            <LinearGradient
+              colors={colors.brandGradient}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.logo}
+            >
               <MaterialCommunityIcons name="delete-outline" size={48} color={colors.onHeader} />
             </LinearGradient>
             <Text style={styles.title} accessibilityRole="header">
@@ -230,7 +235,7 @@ export function LoginScreen() {
                 {busy ? (
                   <ActivityIndicator
                     size={22}
-                    color={colors.onPrimary}
+                    color={colors.onBrand}
                     style={styles.spinner}
                     accessibilityLabel={t('login.signing_in')}
                     testID="login-progress"
@@ -278,7 +283,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 20,
-    boxShadow: `0px 10px 24px ${withAlpha(c.primary, 0.3)}`,
+    boxShadow: `0px 10px 24px ${withAlpha(c.brand, 0.3)}`,
   },
   title: { fontSize: 28, fontWeight: '800', textAlign: 'center', color: c.textPrimary },
   subtitle: { fontSize: 15, textAlign: 'center', color: c.textMuted, marginTop: 6, marginBottom: 24 },
@@ -309,13 +314,13 @@ const useStyles = themedStyles((c) => ({
   button: {
     height: 56,
     borderRadius: 14,
-    backgroundColor: c.primary,
+    backgroundColor: c.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 4,
   },
   buttonPressed: { opacity: 0.88 },
-  buttonText: { color: c.onPrimary, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: c.onBrand, fontSize: 16, fontWeight: '700' },
   spinner: { width: 22, height: 22 },
   infoBox: {
     flexDirection: 'row',

@@ -5,36 +5,30 @@ import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useT } from '../../i18n/i18n';
 import type { BadBinEntry } from '../../providers/DashboardProvider';
 import { EmptyStateCard } from './EmptyStateCard';
-import { ANALYSIS_HUES, type AppColors, type StatusKind, themedStyles, useColors, withAlpha } from '../../ui/theme';
+import { type AppColors, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 // The panel's texts are fixed Indonesian in both languages; only the empty state is translated.
 const SHOWN = 5;
 
 interface Severity {
   badge: string;
-  /** The border, bar and glow; text takes the scheme's readable status colours. */
-  accent: string;
-  status: StatusKind;
+  /** Its accent (strip, bar, count and glow) and badge colours in the scheme's `analysis`. */
+  rank: 'critical' | 'warning';
   shadow: boolean;
 }
 
-const CRITICAL: Severity = { badge: 'Kritis', accent: ANALYSIS_HUES.critical.accent, status: 'full', shadow: true };
-const WARNING: Severity = {
-  badge: 'Peringatan',
-  accent: ANALYSIS_HUES.warning.accent,
-  status: 'warning',
-  shadow: false,
-};
+const CRITICAL: Severity = { badge: 'Kritis', rank: 'critical', shadow: true };
+const WARNING: Severity = { badge: 'Peringatan', rank: 'warning', shadow: false };
 
 /** Severity goes by place alone: the first is always critical, whatever the counts. */
 function severityOf(position: number): Severity {
   return position === 0 ? CRITICAL : WARNING;
 }
 
-function barColorOf(position: number): string {
-  if (position === 0) return ANALYSIS_HUES.critical.accent;
-  if (position <= 2) return ANALYSIS_HUES.warning.accent;
-  return ANALYSIS_HUES.rankGood;
+function barColorOf(colors: AppColors, position: number): string {
+  if (position === 0) return colors.analysis.critical.accent;
+  if (position <= 2) return colors.analysis.warning.accent;
+  return colors.analysis.rankGood;
 }
 
 const percent = (share: number): DimensionValue => `${Math.min(1, Math.max(0, share)) * 100}%`;
@@ -68,6 +62,7 @@ export function BinAnalysisPanel({ ranking }: { ranking: readonly BadBinEntry[] 
 
 function BinOverviewHeatbar({ ranking, maximum }: { ranking: readonly BadBinEntry[]; maximum: number }) {
   const styles = useStyles();
+  const colors = useColors();
   return (
     <View style={styles.overview} testID="bin-overview">
       <Text style={styles.caption}>IKHTISAR SEMUA LOKASI</Text>
@@ -80,7 +75,7 @@ function BinOverviewHeatbar({ ranking, maximum }: { ranking: readonly BadBinEntr
             <View
               style={[
                 styles.overviewBar,
-                { width: percent(entry.count / maximum), backgroundColor: barColorOf(position) },
+                { width: percent(entry.count / maximum), backgroundColor: barColorOf(colors, position) },
               ]}
               testID="bin-overview-bar"
             />
@@ -106,19 +101,19 @@ function BinRankCard({
   const styles = useStyles();
   const colors = useColors();
   const severity = severityOf(position);
-  const { badgeBackground, badgeText } = badgeColors(colors, severity);
+  const { accent, badge, onBadge } = colors.analysis[severity.rank];
   return (
     <View
       style={[
         styles.rankCard,
-        { borderLeftColor: severity.accent },
-        severity.shadow && { boxShadow: `0px 4px 12px ${withAlpha(severity.accent, 0.2)}` },
+        { borderLeftColor: accent },
+        severity.shadow && { boxShadow: `0px 4px 12px ${withAlpha(accent, 0.2)}` },
       ]}
       testID="bin-rank-card"
     >
       <View style={styles.rankRow}>
-        <View style={[styles.rankCircle, { backgroundColor: badgeBackground }]}>
-          <Text style={[styles.rankNumber, { color: badgeText }]}>{`#${position + 1}`}</Text>
+        <View style={[styles.rankCircle, { backgroundColor: badge }]}>
+          <Text style={[styles.rankNumber, { color: onBadge }]}>{`#${position + 1}`}</Text>
         </View>
         <View style={styles.rankMiddle}>
           <Text style={styles.rankName} numberOfLines={1} ellipsizeMode="tail">
@@ -126,23 +121,21 @@ function BinRankCard({
           </Text>
           <Text style={styles.rankDetail}>{`${count} kejadian bermasalah`}</Text>
         </View>
-        <Text style={[styles.rankCount, { color: badgeText }]}>{String(count)}</Text>
+        <Text style={[styles.rankCount, { color: accent }]} testID="bin-rank-count">
+          {String(count)}
+        </Text>
       </View>
       <View style={styles.progressTrack}>
         <View
-          style={[styles.progressBar, { width: percent(share), backgroundColor: severity.accent }]}
+          style={[styles.progressBar, { width: percent(share), backgroundColor: accent }]}
           testID="bin-rank-progress"
         />
       </View>
-      <View style={[styles.badge, { backgroundColor: badgeBackground }]}>
-        <Text style={[styles.badgeText, { color: badgeText }]}>{severity.badge}</Text>
+      <View style={[styles.badge, { backgroundColor: badge }]}>
+        <Text style={[styles.badgeText, { color: onBadge }]}>{severity.badge}</Text>
       </View>
     </View>
   );
-}
-
-function badgeColors(colors: AppColors, severity: Severity) {
-  return { badgeBackground: colors.statusContainer[severity.status], badgeText: colors.statusText[severity.status] };
 }
 
 function BinInsightBox({ stationName }: { stationName: string }) {
@@ -151,7 +144,7 @@ function BinInsightBox({ stationName }: { stationName: string }) {
   return (
     <View style={styles.insight} testID="bin-insight">
       <View style={styles.insightIcon}>
-        <MaterialIcons name="warning-amber" size={22} color={colors.statusText.full} />
+        <MaterialIcons name="warning-amber" size={22} color={colors.analysis.critical.onBadge} />
       </View>
       <View style={styles.insightText}>
         <Text style={styles.insightTitle}>Lokasi kritis terdeteksi</Text>
@@ -180,7 +173,7 @@ const useStyles = themedStyles((c) => ({
     flex: 1,
     height: 6,
     borderRadius: 3,
-    backgroundColor: c.surfaceContainerHighest,
+    backgroundColor: c.analysis.heatTrack,
     overflow: 'hidden',
   },
   overviewBar: { height: 6, borderRadius: 3 },
@@ -201,7 +194,7 @@ const useStyles = themedStyles((c) => ({
   rankName: { fontSize: 14, fontWeight: '700', color: c.textPrimary },
   rankDetail: { marginTop: 2, fontSize: 12, color: c.textMuted },
   rankCount: { fontSize: 24, fontWeight: '800' },
-  progressTrack: { height: 7, borderRadius: 4, backgroundColor: c.surfaceContainer, overflow: 'hidden' },
+  progressTrack: { height: 7, borderRadius: 4, backgroundColor: c.analysis.progressTrack, overflow: 'hidden' },
   progressBar: { height: 7, borderRadius: 4 },
   badge: { alignSelf: 'flex-start', paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
   badgeText: { fontSize: 11, fontWeight: '700' },
@@ -211,14 +204,14 @@ const useStyles = themedStyles((c) => ({
     padding: 14,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: c.statusContainer.full,
+    borderColor: c.analysis.insightBorder,
     backgroundColor: c.surface,
   },
   insightIcon: {
     width: 36,
     height: 36,
     borderRadius: 10,
-    backgroundColor: c.statusContainer.full,
+    backgroundColor: c.analysis.critical.badge,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,7 +8,13 @@ import { ApiException } from '../../services/errors';
 import type { JsonObject } from '@kelora/contract';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
-import { dashboardBody, renderWithStores, ScriptedDashboardService, TestAuth, user } from '../../testing/dashboardTestKit';
+import {
+  dashboardBody,
+  renderWithStores,
+  ScriptedDashboardService,
+  TestAuth,
+  user,
+} from '../../testing/dashboardTestKit';
 import { lightTheme, STATUS_HUES } from '../../ui/theme';
 
 const WARNING_TEXT = '⚠️ Full bins detected at 2 station(s). Please empty them soon.';
@@ -104,7 +110,7 @@ describe('DashboardScreen content by role', () => {
     expect(screen.getByText('Bin Analysis')).toBeTruthy();
     expect(screen.getAllByTestId('bin-rank-card')).toHaveLength(3);
     expect(screen.getByText(WARNING_TEXT)).toBeTruthy();
-    expect(flat('message-bar').backgroundColor).toBe(lightTheme.colors.error);
+    expect(flat('message-bar').backgroundColor).toBe(lightTheme.colors.warningBar);
   });
 
   it('treats a role that differs only in case like any other role', async () => {

@@ -160,7 +160,7 @@ function ErrorView({ message, onRetry, t }: { message: string; onRetry: () => vo
   return (
     <View style={styles.errorCard} testID="dashboard-error">
       <View style={styles.errorCircle}>
-        <MaterialIcons name="error-outline" size={36} color={colors.onErrorContainer} />
+        <MaterialIcons name="error-outline" size={36} color={colors.statusText.full} />
       </View>
       <Text style={styles.errorTitle}>{t('dashboard.error_title')}</Text>
       <Text style={styles.errorMessage}>{message}</Text>
@@ -270,15 +270,15 @@ function DashboardContent({
           {
             key: 'stations',
             value: summary.totalStations,
-            color: colors.primary,
-            background: colors.primaryContainer,
+            color: colors.brand,
+            background: colors.brandContainer,
             icon: 'hub',
           },
           {
             key: 'bins',
             value: summary.totalBins,
-            color: colors.tertiary,
-            background: colors.tertiaryContainer,
+            color: colors.accent,
+            background: colors.accentContainer,
             icon: 'delete',
           },
         ]}
@@ -421,7 +421,7 @@ const useStyles = themedStyles((c) => ({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: c.errorContainer,
+    backgroundColor: c.statusContainer.full,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -43,10 +43,10 @@ const mci = (name: React.ComponentProps<typeof MaterialCommunityIcons>['name']):
 });
 const mi = (name: React.ComponentProps<typeof MaterialIcons>['name']): TabIcon => ({ family: 'material', name });
 
-/** Selected icons in the brand colour, the others in the muted text colour. */
+/** Selected icons in the brand colour, the others in the tab icon colour. */
 function TabIconView({ icon, focused }: { icon: TabIcon; focused: boolean }) {
   const colors = useColors();
-  const color = focused ? colors.primary : colors.textMuted;
+  const color = focused ? colors.brand : colors.tabIcon;
   return icon.family === 'community' ? (
     <MaterialCommunityIcons name={icon.name} size={ICON_SIZE} color={color} allowFontScaling={false} />
   ) : (
@@ -196,5 +196,5 @@ const useStyles = themedStyles((c) => ({
   // Its labels keep their size under larger system text (Paper's labelMaxFontSizeMultiplier, 1),
   // and so do the icons: nothing grows out of the bar.
   tab: { height: 72, justifyContent: 'center', overflow: 'hidden' },
-  indicator: { backgroundColor: withAlpha(c.primary, 0.12) },
+  indicator: { backgroundColor: withAlpha(c.brand, 0.12) },
 }));

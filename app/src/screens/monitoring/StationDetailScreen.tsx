@@ -160,7 +160,7 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
           <MaterialIcons name="delete-outline" size={24} color={colors.statusText[kind]} />
         </View>
         <Text style={styles.binTitle} numberOfLines={2}>{`Bin ${formatBinType(bin.binType, t)}`}</Text>
-        <View style={[styles.statusPill, { backgroundColor: colors.status[kind] }]}>
+        <View style={[styles.statusPill, { backgroundColor: colors.status[kind] }]} testID="station-detail-bin-status">
           <Text style={[styles.statusPillText, { color: colors.onStatus[kind] }]}>{bin.visualStatus}</Text>
         </View>
       </View>
@@ -188,6 +188,7 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
               value={bin.visualStatus}
               icon="information-outline"
               valueColor={colors.statusText[kind]}
+              testID="station-detail-status"
             />
           </View>
         </View>
@@ -258,7 +259,12 @@ function SensorItem({
       <MaterialCommunityIcons name={icon} size={18} color={colors.textMuted} />
       <View style={styles.sensorTexts}>
         <Text style={styles.smallLabel}>{label}</Text>
-        <Text style={[styles.sensorValue, { color: valueColor ?? colors.textPrimary }]}>{value}</Text>
+        <Text
+          style={[styles.sensorValue, { color: valueColor ?? colors.sensorValue }]}
+          testID={testID === undefined ? undefined : `${testID}-value`}
+        >
+          {value}
+        </Text>
       </View>
     </View>
   );

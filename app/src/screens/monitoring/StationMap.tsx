@@ -46,7 +46,7 @@ export const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
 function pointColorsOf(colors: typeof lightTheme.colors): MapPointColors {
   return {
     fill: SEVERITY_KINDS.map((kind) => colors.status[kind]),
-    onFill: SEVERITY_KINDS.map((kind) => colors.onStatus[kind]),
+    onFill: SEVERITY_KINDS.map((kind) => colors.inkOnStatus[kind]),
     ring: colors.surface,
     staleFill: colors.status.unknown,
     label: colors.textPrimary,

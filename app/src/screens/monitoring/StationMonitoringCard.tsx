@@ -71,7 +71,7 @@ function BinChip({
         <Text style={styles.chipType} numberOfLines={1}>
           {formatBinType(bin.binType)}
         </Text>
-        <View style={[styles.chipPill, { backgroundColor: colors.statusContainer[kind] }]}>
+        <View style={[styles.chipPill, { backgroundColor: colors.statusContainer[kind] }]} testID="bin-chip-status">
           <Text style={[styles.chipPillText, { color: colors.statusText[kind] }]}>{bin.visualStatus}</Text>
         </View>
       </View>

@@ -48,7 +48,12 @@ function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
   return (
     <View style={styles.pageArea}>
       <View style={styles.card} testID={`onboarding-page-${index}`}>
-        <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconCircle}>
+        <LinearGradient
+          colors={colors.brandGradient}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.iconCircle}
+        >
           {page.icon(colors.onHeader)}
         </LinearGradient>
         <Text style={styles.title} accessibilityRole="header">
@@ -77,7 +82,7 @@ function PageDot({ active, index }: { active: boolean; index: number }) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [8, 28] });
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
-    outputRange: [colors.outlineVariant, colors.primary],
+    outputRange: [colors.outlineVariant, colors.accent],
   });
   return (
     <Animated.View
@@ -130,12 +135,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
     <LinearGradient colors={colors.backdropGradient} style={styles.root} role="main" testID="onboarding-screen">
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.topBar}>
-          <Button
-            mode="text"
-            textColor={colors.primary}
-            onPress={() => void finishOnboarding()}
-            testID="onboarding-skip"
-          >
+          <Button mode="text" textColor={colors.brand} onPress={() => void finishOnboarding()} testID="onboarding-skip">
             {t('onboarding.skip')}
           </Button>
         </View>
@@ -152,8 +152,8 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
         <View style={styles.bottom}>
           <Button
             mode="contained"
-            buttonColor={colors.primary}
-            textColor={colors.onPrimary}
+            buttonColor={colors.brand}
+            textColor={colors.onBrand}
             onPress={nextPage}
             style={styles.mainButton}
             contentStyle={styles.mainButtonContent}

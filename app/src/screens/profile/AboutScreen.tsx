@@ -39,7 +39,7 @@ export function AboutScreen({ navigation }: RootScreenProps<'About'>) {
         <InfoCard title={t('about.key_features')} content={t('about.features_content')} testID="about-card-features" />
         <InfoCard title={t('about.developer')} content={t('about.developer_content')} testID="about-card-developer" />
         <View style={styles.contact} testID="about-contact">
-          <MaterialIcons name="email" size={22} color={colors.inverseOnSurface} />
+          <MaterialIcons name="email" size={22} color={colors.onAboutPanel} />
           <Text style={styles.contactText}>{config.supportEmail}</Text>
         </View>
         <Text style={styles.legal} testID="about-legal">
@@ -80,8 +80,8 @@ const useStyles = themedStyles((c) => ({
     gap: 12,
     padding: 18,
     borderRadius: 18,
-    backgroundColor: c.inverseSurface,
+    backgroundColor: c.aboutPanel,
   },
-  contactText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: c.inverseOnSurface },
+  contactText: { flexShrink: 1, fontSize: 15, fontWeight: '600', color: c.onAboutPanel },
   legal: { marginTop: 4, marginBottom: 12, fontSize: 12, color: c.textMuted, textAlign: 'center' },
 }));

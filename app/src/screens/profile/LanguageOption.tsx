@@ -35,14 +35,14 @@ export function LanguageOption({
 
   const borderColor = highlight.interpolate({
     inputRange: [0, 1],
-    outputRange: [colors.outlineVariant, colors.primary],
+    outputRange: [colors.outlineVariant, colors.brand],
   });
   const borderWidth = highlight.interpolate({ inputRange: [0, 1], outputRange: [1.0, 1.8] });
   const backgroundColor = highlight.interpolate({
     inputRange: [0, 1],
-    outputRange: [withAlpha(colors.primary, 0), withAlpha(colors.primary, 0.08)],
+    outputRange: [withAlpha(colors.brand, 0), withAlpha(colors.brand, 0.08)],
   });
-  const color = highlight.interpolate({ inputRange: [0, 1], outputRange: [colors.textPrimary, colors.primary] });
+  const color = highlight.interpolate({ inputRange: [0, 1], outputRange: [colors.textPrimary, colors.brand] });
 
   return (
     <Pressable
@@ -58,7 +58,7 @@ export function LanguageOption({
         <Animated.Text style={[styles.label, { color }]}>{label}</Animated.Text>
         <View style={styles.check}>
           {selected ? (
-            <MaterialIcons name="check-circle" size={22} color={colors.primary} testID={`${testID}-check`} />
+            <MaterialIcons name="check-circle" size={22} color={colors.brand} testID={`${testID}-check`} />
           ) : null}
         </View>
       </Animated.View>

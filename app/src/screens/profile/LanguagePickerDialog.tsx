@@ -59,8 +59,8 @@ export function LanguagePickerDialog({
             </Button>
             <Button
               mode="contained"
-              buttonColor={colors.primary}
-              textColor={colors.onPrimary}
+              buttonColor={colors.brand}
+              textColor={colors.onBrand}
               onPress={() => onSave(pending)}
               style={styles.save}
               testID="language-save"

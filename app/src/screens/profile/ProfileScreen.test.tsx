@@ -177,7 +177,7 @@ describe('ProfileScreen', () => {
       'Teknik Lingkungan',
       'Gedung B',
     ]);
-    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.statusText.normal });
+    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.accountStatus.normal });
     expect(screen.getByTestId('profile-full-name-value')).toHaveStyle({ color: lightTheme.colors.textPrimary });
   });
 
@@ -196,7 +196,7 @@ describe('ProfileScreen', () => {
     await showProfile(signedIn({ role_name: 'Petugas', status: 'cuti' }));
     expect(chipText('role')).toBe('Petugas');
     expect(screen.getByTestId('profile-role-value')).toHaveTextContent('Petugas', { exact: true });
-    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.statusText.unknown });
+    expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.accountStatus.unknown });
   });
 
   it('opens the about page on top, and back returns to the profile', async () => {

@@ -137,8 +137,8 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
     <Button
       mode="contained"
       icon="logout"
-      buttonColor={colors.error}
-      textColor={colors.onError}
+      buttonColor={colors.signOut}
+      textColor={colors.onSignOut}
       onPress={onPress}
       style={styles.signOut}
       contentStyle={styles.signOutContent}
@@ -207,7 +207,7 @@ function ProfileContent({
           icon="verified-user"
           label={t('profile.phone_status')}
           value={user.status}
-          valueColor={colors.statusText[accountStatusKind(user.status)]}
+          valueColor={colors.accountStatus[accountStatusKind(user.status)]}
           testID="profile-status"
         />
         <ProfileInfoTile icon="work" label={t('profile.role')} value={role} testID="profile-role" />

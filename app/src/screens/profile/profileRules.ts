@@ -1,12 +1,12 @@
 import { type RoleName, roleOf } from '@kelora/contract';
 import type { Translate } from '../../i18n/i18n';
-import type { StatusKind } from '../../ui/theme';
+import type { AccountStatusKind } from '../../ui/theme';
 
 /**
  * How the account status value is coloured, compared without letter case: active reads as the
  * normal (green) status, inactive as the full (red) one, anything else as plain muted text.
  */
-export function accountStatusKind(status: string): StatusKind {
+export function accountStatusKind(status: string): AccountStatusKind {
   switch (status.toLowerCase()) {
     case 'active':
     case 'aktif':

@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { secureStore } from '../../platform/secureStore';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { routeTarget } from './routeTarget';
+import { SPLASH_INK, withAlpha } from '../../ui/theme';
 import { SPLASH_WAIT_MS } from './SplashScreen';
 
 describe('routeTarget', () => {
@@ -55,6 +56,15 @@ describe('SplashScreen', () => {
     await secureStore.setItem('token', 'opaque');
     await waitPastSplash();
     expect(app.currentRoute()).toBe('Main');
+  });
+
+  it.each([
+    ['Real-time smart waste monitoring', 0.85],
+    ['Version 2.0', 0.7],
+    ['Powered by the Kelora sensor network', 0.72],
+  ])('draws %j in white at %s opacity', (text, opacity) => {
+    renderApp();
+    expect(screen.getByText(text)).toHaveStyle({ color: withAlpha(SPLASH_INK, opacity) });
   });
 
   it('does not navigate once it has been removed', async () => {

@@ -9,7 +9,15 @@ import { LocalStorageService } from '../../services/LocalStorageService';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { routeTarget } from './routeTarget';
-import { shadow, SPLASH_GLOWS, SPLASH_INK, themedStyles, useColors, withAlpha } from '../../ui/theme';
+import {
+  shadow,
+  SPLASH_GLOWS,
+  SPLASH_INK,
+  SPLASH_TEXT_OPACITY,
+  themedStyles,
+  useColors,
+  withAlpha,
+} from '../../ui/theme';
 
 export const SPLASH_WAIT_MS = 2000;
 const ENTRANCE_MS = 1200;
@@ -19,6 +27,7 @@ function BlurCircle({ color, diameter, position }: { color: string; diameter: nu
   return (
     <View
       pointerEvents="none"
+      testID="splash-glow"
       style={[
         styles.circle,
         position,
@@ -95,7 +104,10 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       <BlurCircle color={withAlpha(SPLASH_GLOWS.green, 0.08)} diameter={160} position={{ bottom: 110, left: -60 }} />
       <BlurCircle color={withAlpha(SPLASH_INK, 0.06)} diameter={120} position={{ bottom: -30, right: -40 }} />
       <SafeAreaView style={styles.safeArea}>
-        <Animated.View style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}>
+        <Animated.View
+          style={[styles.column, { opacity: fadeAnimation, transform: [{ scale: scaleAnimation }] }]}
+          testID="splash-content"
+        >
           <View style={styles.flex} />
           <View style={styles.logoCard}>
             <View style={styles.logoCircle}>
@@ -153,7 +165,12 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   name: { color: SPLASH_INK, fontSize: 30, fontWeight: '800', textAlign: 'center' },
-  realtime: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 15, textAlign: 'center', marginTop: 8 },
+  realtime: {
+    color: withAlpha(SPLASH_INK, SPLASH_TEXT_OPACITY.realtime),
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 8,
+  },
   pill: {
     marginTop: 14,
     paddingHorizontal: 14,
@@ -179,7 +196,12 @@ const useStyles = themedStyles((c) => ({
   statusTexts: { marginLeft: 14, flexShrink: 1 },
   preparing: { color: SPLASH_INK, fontSize: 14.5, fontWeight: '600' },
   checking: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 12.5, marginTop: 2 },
-  version: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 12.5 },
-  poweredBy: { color: withAlpha(SPLASH_INK, 0.9), fontSize: 12, textAlign: 'center', marginTop: 4 },
+  version: { color: withAlpha(SPLASH_INK, SPLASH_TEXT_OPACITY.version), fontSize: 12.5 },
+  poweredBy: {
+    color: withAlpha(SPLASH_INK, SPLASH_TEXT_OPACITY.poweredBy),
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   bottomGap: { height: 28 },
 }));

@@ -1,5 +1,7 @@
 // The fixed colours of the product. Everything a screen paints comes from the schemes built
-// from these (schemes.ts); no screen names a colour of its own.
+// from these (schemes.ts); no screen names a colour of its own. The design gives many colours
+// by value: the light scheme carries them where the design puts them, the dark scheme derives
+// its own from the seed.
 
 import { BRAND_SEED, NOTIFICATION_ACCENT } from './brand';
 
@@ -38,15 +40,42 @@ export const BIN_FILL_GRADIENTS = {
 /** The bin graphic's body outline and the scale lines beside it. */
 export const BIN_GRAPHIC = { slate: '#334155', scale: '#9E9E9E', highlight: '#FFFFFF' } as const;
 
-/** The analysis panel's own accents: the critical and warning alerts and the rank bars. */
+/** The analysis panel's own colours: the critical and warning ranks, the rank bars, the tracks. */
 export const ANALYSIS_HUES = {
   critical: { accent: '#E24B4A', badgeBackground: '#FCEBEB', badgeText: '#A32D2D', border: '#F0CACA' },
   warning: { accent: '#EF9F27', badgeBackground: '#FAEEDA', badgeText: '#854F0B' },
   rankGood: '#639922',
+  /** The overview's bar track and the rank card's progress track. */
+  heatTrack: '#E2E8F0',
+  progressTrack: '#F1F5F9',
 } as const;
 
-/** The splash screen's night-blue start; its gradient runs on into the brand green (schemes.ts). */
-export const SPLASH_NIGHT = '#0F172A';
+/** The brand teal: buttons, the selected tab, the headers' start. */
+export const BRAND_TEAL = '#0F766E';
+
+/** The brand's green: the headers' end, the current page dot, the logo circles' start. */
+export const BRAND_GREEN = '#10B981';
+
+/** Slate 500: the unselected tab icons and an account status that is neither active nor inactive. */
+export const SLATE = '#64748B';
+
+/** Slate 900: the splash's night-blue start, the support panel, a sensor value's default ink. */
+export const SLATE_DARK = '#0F172A';
+
+/** The splash screen's diagonal gradient, top-left to bottom-right: night blue, deep teal, green. */
+export const SPLASH_STOPS = [SLATE_DARK, '#0B5E55', BRAND_GREEN] as const;
+
+/** The splash's white texts, by how much they stand back (name and status card at full strength). */
+export const SPLASH_TEXT_OPACITY = { realtime: 0.85, version: 0.7, poweredBy: 0.72 } as const;
+
+/**
+ * The floating message bars: the full-station warning (Material red 500), a failed sign-in and
+ * the other failures (red accent), and a success such as a language change.
+ */
+export const MESSAGE_BAR_HUES = { warning: '#F44336', error: '#FF5252', success: BRAND_GREEN } as const;
+
+/** The sign-out button, in the red of a full station. */
+export const SIGN_OUT_RED = '#EF4444';
 
 /** Light that sits on the splash gradient whichever scheme is in use. */
 export const SPLASH_INK = '#FFFFFF';

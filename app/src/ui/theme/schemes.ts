@@ -11,6 +11,16 @@ export type LevelBand = keyof typeof LEVEL_HUES;
 
 export type SchemeName = 'light' | 'dark';
 
+/** The kinds an account status is coloured by: active, inactive and anything else. */
+export type AccountStatusKind = Extract<StatusKind, 'normal' | 'full' | 'unknown'>;
+
+/** A rank of the bin analysis: its accent, and its badge with the badge's text. */
+export interface RankColors {
+  readonly accent: string;
+  readonly badge: string;
+  readonly onBadge: string;
+}
+
 /** The colour roles of one scheme: Paper's Material 3 roles and the app's own. */
 export interface AppColors extends MD3Colors {
   /** Surfaces from the page behind everything (`surfaceContainerLowest` is a card) upwards. */
@@ -23,10 +33,22 @@ export interface AppColors extends MD3Colors {
   textPrimary: string;
   textSecondary: string;
   textMuted: string;
-  /** The splash screen's diagonal gradient, the same in both schemes; white text reads on all of it. */
+  /** The splash screen's diagonal gradient (top-left, middle, bottom-right); its text is white. */
   splashGradient: readonly [string, string, string];
   /** The soft vertical gradient behind the sign-in and guide pages, top to bottom. */
   backdropGradient: readonly [string, string, string];
+  /** The brand colour of buttons, the selected tab and step circles, and the content on it. */
+  brand: string;
+  onBrand: string;
+  /** A pale tint of the brand colour behind a brand-coloured icon. */
+  brandContainer: string;
+  /** The logo and page circles' diagonal gradient, start and end; their icon is `onHeader`. */
+  brandGradient: readonly [string, string];
+  /** The brand's second colour (the current page dot, the bins counter) and a pale tint of it. */
+  accent: string;
+  accentContainer: string;
+  /** Unselected tab icons. */
+  tabIcon: string;
   /** The brand header band (gradient start and end) and the text on it. */
   header: readonly [string, string];
   onHeader: string;
@@ -35,20 +57,45 @@ export interface AppColors extends MD3Colors {
   headerTint: string;
   /** Status hues for fills, bars and markers; the same in both schemes. */
   status: Readonly<Record<StatusKind, string>>;
-  /** Text and icons drawn on a status hue. */
+  /** Text and icons on a status hue where the design sets them (the status pills). */
   onStatus: Readonly<Record<StatusKind, string>>;
-  /** A status hue made readable as text or icon on the scheme's surfaces. */
+  /** Ink that reads at 4.5:1 on each status hue, for texts the design leaves open. */
+  inkOnStatus: Readonly<Record<StatusKind, string>>;
+  /** A status hue as text or icon on the scheme's surfaces. */
   statusText: Readonly<Record<StatusKind, string>>;
   /** A pale status tint behind status-coloured text and icons. */
   statusContainer: Readonly<Record<StatusKind, string>>;
-  /** The fill-level value text by band, readable on the scheme's surfaces. */
+  /** The fill-level value text by band. */
   levelText: Readonly<Record<LevelBand, string>>;
+  /** The account status value: active, inactive, anything else. */
+  accountStatus: Readonly<Record<AccountStatusKind, string>>;
+  /** A sensor value without a colour of its own. */
+  sensorValue: string;
+  /** The bin analysis panel: rank accents and badges, the rank bars, its tracks and the insight box. */
+  analysis: {
+    readonly critical: RankColors;
+    readonly warning: RankColors;
+    readonly rankGood: string;
+    readonly insightBorder: string;
+    readonly heatTrack: string;
+    readonly progressTrack: string;
+  };
   /** The bin graphic: body inside, its outline with lid and handle. */
   binBody: string;
   binOutline: string;
-  /** The message bar of a success. */
+  /** Message bars: a warning (full stations), a failure and a success, each with its text. */
+  warningBar: string;
+  onWarningBar: string;
+  errorBar: string;
+  onErrorBar: string;
   success: string;
   onSuccess: string;
+  /** The sign-out button. */
+  signOut: string;
+  onSignOut: string;
+  /** The about page's dark support panel. */
+  aboutPanel: string;
+  onAboutPanel: string;
   /** The map behind its tiles, and how bright the tiles may be drawn (1 = as served). */
   mapBackground: string;
   mapTileBrightness: number;
