@@ -1,0 +1,13 @@
+// The phone's start-up under jest (npm run test:android): Android's module resolution, so the
+// app runs with its index.native.ts adapters. Its tests are named *.android.test.tsx and sit
+// beside the entry file, outside the folders that the main jest run (jest.config.js) looks in.
+const base = require('./jest.config');
+
+module.exports = {
+  preset: 'jest-expo/android',
+  setupFiles: ['<rootDir>/jest.android.setup.ts'],
+  resolver: '<rootDir>/jest.android.resolver.js',
+  testTimeout: base.testTimeout,
+  testMatch: ['<rootDir>/*.android.test.ts?(x)'],
+  transformIgnorePatterns: base.transformIgnorePatterns,
+};
