@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { DEMO, ONBOARDED, PHONE, startSystem, type System } from '../support/system';
+import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
 
 /** What the page recorded about one notification it created through the Notification API. */
 interface Recorded {
@@ -51,11 +51,7 @@ const RECORD_NOTIFICATIONS = `(() => {
 })();`;
 
 async function openPushPage(system: System, path = '/'): Promise<PushPage> {
-  const context = await system.browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    permissions: ['notifications'],
-  });
+  const context = await system.newContext({ permissions: ['notifications'] });
   await context.addInitScript((values: Record<string, string>) => {
     if (!sessionStorage.getItem('__kelora_preset')) {
       for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
@@ -84,22 +80,50 @@ async function waitFor<T>(
   }
 }
 
-const waitForLine = (push: PushPage, line: string, count = 1) =>
-  waitFor(`the line "${line}"`, async () => push.lines.filter((l) => l === line).length >= count);
-
 const recorded = (push: PushPage) =>
   push.page.evaluate(() => (window as unknown as { __recordedNotifications: Recorded[] }).__recordedNotifications);
 
 const storedPushToken = (push: PushPage) => push.page.evaluate(() => localStorage.getItem('fcm_token'));
 
-async function signIn(push: PushPage, email: string): Promise<void> {
-  const registered = push.lines.filter((l) => l === '✅ FCM Token berhasil dikirim ke backend').length;
+/** The push token once start-up has stored it, as the app keeps it on the device. */
+const startedToken = (push: PushPage) => waitFor('the stored push token', () => storedPushToken(push), 20_000);
+
+/** Signs in through the form and waits until the server has taken this device's push token. */
+async function signIn(push: PushPage, email: string): Promise<{ fcm_token: string }> {
+  const token = await startedToken(push);
   await push.page.getByLabel('Email').fill(email, { timeout: 20_000 });
   await push.page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+  const registration = push.page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/fcm/register'),
+    { timeout: 20_000 },
+  );
   await push.page.getByRole('button', { name: 'Sign In' }).click();
-  await waitForLine(push, '✅ FCM Token berhasil dikirim ke backend', registered + 1);
+  const answer = await registration;
+  assert.equal(answer.status(), 200, 'the server took the push token');
+  const sent = answer.request().postDataJSON() as { fcm_token: string };
+  assert.equal(sent.fcm_token, token, 'the stored token is the one registered');
   await push.page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
+  return sent;
 }
+
+/** A device of its own, signed in through the form; closed by the caller. */
+async function signedInDevice(system: System, email: string): Promise<PushPage> {
+  const device = await openPushPage(system);
+  try {
+    await signIn(device, email);
+    return device;
+  } catch (err) {
+    await device.context.close();
+    throw err;
+  }
+}
+
+/** Waits until the device has recorded `count` notifications, and gives them. */
+const notifications = (push: PushPage, count: number) =>
+  waitFor(`${count} notification(s)`, async () => {
+    const all = await recorded(push);
+    return all.length >= count && all;
+  });
 
 async function signOut(push: PushPage): Promise<void> {
   await push.page.getByRole('tab', { name: 'Profile' }).click();
@@ -125,87 +149,116 @@ async function makeWorse(system: System, station: string, fill: number): Promise
   return answer.data.notification;
 }
 
+// Every case uses a device (browser context) of its own and stations no other case makes
+// worse, so that each passes alone and in any order.
 describe('push notifications in the browser', () => {
   let system: System;
-  let device: PushPage;
   before(async () => {
     system = await startSystem();
-    device = await openPushPage(system);
   });
-  after(async () => {
-    await device?.context.close();
-    await system?.stop();
-  });
+  after(() => system?.stop());
 
   it('asks for permission, keeps a relay token at start-up and never logs it', async () => {
-    await waitForLine(device, '✅ FCM Token: ');
-    const token = await storedPushToken(device);
-    assert.match(token ?? '', /^relay:/);
-    assert.ok(device.lines.includes('🔔 Status izin notifikasi: authorized'));
-    assert.ok(!device.lines.some((line) => line.includes(token!)), 'a console line holds the push token');
+    const device = await openPushPage(system);
+    try {
+      const token = await startedToken(device);
+      assert.match(token, /^relay:/);
+      // The line comes before the token is stored.
+      assert.ok(device.lines.includes('✅ FCM Token: '));
+      assert.ok(device.lines.includes('🔔 Status izin notifikasi: authorized'));
+      assert.ok(!device.lines.some((line) => line.includes(token)), 'a console line holds the push token');
+    } finally {
+      await device.context.close();
+    }
   });
 
-  it('registers the device token at sign-in', async () => {
-    await signIn(device, DEMO.headEmail);
+  it('registers the stored device token at sign-in and writes the success line', async () => {
+    const device = await openPushPage(system);
+    try {
+      await signIn(device, DEMO.headEmail);
+      await waitFor('the registration line', async () =>
+        device.lines.includes('✅ FCM Token berhasil dikirim ke backend'),
+      );
+    } finally {
+      await device.context.close();
+    }
   });
 
   it('shows a system notification with the back-end title and body when a bin becomes full', async () => {
-    const sent = await makeWorse(system, 'ST-01', 92);
-    const [shown] = await waitFor('a notification', async () => {
-      const all = await recorded(device);
-      return all.length > 0 && all;
-    });
-    assert.equal(shown.title, sent.title);
-    assert.equal(shown.body, sent.message);
-    // The real Notification API showed it (headless chromium fires "show").
-    await waitFor('the show event', async () => (await recorded(device))[0].shown);
-    const data = JSON.parse(String(shown.data)) as Record<string, string>;
-    assert.equal(data.title, sent.title);
-    assert.equal(data.message, sent.message);
-    assert.ok(device.lines.includes(`📩 [FG] Title: ${sent.title}`));
-    assert.ok(device.lines.includes(`📩 [FG] Body: ${sent.message}`));
+    const device = await signedInDevice(system, DEMO.headEmail);
+    try {
+      const sent = await makeWorse(system, 'ST-01', 92);
+      const [shown] = await notifications(device, 1);
+      assert.equal(shown.title, sent.title);
+      assert.equal(shown.body, sent.message);
+      // The real Notification API showed it (headless chromium fires "show").
+      await waitFor('the show event', async () => (await recorded(device))[0].shown);
+      const data = JSON.parse(String(shown.data)) as Record<string, string>;
+      assert.equal(data.title, sent.title);
+      assert.equal(data.message, sent.message);
+      assert.ok(device.lines.includes(`📩 [FG] Title: ${sent.title}`));
+      assert.ok(device.lines.includes(`📩 [FG] Body: ${sent.message}`));
+    } finally {
+      await device.context.close();
+    }
   });
 
   it('writes the tap line for a click and opens the station of the alert over the shell', async () => {
-    const [shown] = await recorded(device);
-    await device.page.evaluate(() =>
-      (window as unknown as { __clickNotification: (i: number) => void }).__clickNotification(0),
-    );
-    await waitForLine(device, `🔔 Notifikasi lokal ditap: ${String(shown.data)}`);
-    assert.equal((await recorded(device))[0].closed, true);
-    assert.equal(JSON.parse(String(shown.data)).station_id, '1');
-    await device.page
-      .getByTestId('station-detail-name')
-      .filter({ hasText: 'Lobi Rektorat' })
-      .waitFor({ timeout: 10_000 });
-    // Back leads to the shell it was opened on.
-    await device.page.getByTestId('station-detail-back').click();
-    await device.page.getByTestId('page-dashboard').waitFor({ timeout: 10_000 });
+    const device = await signedInDevice(system, DEMO.headEmail);
+    try {
+      await makeWorse(system, 'ST-06', 92);
+      const [shown] = await notifications(device, 1);
+      await device.page.evaluate(() =>
+        (window as unknown as { __clickNotification: (i: number) => void }).__clickNotification(0),
+      );
+      await device.page
+        .getByTestId('station-detail-name')
+        .filter({ hasText: 'Pintu Masuk Perpustakaan' })
+        .waitFor({ timeout: 10_000 });
+      assert.equal((await recorded(device))[0].closed, true);
+      assert.equal(JSON.parse(String(shown.data)).station_id, '6');
+      // The tap's line is part of what a tap does.
+      assert.equal(
+        device.lines.filter((line) => line === `🔔 Notifikasi lokal ditap: ${String(shown.data)}`).length,
+        1,
+      );
+      // Back leads to the shell it was opened on.
+      await device.page.getByTestId('station-detail-back').click();
+      await device.page.getByTestId('page-dashboard').waitFor({ timeout: 10_000 });
+    } finally {
+      await device.context.close();
+    }
   });
 
   it('gets nothing after sign-out, keeps its token, and receives again after the next sign-in', async () => {
-    const tokenBefore = await storedPushToken(device);
-    await signOut(device);
-    assert.equal(await storedPushToken(device), tokenBefore);
-
-    // A second device stays signed in: once it has the next alert, the first would have it too.
-    const witness = await openPushPage(system);
+    const device = await signedInDevice(system, DEMO.headEmail);
     try {
-      await signIn(witness, DEMO.staffEmail);
-      const sent = await makeWorse(system, 'ST-02', 92);
-      await waitFor('the witness notification', async () => (await recorded(witness)).length === 1);
-      await device.page.waitForTimeout(500);
-      assert.equal((await recorded(device)).length, 1, 'a signed-out device got a notification');
-      assert.ok(!device.lines.includes(`📩 [FG] Body: ${sent.message}`));
-    } finally {
-      await witness.context.close();
-    }
+      const tokenBefore = await storedPushToken(device);
+      await signOut(device);
+      assert.equal(await storedPushToken(device), tokenBefore);
 
-    await signIn(device, DEMO.headEmail);
-    assert.equal(await storedPushToken(device), tokenBefore);
-    const again = await makeWorse(system, 'ST-04', 92);
-    await waitFor('a notification after signing in again', async () => (await recorded(device)).length === 2);
-    assert.equal((await recorded(device))[1].body, again.message);
+      // A second device stays signed in: once it has the next alert, the first would have it too.
+      const witness = await signedInDevice(system, DEMO.staffEmail);
+      try {
+        const sent = await makeWorse(system, 'ST-02', 92);
+        await waitFor('the witness notification', async () =>
+          (await recorded(witness)).some((n) => n.body === sent.message),
+        );
+        await device.page.waitForTimeout(500);
+        assert.equal((await recorded(device)).length, 0, 'a signed-out device got a notification');
+        assert.ok(!device.lines.includes(`📩 [FG] Body: ${sent.message}`));
+      } finally {
+        await witness.context.close();
+      }
+
+      const registered = await signIn(device, DEMO.headEmail);
+      assert.equal(registered.fcm_token, tokenBefore, 'the next sign-in registers the same token');
+      const again = await makeWorse(system, 'ST-04', 92);
+      const [shown] = await notifications(device, 1);
+      assert.equal(shown.body, again.message);
+    } finally {
+      await device.context.close();
+    }
   });
 });
 
@@ -221,7 +274,7 @@ describe('a page opened from a notification', () => {
     const push = await openPushPage(system, `/?push_message=${encodeURIComponent(JSON.stringify(message))}`);
     try {
       await push.page.getByText('Version 2.0').waitFor({ timeout: 15_000 });
-      await waitForLine(push, '✅ FCM Token: ');
+      await startedToken(push);
       const tap = '👆 Notifikasi ditap: {"notification_id":"1","level":"full"}';
       assert.deepEqual(
         push.lines.filter((line) => line.startsWith('👆')),
@@ -231,7 +284,9 @@ describe('a page opened from a notification', () => {
       assert.ok(push.lines.indexOf('🔔 Status izin notifikasi: authorized') < push.lines.indexOf(tap));
       assert.ok(!push.page.url().includes('push_message'), 'the message stays in the address');
       await push.page.reload();
-      await waitForLine(push, '✅ FCM Token: ', 2);
+      // The splash screen shows once start-up, the token query included, has run.
+      await push.page.getByText('Version 2.0').waitFor({ timeout: 15_000 });
+      assert.equal(push.lines.filter((line) => line === '✅ FCM Token: ').length, 2);
       assert.equal(push.lines.filter((line) => line.startsWith('👆')).length, 1);
     } finally {
       await push.context.close();
