@@ -71,6 +71,14 @@ function e2eNow(given: string | undefined): string {
   return value;
 }
 
+/** The campus's time zone, the server's default: browsers run in it, as the phones on campus do. */
+export const CAMPUS_TIME_ZONE = 'Asia/Jakarta';
+
+/** The campus calendar day of an instant, `YYYY-MM-DD`. */
+export function campusDay(at: Date): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: CAMPUS_TIME_ZONE }).format(at);
+}
+
 export interface SystemOptions {
   /** Puts the fault-injecting proxy on the test port, in front of the server (`system.faults`). */
   faultProxy?: boolean;
@@ -336,14 +344,15 @@ export const ONBOARDED = { is_onboarding_done: 'true' } as const;
 
 /**
  * Launches headless chromium so that every context it makes, whether through `newContext` or
- * `newPage`, gets Playwright's clock at the server's current instant before its first page.
- * `install` lets the clock run: timers, polling and animation frames fire as usual.
+ * `newPage`, gets Playwright's clock at the server's current instant before its first page,
+ * and the campus's time zone whatever this machine's is. `install` lets the clock run:
+ * timers, polling and animation frames fire as usual.
  */
 async function launchOnClock(now: () => Date, options: Parameters<typeof chromium.launch>[0]): Promise<Browser> {
   const browser = await chromium.launch(options);
   const makeContext = browser.newContext.bind(browser);
   browser.newContext = async (contextOptions) => {
-    const context = await makeContext(contextOptions);
+    const context = await makeContext({ timezoneId: CAMPUS_TIME_ZONE, ...contextOptions });
     await context.clock.install({ time: now() });
     return context;
   };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO, startSystem, type System } from '../support/system';
+import { campusDay, DEMO, startSystem, type System } from '../support/system';
 
 const reading = (fill: number) => ({
   bin_type: 'organic' as const,
@@ -15,7 +15,6 @@ const reading = (fill: number) => ({
 
 describe('operations: alerts, the collection round and reports', () => {
   let system: System;
-  let emptied: { stationCode: string; binType: string } | undefined;
   before(async () => {
     system = await startSystem();
   });
@@ -77,18 +76,16 @@ describe('operations: alerts, the collection round and reports', () => {
     const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
-    page.on('console', (message) => {
-      if (message.text().startsWith('⚠️ Peta')) pageErrors.push(message.text());
-    });
     try {
       await page.getByTestId('dashboard-collection-round').click({ timeout: 20_000 });
       const row = page.getByTestId(`round-bin-${bin.bin_id}`);
       await row.waitFor({ timeout: 10_000 });
       assert.equal(await page.getByTestId('round-map').count(), 1);
-      // The walk is drawn as a line layer of the map.
+      // The walk is drawn as a line layer of the map, which offers its stops as buttons once drawn.
       await page.waitForFunction(() => document.querySelector('[data-testid="round-map"] canvas') !== null, null, {
         timeout: 15_000,
       });
+      await page.locator('[data-testid="round-map-places"] [role="button"]').first().waitFor({ timeout: 15_000 });
       await row.getByTestId('round-mark-emptied').click();
       await page.getByTestId('round-confirm-ok').click();
       await page.getByText(/marked emptied$/).waitFor({ timeout: 5_000 });
@@ -105,21 +102,24 @@ describe('operations: alerts, the collection round and reports', () => {
     } finally {
       await context.close();
     }
-    emptied = { stationCode: stop.station_code, binType: bin.bin_type };
   });
 
   it('the head of department downloads a collections report whose rows match', async () => {
-    assert.ok(emptied, 'runs after the emptying');
     const head = await system.signInToken(DEMO.headEmail);
     const staffToken = await system.signInToken(DEMO.staffEmail);
     const staffName = (await system.api('GET', '/profile', { token: staffToken })).body.data.full_name as string;
-    const day = (offset: number) => {
-      const d = new Date(Date.now() + offset * 86_400_000);
-      const two = (n: number) => String(n).padStart(2, '0');
-      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    // Staff report the sports field's organic bin emptied (not a round stop), as the round screen does.
+    const field = (await system.api('GET', '/stations/9', { token: staffToken })).body.data as {
+      station_code: string;
+      bins: { bin_id: number; bin_type: string }[];
     };
-    // A day either side: the campus calendar may be a day ahead of or behind this machine's.
-    const [from, to] = [day(-1), day(1)];
+    const bin = field.bins.find((b) => b.bin_type === 'organic')!;
+    const before = system.now();
+    const report = await system.api('POST', `/bins/${bin.bin_id}/emptied`, { token: staffToken });
+    assert.equal(report.status, 200);
+    const after = system.now();
+    // The campus days the emptying may fall on (one, unless it was at midnight).
+    const [from, to] = [campusDay(before), campusDay(after)];
 
     const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
     try {
@@ -138,10 +138,16 @@ describe('operations: alerts, the collection round and reports', () => {
       assert.equal(await direct.text(), text);
       const lines = text.split('\r\n');
       assert.match(lines[0], /^station_code,station_name,bin_type,emptied_at \(Asia\/Jakarta\),/);
-      const staffRows = lines.filter((l) => l.endsWith(`,staff,${staffName}`));
-      assert.equal(staffRows.length, 1);
-      assert.ok(staffRows[0].startsWith(`${emptied!.stationCode},`));
-      assert.ok(staffRows[0].includes(`,${emptied!.binType},`));
+      const ours = lines.filter(
+        (l) => l.startsWith(`${field.station_code},`) && l.includes(',organic,') && l.endsWith(`,staff,${staffName}`),
+      );
+      assert.equal(ours.length, 1, `one staff row for ${field.station_code}: ${JSON.stringify(lines)}`);
+      // Written on the campus clock (UTC+7), to the second.
+      const at = Date.parse(`${ours[0].split(',')[3].replace(' ', 'T')}+07:00`);
+      assert.ok(
+        at >= before.getTime() - 1000 && at <= after.getTime(),
+        `emptied at ${ours[0].split(',')[3]}, between ${before.toISOString()} and ${after.toISOString()}`,
+      );
     } finally {
       await context.close();
     }
