@@ -346,7 +346,9 @@ describe('MonitoringScreen polling', () => {
 });
 
 describe('MonitoringScreen through faults', () => {
-  beforeEach(() => jest.useFakeTimers());
+  // The offline notice names the time of day the kept data arrived: a fixed instant.
+  const ARRIVED = new Date('2026-03-04T10:30:00+07:00');
+  beforeEach(() => jest.useFakeTimers({ now: ARRIVED }));
   afterEach(() => jest.useRealTimers());
 
   const tick = () => act(async () => void jest.advanceTimersByTime(2000));
@@ -357,12 +359,12 @@ describe('MonitoringScreen through faults', () => {
     service.answers = [ok(labKimia, aula), 'down', 'down', ok(labKimia)];
     renderMonitoring(service);
     await act(async () => {});
-    const arrived = new Date();
     await tick();
     expect(screen.queryByTestId('offline-notice')).toBeNull();
     expect(screen.getByText('Live data, refreshed every 2 seconds')).toBeTruthy();
     await tick();
-    const clock = `${String(arrived.getHours()).padStart(2, '0')}:${String(arrived.getMinutes()).padStart(2, '0')}`;
+    // On this device's clock, whatever its zone.
+    const clock = `${String(ARRIVED.getHours()).padStart(2, '0')}:${String(ARRIVED.getMinutes()).padStart(2, '0')}`;
     expect(noticeText()?.props.children).toBe(`Offline: showing data from ${clock}`);
     expect(cardIds()).toEqual(['station-card-1', 'station-card-4']);
     expect(screen.queryByText('Live data, refreshed every 2 seconds')).toBeNull();
