@@ -9,6 +9,7 @@ describe('logs', () => {
     const lines: string[] = [];
     const t = await startTestServer({ logLines: lines, env: { LOG_LEVEL: 'trace' } });
     const secrets: string[] = [t.config.demo.staffPassword, t.deviceKey('ST-01')];
+    let notificationId: number | undefined;
     try {
       const session = await t.signIn('staff');
       const relayToken = (await t.call('POST', '/api/push-relay/token', { body: {} })).json.data.token;
@@ -26,19 +27,22 @@ describe('logs', () => {
         body: { email: t.config.demo.staffEmail, password: 'wrong-secret-pw' },
       });
       secrets.push('wrong-secret-pw');
-      await t.call('POST', '/api/ingest/readings', {
+      const ingested = await t.call('POST', '/api/ingest/readings', {
         body: reading({ fill_percent: 99 }),
         headers: { Authorization: `Device ${t.deviceKey('ST-01')}` },
       });
+      notificationId = ingested.json.data.notification.notification_id;
       await t.server.push.idle();
       await t.call('POST', '/api/mobile/logout', { token: session });
       socket.close();
     } finally {
       await t.close();
     }
+    // The events themselves are logged: the alert's delivery names it.
+    assert.ok(notificationId);
     assert.ok(
-      lines.some((l) => l.includes('push delivered')),
-      'the events themselves are logged',
+      lines.some((l) => (JSON.parse(l) as { notification_id?: number }).notification_id === notificationId),
+      'no log line for the delivery of the alert',
     );
     for (const secret of secrets) {
       assert.ok(!lines.some((l) => l.includes(secret)), `a log line contains ${secret.slice(0, 4)}…`);

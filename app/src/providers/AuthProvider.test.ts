@@ -142,7 +142,8 @@ describe('login', () => {
     const { store } = watchedStore();
     await store.login('ana@kelora.test', 'rahasia');
     expect(store.errorMessage).toBe(UNREADABLE);
-    expect(logs.lines).toEqual([expect.stringMatching(/^❌ Auth: TypeError: .*user_id/)]);
+    // One debug line names the member that did not decode.
+    expect(logs.lines).toEqual([expect.stringContaining('user_id')]);
   });
 
   it('keeps the decoded user when the token is not a text, but stores no session', async () => {

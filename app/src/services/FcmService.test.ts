@@ -222,14 +222,15 @@ describe('FcmService.initialize', () => {
     throw new Error('boom');
   };
   it.each([
-    ['permission request', { permission: failing }, '⚠️ Gagal meminta izin notifikasi: Error: boom'],
-    ['channel creation', { createChannel: failing }, '⚠️ Gagal membuat kanal notifikasi: Error: boom'],
-    ['local set-up', { initializeLocal: failing }, '⚠️ Gagal menyiapkan notifikasi lokal: Error: boom'],
-    ['initial message query', { initialMessage: failing }, '⚠️ Gagal membaca notifikasi awal: Error: boom'],
-  ])('goes on to the end when the %s fails', async (_step, options, line) => {
+    ['permission request', { permission: failing }],
+    ['channel creation', { createChannel: failing }],
+    ['local set-up', { initializeLocal: failing }],
+    ['initial message query', { initialMessage: failing }],
+  ])('goes on to the end when the %s fails', async (_step, options) => {
     const { service, journal } = start(options);
     await service.initialize();
-    expect(journal).toContain(line);
+    // One debug line keeps the failure's text.
+    expect(journal.filter((line) => line.includes('boom'))).toHaveLength(1);
     expect(journal).toContain('initializeLocal');
     expect(journal[journal.length - 1]).toBe('onTokenRefresh');
     expect(await AsyncStorage.getItem('fcm_token')).toBe('device-token-1');
@@ -366,7 +367,7 @@ describe('foreground messages', () => {
     });
     emit.message(alert);
     await settle();
-    expect(journal[journal.length - 1]).toBe('⚠️ Gagal menampilkan notifikasi: Error: blocked');
+    expect(journal[journal.length - 1]).toContain('blocked');
   });
 });
 

@@ -48,7 +48,9 @@ describe('ErrorBoundary', () => {
         </ErrorBoundary>,
       );
       expect(screen.getByText('This part could not be shown.')).toBeTruthy();
-      expect(logs.lines).toEqual(['❌ Tampilan map gagal: Error: setLngLat: invalid LngLat']);
+      // The error's own text goes to the debug log, once, and never to the screen.
+      expect(logs.lines.filter((line) => line.includes('setLngLat: invalid LngLat'))).toHaveLength(1);
+      expect(screen.queryByText(/setLngLat/)).toBeNull();
       broken = false;
       fireEvent.press(screen.getByTestId('error-boundary-map-retry'));
       expect(screen.getByText('map drawn')).toBeTruthy();

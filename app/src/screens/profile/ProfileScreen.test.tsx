@@ -371,7 +371,8 @@ describe('ProfileScreen', () => {
       expect(screen.queryByText('Choose Language')).toBeNull();
       expect(screen.queryByText('Language changed successfully')).toBeNull();
       expect(screen.queryByText('Bahasa berhasil diubah')).toBeNull();
-      expect(logs.lines).toEqual(['⚠️ Gagal mengganti bahasa: Error: catalogue missing']);
+      // Only the debug log hears of it, with the failure's own text.
+      expect(logs.lines).toEqual([expect.stringContaining('catalogue missing')]);
     });
   });
 

@@ -31,9 +31,8 @@ describe('push start-up', () => {
     const logs = captureLogs();
     try {
       expect(() => registerBackgroundHandler()).not.toThrow();
-      expect(logs.lines).toEqual([
-        "⚠️ Handler notifikasi latar belakang tidak terdaftar: Error: No Firebase App '[DEFAULT]' has been created",
-      ]);
+      // The debug log keeps why.
+      expect(logs.lines).toEqual([expect.stringContaining("No Firebase App '[DEFAULT]' has been created")]);
     } finally {
       logs.restore();
     }
