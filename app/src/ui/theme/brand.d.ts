@@ -7,3 +7,4 @@ export declare const ICON_COLOURS: {
   level: string;
   monochrome: string;
 };
+export declare const LAUNCH_BACKGROUNDS: { light: string; dark: string };

@@ -18,4 +18,11 @@ const ICON_COLOURS = {
   monochrome: '#FFFFFF',
 };
 
-module.exports = { BRAND_SEED, NOTIFICATION_ACCENT, ICON_COLOURS };
+/**
+ * The phone's launch screen behind the app icon, until the app's own splash is drawn: the
+ * middle stop of that splash's gradient in each scheme (schemeColors.ts), where its logo
+ * sits, so the hand-over does not flash.
+ */
+const LAUNCH_BACKGROUNDS = { light: '#0B5E55', dark: '#00390A' };
+
+module.exports = { BRAND_SEED, NOTIFICATION_ACCENT, ICON_COLOURS, LAUNCH_BACKGROUNDS };
