@@ -85,3 +85,78 @@ export async function placeCentre(page: Page, testId: string): Promise<{ x: numb
   assert.ok(place, `${testId} is not on the map`);
   return { x: place.x, y: place.y };
 }
+
+/** What the map's own layers draw for one station at campus scale (read from the canvas's map). */
+export interface DrawnMarker {
+  key: string;
+  /** The name as its label draws it, or null when no label is drawn. */
+  text: string | null;
+  pin: boolean;
+}
+
+// The marker layers of the web map (app/src/platform/map/pointLayers.ts).
+const MARKER_LAYERS = { circle: 'marker-circles', pin: 'marker-pins', label: 'marker-labels' };
+const CLUSTER_LAYER = 'point-clusters';
+
+/**
+ * The markers and clusters the map draws now, from its rendered features (the web map view
+ * hands its map to tests on its container), each station once, in list order.
+ */
+export async function drawnOnMap(page: Page): Promise<{ markers: DrawnMarker[]; clusters: number }> {
+  return page.evaluate(
+    ({ layers, clusterLayer }) => {
+      type Feature = { properties: Record<string, unknown> };
+      const container = document.querySelector('[data-testid="station-map-view"] .maplibregl-map') as
+        (Element & { keloraMap?: { queryRenderedFeatures(options: { layers: string[] }): Feature[] } }) | null;
+      const map = container?.keloraMap;
+      if (!map) return { markers: [], clusters: 0 };
+      // Each station once per layer (a feature near a tile edge is drawn from both tiles). No
+      // named functions in here: the compiled test would wrap them in a helper the page lacks.
+      const [circles, pins, labels] = [layers.circle, layers.pin, layers.label].map((layer) => {
+        const found = new Map<string, Feature['properties']>();
+        for (const f of map.queryRenderedFeatures({ layers: [layer] }))
+          found.set(String(f.properties.key), f.properties);
+        return found;
+      });
+      const markers = [...circles.values()]
+        .sort((a, b) => Number(a.order) - Number(b.order))
+        .map((p) => {
+          const key = String(p.key);
+          const label = labels.get(key);
+          return { key, text: label ? String(label.text) : null, pin: pins.has(key) };
+        });
+      const clusters = new Set(
+        map.queryRenderedFeatures({ layers: [clusterLayer] }).map((f) => f.properties.cluster_id),
+      );
+      return { markers, clusters: clusters.size };
+    },
+    { layers: MARKER_LAYERS, clusterLayer: CLUSTER_LAYER },
+  );
+}
+
+/**
+ * Waits until the map draws `count` markers, each with its pin, and `labelled` of them (all by
+ * default) with their name label.
+ */
+export async function waitForMarkers(
+  page: Page,
+  count: number,
+  { labelled = count, timeout = 20_000 } = {},
+): Promise<DrawnMarker[]> {
+  const deadline = Date.now() + timeout;
+  let drawn: { markers: DrawnMarker[]; clusters: number } = { markers: [], clusters: 0 };
+  while (Date.now() < deadline) {
+    drawn = await drawnOnMap(page);
+    const { markers } = drawn;
+    const named = markers.filter((m) => m.text !== null).length;
+    if (markers.length === count && markers.every((m) => m.pin) && named === labelled) return markers;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`the map draws ${JSON.stringify(drawn)}, not ${count} markers with pins, ${labelled} with names`);
+}
+
+/** Whether the map box lies wholly inside the page's viewport. */
+export async function mapInView(page: Page): Promise<boolean> {
+  const box = await page.getByTestId('station-map').boundingBox();
+  return box !== null && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height;
+}

@@ -30,7 +30,7 @@ export interface RefreshableProps {
 
 export type RefreshableScrollViewProps = RefreshableProps & Omit<ScrollViewProps, 'refreshControl'>;
 export type RefreshableFlatListProps<T> = RefreshableProps &
-  Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'>;
+  Omit<FlatListProps<T>, 'refreshControl' | 'refreshing' | 'onRefresh'> & { ref?: React.Ref<FlatList<T>> };
 
 /**
  * Runs `action` as a refresh and keeps `refreshing` true until it has finished, so that the

@@ -3,6 +3,7 @@ import {
   type CameraRef,
   GeoJSONSource,
   type GeoJSONSourceRef,
+  Images,
   Layer,
   Map,
   TransformRequestManager,
@@ -11,13 +12,17 @@ import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM, TILE_USER_AGENT } from './mapStyle';
+import { LABEL_IMAGE_ID, PIN_IMAGE_ID } from './markerImages';
 import {
-  buildPointLayers,
+  buildClusterLayers,
+  buildMarkerLayers,
   clusterOptions,
   GLYPH_FONT_STACK,
   LOCAL_FONT_STACK,
+  MARKER_SOURCE_ID,
   POINT_SOURCE_ID,
-  toFeatureCollection,
+  topmostHit,
+  toSourceData,
 } from './pointLayers';
 import { lineFeature } from './lineFeature';
 import type { MapViewProps } from './types';
@@ -35,8 +40,16 @@ type NativeStyle = React.ComponentProps<typeof Map>['mapStyle'];
 type NativeLayerProps = React.ComponentProps<typeof Layer>;
 type SourcePress = NonNullable<React.ComponentProps<typeof GeoJSONSource>['onPress']>;
 
+// The marker images as PNG assets of the same pixels the web map makes (scripts/generateMapImages.ts).
+const MARKER_IMAGES = {
+  [PIN_IMAGE_ID]: { source: require('../../../assets/map/marker-pin.png'), sdf: true },
+  [LABEL_IMAGE_ID]: { source: require('../../../assets/map/marker-label.png'), sdf: true },
+};
+
 // Cluster counts and names are text layers: MapLibre Native draws text only from the glyph
-// ranges of the style's `glyphs` address (EXPO_PUBLIC_MAP_GLYPHS_URL); without one they do not show.
+// ranges of the style's `glyphs` address (EXPO_PUBLIC_MAP_GLYPHS_URL); without one the cluster
+// counts and the names under clustered places do not show, and markers are drawn without
+// their name label (circle and pin only).
 export function MapView({
   mapStyle,
   initialCamera,
@@ -54,14 +67,21 @@ export function MapView({
   // Read once: later rebuilds must not move the camera. The style object changes only with the
   // colour scheme, and the map reloads just its style then.
   const [start] = useState(() => ({ camera: initialCamera }));
-  const fontStack = mapStyle.glyphs ? GLYPH_FONT_STACK : LOCAL_FONT_STACK;
-  const layers = useMemo(() => buildPointLayers(pointColors, fontStack), [pointColors, fontStack]);
-  // New places replace the source's data; no view exists per place.
-  const data = useMemo(() => toFeatureCollection(points), [points]);
+  const hasGlyphs = Boolean(mapStyle.glyphs);
+  const clusterLayers = useMemo(
+    () => buildClusterLayers(pointColors, hasGlyphs ? GLYPH_FONT_STACK : LOCAL_FONT_STACK),
+    [pointColors, hasGlyphs],
+  );
+  const markerLayers = useMemo(
+    () => buildMarkerLayers(pointColors, hasGlyphs ? GLYPH_FONT_STACK : null),
+    [pointColors, hasGlyphs],
+  );
+  // New places replace the sources' data; no view exists per place.
+  const data = useMemo(() => toSourceData(points), [points]);
 
   const onPress: SourcePress = (event) => {
-    // The topmost feature comes first.
-    const feature = event.nativeEvent.features[0];
+    // Where markers overlap, the later station's lies on top.
+    const feature = topmostHit(event.nativeEvent.features);
     if (!feature) return;
     const properties = feature.properties ?? {};
     if (properties.cluster_id !== undefined && feature.geometry.type === 'Point') {
@@ -124,15 +144,25 @@ export function MapView({
           />
         </GeoJSONSource>
       ) : null}
+      <Images images={MARKER_IMAGES} />
       <GeoJSONSource
         ref={sourceRef}
         id={POINT_SOURCE_ID}
-        data={data as unknown as GeoJSON.FeatureCollection}
+        data={data[POINT_SOURCE_ID] as unknown as GeoJSON.FeatureCollection}
         {...clusterOptions}
         clusterProperties={clusterOptions.clusterProperties as never}
         onPress={onPress}
       >
-        {layers.map(({ source: _source, ...layer }) => (
+        {clusterLayers.map(({ source: _source, ...layer }) => (
+          <Layer key={layer.id} {...(layer as unknown as NativeLayerProps)} />
+        ))}
+      </GeoJSONSource>
+      <GeoJSONSource
+        id={MARKER_SOURCE_ID}
+        data={data[MARKER_SOURCE_ID] as unknown as GeoJSON.FeatureCollection}
+        onPress={onPress}
+      >
+        {markerLayers.map(({ source: _source, ...layer }) => (
           <Layer key={layer.id} {...(layer as unknown as NativeLayerProps)} />
         ))}
       </GeoJSONSource>

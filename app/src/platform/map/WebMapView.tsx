@@ -3,14 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../../logger';
 import { MAPLIBRE_MAX_ZOOM } from './mapStyle';
+import { markerImage } from './markerImages';
 import {
   buildPointLayers,
+  CLUSTER_LAYER_ID,
   clusterOptions,
+  MARKER_CIRCLE_LAYER_ID,
+  MARKER_CIRCLE_OFFSET_Y,
+  MARKER_RADIUS,
+  MARKER_SOURCE_ID,
+  POINT_LAYER_ID,
   POINT_RADIUS,
   POINT_SOURCE_ID,
-  type PointFeatureCollection,
+  type SourceData,
+  sourceOf,
   TAPPABLE_LAYER_IDS,
-  toFeatureCollection,
+  topmostHit,
+  toSourceData,
 } from './pointLayers';
 import { loadDeferredStylesheets } from './deferredStylesheets';
 import { lineFeature } from './lineFeature';
@@ -19,16 +28,21 @@ import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
 // The web side: maplibre-gl, loaded on first use so that its chunk (and its stylesheet) stays
 // out of the start-up bundle. Browsers do not let a page set the User-Agent, so tile requests
-// carry the browser's. Places are one clustered GeoJSON source drawn by the map's own layers:
-// a changed place replaces the source's data, and no view exists per place.
+// carry the browser's. Places are drawn by the map's own layers from GeoJSON sources, as markers
+// or (many of them) clustered: a changed place replaces the sources' data, and no view exists
+// per place.
 type MapLibre = typeof import('./mapLibreWeb');
 type WebMap = InstanceType<MapLibre['Map']>;
 type JumpTarget = Parameters<MapViewHandle['jumpTo']>[0];
 type GeoJsonSource = { setData(data: unknown): void; getClusterExpansionZoom(id: number): Promise<number> };
 type RenderedFeature = {
+  layer: { id: string };
   geometry: { type: string; coordinates?: unknown };
   properties: Record<string, unknown>;
 };
+type SourceId = typeof POINT_SOURCE_ID | typeof MARKER_SOURCE_ID;
+type SentData = Partial<Record<SourceId, unknown>>;
+const SOURCE_IDS: SourceId[] = [POINT_SOURCE_ID, MARKER_SOURCE_ID];
 
 let library: Promise<MapLibre> | null = null;
 /** Loads the map library (once); called early, it lets a map shown later appear sooner. */
@@ -53,13 +67,8 @@ const ANNOUNCE_AFTER_MS = 120;
 export const MAP_MOUNTED_MARK = 'kelora-map-mounted';
 export const MAP_DRAWN_MARK = 'kelora-map-places-drawn';
 
-/** The raster style with the line (when there is one) and the places' source and layers on top. */
-function composeStyle(
-  style: MapStyle,
-  data: PointFeatureCollection,
-  colors: MapPointColors,
-  line: MapLine | null,
-): unknown {
+/** The raster style with the line (when there is one) and the places' sources and layers on top. */
+function composeStyle(style: MapStyle, data: SourceData, colors: MapPointColors, line: MapLine | null): unknown {
   // The browser draws letters itself, and the page's content policy names only the tile host.
   const { glyphs: _glyphs, ...local } = style;
   return {
@@ -67,7 +76,8 @@ function composeStyle(
     sources: {
       ...style.sources,
       ...(line ? { [LINE_SOURCE_ID]: { type: 'geojson', data: lineFeature(line) } } : {}),
-      [POINT_SOURCE_ID]: { type: 'geojson', data, ...clusterOptions },
+      [POINT_SOURCE_ID]: { type: 'geojson', data: data[POINT_SOURCE_ID], ...clusterOptions },
+      [MARKER_SOURCE_ID]: { type: 'geojson', data: data[MARKER_SOURCE_ID] },
     },
     layers: [...style.layers, ...(line ? [lineLayer(line)] : []), ...buildPointLayers(colors)],
   };
@@ -99,12 +109,23 @@ function pointSource(map: WebMap): GeoJsonSource | undefined {
   return map.getSource(POINT_SOURCE_ID) as unknown as GeoJsonSource | undefined;
 }
 
-/** Gives the map new places, unless its style has not loaded yet (then it keeps them for 'load'). */
-function sendData(map: WebMap, data: PointFeatureCollection, sent: { current: PointFeatureCollection | null }) {
-  const source = pointSource(map);
-  if (!source) return;
-  source.setData(data);
-  sent.current = data;
+/** What a style made from `data` holds from the start. */
+function sentWith(data: SourceData): SentData {
+  return { [POINT_SOURCE_ID]: data[POINT_SOURCE_ID], [MARKER_SOURCE_ID]: data[MARKER_SOURCE_ID] };
+}
+
+/**
+ * Gives each source its new places where they changed (an empty source stays as it is), unless
+ * the style has not loaded yet (then they wait for 'load').
+ */
+function sendData(map: WebMap, data: SourceData, sent: { current: SentData }) {
+  for (const id of SOURCE_IDS) {
+    if (sent.current[id] === data[id]) continue;
+    const source = map.getSource(id) as unknown as GeoJsonSource | undefined;
+    if (!source) return;
+    source.setData(data[id]);
+    sent.current = { ...sent.current, [id]: data[id] };
+  }
 }
 
 function coordinatesOf(feature: RenderedFeature): [number, number] | null {
@@ -147,10 +168,10 @@ function MapView({
   useEffect(() => {
     latest.current = { onCameraChange, onPointPress, accessibility };
   });
-  const data = useMemo(() => toFeatureCollection(points), [points]);
-  const dataRef = useRef<PointFeatureCollection>(data);
-  // The places the map has been given last, in its style or through `setData`.
-  const sentData = useRef<PointFeatureCollection | null>(null);
+  const data = useMemo(() => toSourceData(points), [points]);
+  const dataRef = useRef<SourceData>(data);
+  // The places each source has been given last, in its style or through `setData`.
+  const sentData = useRef<SentData>({});
   const lineRef = useRef<MapLine | null>(line);
   // A jump asked for before the library arrived is made once the map exists.
   const pendingJump = useRef<JumpTarget | null>(null);
@@ -165,7 +186,7 @@ function MapView({
         const container = containerRef.current as unknown as HTMLElement;
         const jump = pendingJump.current;
         const camera = jump ? { ...start.camera, ...jump } : start.camera;
-        sentData.current = dataRef.current;
+        sentData.current = sentWith(dataRef.current);
         const shown = new lib.Map({
           container,
           style: composeStyle(start.style, dataRef.current, start.colors, lineRef.current) as never,
@@ -177,7 +198,16 @@ function MapView({
           attributionControl: false,
         });
         created = shown;
+        // End-to-end tests read what the canvas drew through this (the canvas itself tells nothing).
+        (container as HTMLElement & { keloraMap?: WebMap }).keloraMap = shown;
         shown.on('moveend', () => latest.current.onCameraChange?.(cameraOf(shown)));
+        // The marker images are made here, whenever a style (a new one too) asks for them.
+        shown.on('styleimagemissing', (event: { id: string }) => {
+          const image = markerImage(event.id);
+          if (!image || shown.hasImage(event.id)) return;
+          const { width, height, data: pixels, ...options } = image;
+          shown.addImage(event.id, { width, height, data: pixels }, { ...options, sdf: true });
+        });
 
         const pressFeature = (feature: RenderedFeature) => {
           const properties = feature.properties;
@@ -203,19 +233,24 @@ function MapView({
             ],
             { layers },
           ) as unknown as RenderedFeature[];
-          // The topmost feature comes first.
-          if (hits.length > 0) pressFeature(hits[0]);
+          const top = topmostHit(hits);
+          if (top) pressFeature(top);
         });
         for (const layer of layers) {
           shown.on('mouseenter', layer, () => (shown.getCanvas().style.cursor = 'pointer'));
           shown.on('mouseleave', layer, () => (shown.getCanvas().style.cursor = ''));
         }
 
-        // What is on screen, for assistive technology.
+        // What is on screen, for assistive technology: each marker, or each cluster and single place.
         const announce = () => {
+          const markers = dataRef.current.mode === 'markers';
           const seen = new Set<string>();
           const next: Announced[] = [];
-          const features = shown.queryRenderedFeatures({ layers }) as unknown as RenderedFeature[];
+          const features = shown.queryRenderedFeatures({
+            layers: markers ? [MARKER_CIRCLE_LAYER_ID] : [POINT_LAYER_ID, CLUSTER_LAYER_ID],
+          }) as unknown as RenderedFeature[];
+          // In list order, as they lie on top of each other.
+          if (markers) features.sort((a, b) => Number(a.properties.order) - Number(b.properties.order));
           for (const feature of features) {
             const coordinates = coordinatesOf(feature);
             if (!coordinates || next.length >= MAX_ANNOUNCED) continue;
@@ -231,8 +266,9 @@ function MapView({
                 ? latest.current.accessibility.clusterLabel(Number(properties.point_count))
                 : String(properties.label),
               x,
-              y,
-              radius: isCluster ? 18 : POINT_RADIUS,
+              // Over the marker's circle, which sits above its place.
+              y: markers ? y + MARKER_CIRCLE_OFFSET_Y : y,
+              radius: isCluster ? 18 : markers ? MARKER_RADIUS : POINT_RADIUS,
               press: () => pressFeature(feature),
             });
           }
@@ -254,16 +290,16 @@ function MapView({
         shown.on('moveend', scheduleAnnounce);
         shown.on('remove', () => clearTimeout(resting));
         const markDrawn = () => {
-          if (dataRef.current.features.length === 0 || !shown.isSourceLoaded(POINT_SOURCE_ID)) return;
+          const shownData = dataRef.current;
+          const source = sourceOf(shownData.mode);
+          if (shownData[source].features.length === 0 || !shown.isSourceLoaded(source)) return;
           performance.mark(MAP_DRAWN_MARK);
           shown.off('render', markDrawn);
         };
         shown.on('render', markDrawn);
         // Places that changed before the style could take them; the style's own are not sent twice
         // (at city scale every copy is a new clustering run).
-        shown.on('load', () => {
-          if (sentData.current !== dataRef.current) sendData(shown, dataRef.current, sentData);
-        });
+        shown.on('load', () => sendData(shown, dataRef.current, sentData));
         setMap(shown);
       })
       .catch((error: unknown) => debugLog(`⚠️ Peta tidak dapat ditampilkan: ${String(error)}`));
@@ -278,7 +314,7 @@ function MapView({
   useEffect(() => {
     if (!map || (shownLook.current.style === mapStyle && shownLook.current.colors === pointColors)) return;
     shownLook.current = { style: mapStyle, colors: pointColors };
-    sentData.current = dataRef.current;
+    sentData.current = sentWith(dataRef.current);
     map.setStyle(composeStyle(mapStyle, dataRef.current, pointColors, lineRef.current) as never);
   }, [map, mapStyle, pointColors]);
 
@@ -301,7 +337,7 @@ function MapView({
       map.setPaintProperty(LINE_SOURCE_ID, 'line-color', line.color);
       map.setPaintProperty(LINE_SOURCE_ID, 'line-width', line.width);
     } else {
-      sentData.current = dataRef.current;
+      sentData.current = sentWith(dataRef.current);
       map.setStyle(composeStyle(shownLook.current.style, dataRef.current, shownLook.current.colors, line) as never);
     }
   }, [map, line]);

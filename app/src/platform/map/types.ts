@@ -30,7 +30,10 @@ export interface MapStyle {
   )[];
 }
 
-/** One place drawn on the map's own layers (no view per place); near places merge into clusters. */
+/**
+ * One place drawn on the map's own layers (no view per place): as a marker with its name, or,
+ * when a map has more than `MARKER_LIMIT` places, merged with near places into clusters.
+ */
 export interface MapPoint {
   /** Stable across rebuilds; given back when the place is tapped. */
   key: string;
@@ -52,10 +55,17 @@ export interface MapPointColors {
   onFill: readonly string[];
   /** Ring of a reporting place and of a cluster. */
   ring: string;
+  /** The pin drawn in a marker's circle, by severity like `fill`. */
+  pin: readonly string[];
   /** Fill of a place that stopped reporting: its status colour is old news. */
   staleFill: string;
+  /** The pin on `staleFill`. */
+  stalePin: string;
+  /** A place's name, and around it the halo of a clustered map's single place. */
   label: string;
   labelHalo: string;
+  /** The rounded label behind a marker's name. */
+  labelBackground: string;
 }
 
 /** A line drawn under the places, such as a walking route. */
@@ -73,7 +83,7 @@ export interface MapViewHandle {
 
 /** Texts read out for what the map draws (the map itself is a canvas). */
 export interface MapAccessibility {
-  /** A cluster bubble of `count` places. */
+  /** A cluster bubble of `count` places (a marker is read out by its name). */
   clusterLabel: (count: number) => string;
 }
 
@@ -82,12 +92,13 @@ export interface MapViewProps {
   /** Read once, when the view is created; later changes do not move the camera. */
   initialCamera: MapCamera;
   /**
-   * One GeoJSON source, clustered by the map library itself; a new array replaces the
-   * source's data. Drawn in order: a later place lies on top of an earlier one.
+   * Up to `MARKER_LIMIT` places each drawn as a marker, more clustered by the map library
+   * itself; a new array replaces the drawn data. Drawn in order: a later place lies on top of
+   * an earlier one.
    */
   points: readonly MapPoint[];
   pointColors: MapPointColors;
-  /** A single place was tapped (the topmost one under the finger). A cluster tap zooms in by itself. */
+  /** A single place was tapped anywhere on its marker (the topmost one under the finger). A cluster tap zooms in by itself. */
   onPointPress?: (key: string) => void;
   accessibility: MapAccessibility;
   /** A line under the places; none by default. A new object replaces the drawn one. */
@@ -99,7 +110,7 @@ export interface MapViewProps {
   ref?: React.Ref<MapViewHandle>;
 }
 
-/** The map facility: one raster map view with all gestures (pan, zoom, rotation) and clustered places. */
+/** The map facility: one raster map view with all gestures (pan, zoom, rotation), its places as markers or clusters. */
 export interface MapFacility {
   MapView: (props: MapViewProps) => React.ReactElement | null;
   /** Starts loading what a first map needs, so that one shown later appears sooner. */

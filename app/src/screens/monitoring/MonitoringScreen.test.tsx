@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { appStoreFactories, MyApp } from '../../App';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
@@ -228,6 +228,23 @@ describe('MonitoringScreen', () => {
     expect(mapProps.at(-1)!.stations).toBe(all);
     fireEvent.changeText(screen.getByTestId('monitoring-search'), 'kantin');
     expect(mapProps.at(-1)!.stations).toHaveLength(1);
+  });
+
+  it('scrolls the list to its end, where the map section is, from the header’s Map button', async () => {
+    const scrollToEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    try {
+      const service = new ScriptedService();
+      service.answers = [ok(labKimia, kantin, taman)];
+      renderMonitoring(service);
+      await screen.findByTestId('station-card-3');
+      expect(scrollToEnd).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Map' }));
+      expect(scrollToEnd).toHaveBeenCalledTimes(1);
+      expect(scrollToEnd.mock.contexts[0]).toBeInstanceOf(FlatList);
+      expect((scrollToEnd.mock.contexts[0] as FlatList).props.testID).toBe('monitoring-list');
+    } finally {
+      scrollToEnd.mockRestore();
+    }
   });
 
   it('shows the no-station card for an empty store without a search', async () => {

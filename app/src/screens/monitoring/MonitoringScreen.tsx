@@ -1,7 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useDeferredValue, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, type ListRenderItem, Text, useWindowDimensions, View } from 'react-native';
+import React, { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type FlatList,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, SegmentedButtons } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -73,6 +80,9 @@ export function MonitoringScreen() {
   const [order, setOrder] = useStationOrder();
   // The map's camera lives as long as this screen, across rebuilds and searches.
   const mapController = useStationMapController();
+  const listRef = useRef<FlatList<StationModel>>(null);
+  // The map is the list's last section, after every card.
+  const scrollToMap = useCallback(() => listRef.current?.scrollToEnd({ animated: true }), []);
 
   useEffect(() => {
     void store.loadStations();
@@ -199,7 +209,22 @@ export function MonitoringScreen() {
 
   return (
     <View style={styles.root}>
-      <ScreenAppBar title={t('monitoring.title')} />
+      <ScreenAppBar
+        title={t('monitoring.title')}
+        actions={
+          <Button
+            compact
+            icon={({ size, color }) => <MaterialIcons name="map" size={size} color={color} />}
+            onPress={scrollToMap}
+            // Named by its text alone: the icon font's glyph would be read into the name.
+            accessibilityLabel={t('monitoring.show_map')}
+            style={styles.mapButton}
+            testID="monitoring-show-map"
+          >
+            {t('monitoring.show_map')}
+          </Button>
+        }
+      />
       <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
       {showLoading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
@@ -228,6 +253,7 @@ export function MonitoringScreen() {
           keeps the map's camera and does not rebuild every card. */}
       <View style={showLoading || showError ? styles.hidden : styles.list} onLayout={onListLayout}>
         <RefreshableFlatList
+          ref={listRef}
           {...pull}
           contentContainerStyle={styles.content}
           data={shown}
@@ -255,6 +281,7 @@ const useStyles = themedStyles((c) => ({
   hidden: { display: 'none' },
   content: { padding: LIST_PADDING, paddingBottom: 32 },
   order: { marginBottom: 12 },
+  mapButton: { marginRight: 8 },
   headerCard: {
     borderRadius: 22,
     padding: 20,

@@ -42,15 +42,22 @@ export const mapStyles: Record<SchemeName, ReturnType<typeof buildMapStyle>> = {
   dark: buildMapStyle(config.tileBaseUrl, lookOf(darkTheme.colors), config.mapGlyphsUrl),
 };
 
-/** The place layers' colours of a scheme: status fills with their own ink, rings and names on the surface. */
+/**
+ * The place layers' colours of a scheme: status fills with their own ink, the marker's pin in
+ * the colour of icons on a status hue (white in the light scheme); rings and the name label in
+ * the surface colour (white in the light scheme), names on it.
+ */
 function pointColorsOf(colors: typeof lightTheme.colors): MapPointColors {
   return {
     fill: SEVERITY_KINDS.map((kind) => colors.status[kind]),
     onFill: SEVERITY_KINDS.map((kind) => colors.inkOnStatus[kind]),
     ring: colors.surface,
+    pin: SEVERITY_KINDS.map((kind) => colors.onStatus[kind]),
     staleFill: colors.status.unknown,
+    stalePin: colors.onStatus.unknown,
     label: colors.textPrimary,
     labelHalo: colors.surface,
+    labelBackground: colors.surface,
   };
 }
 export const pointColorsByScheme: Record<SchemeName, MapPointColors> = {
@@ -95,7 +102,7 @@ function markerKeys(points: readonly StationMapPoint[]): string[] {
   });
 }
 
-/** The map section: the stations with a position, clustered where they crowd, their summary sheet and the re-centre button. */
+/** The map section: the stations with a position as markers (clustered at city scale), their summary sheet and the re-centre button. */
 function StationMapSection({ stations, controller }: StationMapProps) {
   const t = useT();
   const navigation = useNavigation<RootNavigation>();
@@ -175,7 +182,7 @@ function StationMapBox({
   );
   const remember = useCallback((camera: MapCamera) => controller.remember(camera), [controller]);
 
-  // One GeoJSON source: a changed station changes its data, not a view tree.
+  // Drawn by the map's own layers: a changed station changes their data, not a view tree.
   const { mapPoints, byKey } = useMemo(() => {
     const keys = markerKeys(points);
     const found = new Map<string, StationMapPoint>();
