@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { showMap, type ShownPlace, shownPlaces, tapPlace } from '../support/map';
+import { drawnOnMap, showMap, type ShownPlace, shownPlaces, tapPlace } from '../support/map';
 import { DEMO, type NewStation, startSystem, type System } from '../support/system';
 
 // A city-sized campus: 2,000 stations on a grid around the twelve demo ones.
@@ -24,6 +24,28 @@ const TILE_PNG = Buffer.from(
 );
 
 const total = (places: ShownPlace[]) => places.reduce((sum, p) => sum + p.count, 0);
+
+/**
+ * Waits until the map draws clusters and no marker, or (`markers`) markers and no cluster, and
+ * its buttons for assistive technology say the same (they follow once the map rests).
+ */
+async function waitForDrawing(page: Page, kind: 'clusters' | 'markers'): Promise<ShownPlace[]> {
+  const deadline = Date.now() + 15_000;
+  let seen = '';
+  while (Date.now() < deadline) {
+    const { clusters, markers } = await drawnOnMap(page);
+    const buttons = await shownPlaces(page);
+    const clusterButtons = buttons.filter((p) => p.testId === 'map-cluster').length;
+    const done =
+      kind === 'clusters'
+        ? clusters > 0 && markers.length === 0 && clusterButtons > 0
+        : markers.length > 0 && clusters === 0 && clusterButtons === 0 && buttons.length === markers.length;
+    if (done) return buttons;
+    seen = `${clusters} clusters, ${markers.length} markers, buttons ${JSON.stringify(buttons.map((b) => b.label))}`;
+    await page.waitForTimeout(250);
+  }
+  assert.fail(`the map draws ${seen}, not ${kind} only`);
+}
 const largest = (places: ShownPlace[]) =>
   places.filter((p) => p.testId === 'map-cluster').sort((a, b) => b.count - a.count)[0];
 
@@ -125,6 +147,21 @@ describe('the map of a city-sized campus', () => {
       let places = await placesAfter(page, null);
       assert.ok(largest(places)?.count >= 20, JSON.stringify(places));
       assert.ok(places.length < 100 && total(places) > 1000, `${places.length} places for ${total(places)} stations`);
+      await waitForDrawing(page, 'clusters');
+
+      // A search down to a campus's worth (Blok 19, 190…199, 1900…1999: 111) draws each one as a
+      // marker; cleared, the city's clusters come back.
+      const search = page.getByTestId('monitoring-search');
+      await search.fill('blok 19');
+      const campus = await waitForDrawing(page, 'markers');
+      assert.ok(
+        campus.every((p) => p.testId.startsWith('map-point-') && /^Blok 19\d*$/.test(p.label)),
+        JSON.stringify(campus),
+      );
+      await search.fill('');
+      await waitForDrawing(page, 'clusters');
+      await showMap(page);
+      places = await placesAfter(page, null);
 
       // A mouse drag pans the map and ends where the button is let go: the places' buttons are
       // rebuilt only once the map is at rest, so their new places show that it settled.
