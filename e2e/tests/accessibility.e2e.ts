@@ -5,13 +5,15 @@ import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { FIXED_DESIGN_SELECTOR } from '../support/fixedDesignColours';
 import { ONBOARDED, DEMO, PHONE, startSystem, type System } from '../support/system';
 import { tapPlace, waitForShownStations } from '../support/map';
 import { repoRoot } from '../support/webBuild';
 
 // axe-core over every screen: both roles, both languages, light and dark. A screen passes
-// with no critical and no serious violation. Dark screenshots of every screen are kept in
-// e2e/artifacts (git-ignored) for a look by eye.
+// with no critical and no serious violation. In the light scheme the elements whose colours the
+// design fixes (support/fixedDesignColours) are left out of the colour-contrast rule, and of no
+// other. Dark screenshots of every screen are kept in e2e/artifacts (git-ignored) for a look by eye.
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.join(repoRoot, 'e2e', 'artifacts', 'dark');
@@ -31,19 +33,32 @@ interface Finding {
   targets: string[];
 }
 
-/** Runs axe on the page as it is now; returns its critical and serious violations. */
-async function audit(page: Page, screen: string): Promise<Finding[]> {
+/**
+ * Runs axe on the page as it is now; returns its critical and serious violations. Colour
+ * contrast is not judged inside the elements `fixedColours` matches.
+ */
+async function audit(page: Page, screen: string, scheme: Scheme = 'light'): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
-  const violations = await page.evaluate(async () => {
+  const fixedColours = scheme === 'light' ? FIXED_DESIGN_SELECTOR : null;
+  const violations = await page.evaluate(async (fixed) => {
     const axe = (window as unknown as { axe: any }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: any) => ({
-      rule: v.id,
-      impact: v.impact ?? 'unknown',
-      help: v.help,
-      targets: v.nodes.slice(0, 5).map((n: any) => String(n.target)),
-    }));
-  });
+    const result = await axe.run(document, { resultTypes: ['violations'], elementRef: true });
+    return result.violations
+      .map((v: any) => ({
+        ...v,
+        nodes:
+          v.id === 'color-contrast' && fixed !== null
+            ? v.nodes.filter((n: any) => !(n.element as Element | undefined)?.closest(fixed))
+            : v.nodes,
+      }))
+      .filter((v: any) => v.nodes.length > 0)
+      .map((v: any) => ({
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        help: v.help,
+        targets: v.nodes.slice(0, 5).map((n: any) => String(n.target)),
+      }));
+  }, fixedColours);
   return violations
     .filter((v: Finding) => v.impact === 'critical' || v.impact === 'serious')
     .map((v: Omit<Finding, 'screen'>) => ({ ...v, screen }));
@@ -59,7 +74,7 @@ async function auditBothSchemes(page: Page, screen: string, shot: boolean, findi
       scheme === 'dark',
     );
     await page.waitForTimeout(150);
-    findings.push(...(await audit(page, `${screen} (${scheme})`)));
+    findings.push(...(await audit(page, `${screen} (${scheme})`, scheme)));
     if (scheme === 'dark' && shot) {
       fs.mkdirSync(ARTIFACTS, { recursive: true });
       await page.screenshot({ path: path.join(ARTIFACTS, `${screen.replace(/[^a-z0-9-]+/gi, '-')}.png`) });

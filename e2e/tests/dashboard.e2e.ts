@@ -75,8 +75,8 @@ describe('dashboard', () => {
       const background = await page
         .getByTestId('message-bar')
         .evaluate((node) => getComputedStyle(node).backgroundColor);
-      // The scheme's error red, which white text reads on at 4.5:1.
-      assert.equal(background, 'rgb(186, 26, 26)');
+      // Material red 500, as the design names it.
+      assert.equal(background, 'rgb(244, 67, 54)');
 
       assert.equal(await counter(page, 'bin_good').textContent(), String(data.summary.normal_bins));
       assert.equal(

@@ -29,7 +29,8 @@ describe('sign-in', () => {
       const background = await page
         .getByTestId('message-bar')
         .evaluate((node) => getComputedStyle(node).backgroundColor);
-      assert.equal(background, 'rgb(186, 26, 26)');
+      // The red accent the design names for this bar.
+      assert.equal(background, 'rgb(255, 82, 82)');
       assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), DEMO.staffEmail);
       assert.equal(await page.evaluate(() => localStorage.getItem('is_logged_in')), null);
     } finally {

@@ -240,7 +240,13 @@ function DashboardContent({
   const { summary } = record;
   return (
     <View style={styles.content} testID="dashboard-content">
-      <LinearGradient colors={colors.header} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+      <LinearGradient
+        colors={colors.header}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.header}
+        testID="dashboard-header"
+      >
         <View style={styles.headerTop}>
           <View style={styles.avatar}>
             <MaterialIcons name="person" size={30} color={colors.onHeader} />
