@@ -14,3 +14,4 @@ export * from './push';
 export * from './alert';
 export * from './history';
 export * from './round';
+export * from './report';

@@ -1,4 +1,4 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 import {
   lenientDouble,
   lenientDoubleOrNull,
@@ -54,3 +54,13 @@ export type CollectionRoundResponse = z.output<typeof collectionRoundResponseSch
 /** A bin emptied by staff: the round as it is now. */
 export const binEmptiedResponseSchema = plainObject({ data: collectionRoundSchema, message: text() });
 export type BinEmptiedResponse = z.output<typeof binEmptiedResponseSchema>;
+
+/**
+ * The body of POST /bins/{id}/emptied: the app's id of one intent to report the emptying
+ * (made once per tap and sent again with every retry of it), so that the server records the
+ * emptying once however many of the requests arrive. Without a body every request records one.
+ */
+export const binEmptiedRequestSchema = z
+  .object({ request_id: z.guid({ error: 'request_id harus berupa UUID' }) })
+  .optional();
+export type BinEmptiedRequest = z.input<typeof binEmptiedRequestSchema>;

@@ -250,6 +250,20 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A staff emptying carries the app's request id, so that a repeat of a request whose answer
+  // was lost finds the emptying already recorded instead of recording a second one. Sensor
+  // emptyings have none; both engines let a unique index hold any number of nulls.
+  '0007_collection_request_ids': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('collections').addColumn('request_id', 'text').execute();
+      await db.schema
+        .createIndex('collections_request_id_unique')
+        .on('collections')
+        .column('request_id')
+        .unique()
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -124,6 +124,8 @@ export interface CollectionTable {
   /** The reading that showed the emptying, when there is one. */
   reading_id: number | null;
   created_at: string;
+  /** The app's id of a staff report (unique): a repeated request records nothing more. */
+  request_id: string | null;
 }
 
 export interface NotificationTable {

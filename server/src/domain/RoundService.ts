@@ -120,35 +120,70 @@ export class RoundService {
     return { horizon_hours: this.config.roundHorizonHours, start, stops, total_distance_m: total };
   }
 
-  /** Records that staff emptied a bin now (which resolves its alerts); false for an unknown bin. */
-  async emptied(binId: number, userId: number): Promise<boolean> {
+  /**
+   * Records that staff emptied a bin now (which resolves its alerts). With a request id the
+   * emptying is recorded once: a repeat of the same request (its answer was lost on the way)
+   * finds it and records nothing more, and an id already used for another bin or by another
+   * person is refused.
+   */
+  async emptied(binId: number, userId: number, requestId?: string): Promise<EmptyingOutcome> {
+    if (requestId !== undefined) {
+      const earlier = await this.earlierRequest(requestId, binId, userId);
+      if (earlier) return earlier;
+    }
     const at = this.now().toISOString();
-    const done = await this.db.transaction().execute(async (trx) => {
-      const bin = await trx
-        .selectFrom('bins')
-        .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
-        .select(['bins.id', 'bins.station_id', 'readings.fill_percent'])
-        .where('bins.id', '=', binId)
-        .executeTakeFirst();
-      if (!bin) return null;
-      await recordCollection(trx, {
-        bin_id: bin.id,
-        collected_at: at,
-        fill_before: bin.fill_percent,
-        // Not measured: the next reading tells.
-        fill_after: null,
-        source: 'staff',
-        user_id: userId,
-        reading_id: null,
-        created_at: at,
+    let station: number | null;
+    try {
+      station = await this.db.transaction().execute(async (trx) => {
+        const bin = await trx
+          .selectFrom('bins')
+          .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
+          .select(['bins.id', 'bins.station_id', 'readings.fill_percent'])
+          .where('bins.id', '=', binId)
+          .executeTakeFirst();
+        if (!bin) return null;
+        await recordCollection(trx, {
+          bin_id: bin.id,
+          collected_at: at,
+          fill_before: bin.fill_percent,
+          // Not measured: the next reading tells.
+          fill_after: null,
+          source: 'staff',
+          user_id: userId,
+          reading_id: null,
+          created_at: at,
+          request_id: requestId ?? null,
+        });
+        return bin.station_id;
       });
-      return bin.station_id;
-    });
-    if (done === null) return false;
-    this.changes.bump([done]);
-    return true;
+    } catch (error) {
+      // Two copies of one request at once: the other one's insert won the unique index.
+      const earlier = requestId === undefined ? undefined : await this.earlierRequest(requestId, binId, userId);
+      if (earlier) return earlier;
+      throw error;
+    }
+    if (station === null) return 'unknown_bin';
+    this.changes.bump([station]);
+    return 'recorded';
+  }
+
+  private async earlierRequest(
+    requestId: string,
+    binId: number,
+    userId: number,
+  ): Promise<'repeated' | 'conflict' | undefined> {
+    const row = await this.db
+      .selectFrom('collections')
+      .select(['bin_id', 'user_id'])
+      .where('request_id', '=', requestId)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    return row.bin_id === binId && row.user_id === userId ? 'repeated' : 'conflict';
   }
 }
+
+/** What a staff report of an emptying came to. */
+export type EmptyingOutcome = 'recorded' | 'repeated' | 'unknown_bin' | 'conflict';
 
 function centre(points: GeoPoint[]): GeoPoint {
   const sum = points.reduce((a, p) => ({ latitude: a.latitude + p.latitude, longitude: a.longitude + p.longitude }), {

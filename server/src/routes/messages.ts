@@ -37,6 +37,8 @@ export const messages = {
   forbiddenRound: 'Hanya petugas yang dapat melihat rute pengangkutan',
   binNotFound: 'Bin tidak ditemukan',
   binEmptied: 'Pengosongan bin tercatat',
+  badEmptyingRequest: 'request_id harus berupa UUID',
+  emptyingRequestReused: 'request_id sudah dipakai untuk laporan pengosongan lain',
   forbiddenReport: 'Hanya ketua jurusan yang dapat mengunduh laporan',
   badStationFilter: 'station_id harus berupa bilangan bulat positif',
 } as const;

@@ -12,9 +12,12 @@ import {
   type StationHistoryResponse,
   type StationStatusResponse,
   Roles,
+  REPORT_ROWS_HEADER,
   alertQuerySchema,
+  binEmptiedRequestSchema,
   loginRequestSchema,
   pushTokenRequestSchema,
+  reportFileName,
   stationStatusRequestSchema,
 } from '@kelora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -209,8 +212,12 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
   app.post('/bins/:id/emptied', async (request, reply) => {
     const session = staffOnly(request, messages.forbiddenRound);
     const binId = pathId(request, messages.binNotFound);
-    if (!(await rounds.emptied(binId, session.userId))) throw new HttpError(404, messages.binNotFound);
-    request.log.info({ bin_id: binId }, 'bin emptied by staff');
+    const body = parseBody(binEmptiedRequestSchema, request.body ?? undefined, messages.badEmptyingRequest);
+    const outcome = await rounds.emptied(binId, session.userId, body?.request_id);
+    if (outcome === 'unknown_bin') throw new HttpError(404, messages.binNotFound);
+    if (outcome === 'conflict') throw new HttpError(409, messages.emptyingRequestReused);
+    request.log.info({ bin_id: binId, repeated: outcome === 'repeated' }, 'bin emptied by staff');
+    // A repeat hears what the first request would have: the emptying is recorded.
     return reply.send({
       data: await rounds.round(session.userId),
       message: messages.binEmptied,
@@ -222,23 +229,32 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     const query = request.query as Record<string, unknown>;
     const range = dayRange(query.from, query.to, deps.campusTimeZone, deps.reportMaxDays);
     if (typeof range === 'string') throw new HttpError(400, range);
-    let stationFilter: number | undefined;
-    if (kind === 'readings' && query.station_id !== undefined) {
+    let stationId: number | undefined;
+    let stationCode: string | undefined;
+    if (query.station_id !== undefined) {
       const raw = query.station_id;
       if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw) || Number(raw) === 0) {
         throw new HttpError(400, messages.badStationFilter);
       }
-      stationFilter = Number(raw);
-      if (!(await reports.stationExists(stationFilter))) throw new HttpError(404, messages.stationNotFound);
+      stationId = Number(raw);
+      stationCode = await reports.stationCode(stationId);
+      if (stationCode === undefined) throw new HttpError(404, messages.stationNotFound);
     }
-    const rows = kind === 'collections' ? reports.collections(range) : reports.readings(range, stationFilter);
-    const name = `kelora-${kind}-${query.from as string}-${query.to as string}.csv`;
-    request.log.info({ kind }, 'report exported');
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .header('Cache-Control', 'no-store')
-      .send(Readable.from(rows));
+    const scope = { range, stationId };
+    const report = kind === 'collections' ? await reports.collections(scope) : await reports.readings(scope);
+    const name = reportFileName(kind, query.from as string, query.to as string, stationCode);
+    request.log.info({ kind, rows: report.rows }, 'report exported');
+    return (
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .header('Cache-Control', 'no-store')
+        // The body streams, so it has no length up front: the record count lets the app
+        // tell the whole report from one cut short on the way.
+        .header(REPORT_ROWS_HEADER, String(report.rows))
+        .header('Access-Control-Expose-Headers', REPORT_ROWS_HEADER)
+        .send(Readable.from(report.lines))
+    );
   };
 
   app.get('/reports/collections.csv', (request, reply) => sendReport(request, reply, 'collections'));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { binEmptiedResponseSchema, collectionRoundResponseSchema } from '@kelora/contract';
+import { REPORT_ROWS_HEADER, binEmptiedResponseSchema, collectionRoundResponseSchema } from '@kelora/contract';
 import { greatCircleMeters, type GeoPoint } from '../domain/routePlanning';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
 import { messages } from './messages';
@@ -291,13 +291,139 @@ describe('collection round and reports', () => {
       assert.ok(res.text.endsWith('\r\n'));
     });
 
-    it('check the station filter of the readings report', async () => {
+    /** The report's bytes as sent, byte-order mark included (a text decoder would drop it). */
+    const rawReport = async (path: string) => {
+      const res = await fetch(`${t.baseUrl}/api/mobile/reports/${path}`, {
+        headers: { Authorization: `Bearer ${head}` },
+      });
+      assert.equal(res.status, 200);
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { res, bytes, text: new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) };
+    };
+
+    for (const path of ['collections.csv', 'readings.csv']) {
+      it(`${path}: starts with the UTF-8 byte-order mark and names how many records follow`, async () => {
+        const { res, bytes, text } = await rawReport(`${path}?from=${day(-1)}&to=${day(0)}`);
+        assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+        const [header, ...rows] = parseCsv(text.slice(1));
+        assert.equal(header[0], 'station_code');
+        assert.ok(rows.length > 0, 'the seeded data has rows of both kinds');
+        assert.equal(res.headers.get(REPORT_ROWS_HEADER), String(rows.length));
+        // Readable by a page on another origin too, once CORS lets it see the answer.
+        assert.match(res.headers.get('access-control-expose-headers') ?? '', new RegExp(REPORT_ROWS_HEADER, 'i'));
+      });
+    }
+
+    it('take one station in either report, named in the file', async () => {
+      const emptied = await t.server.db
+        .selectFrom('collections')
+        .innerJoin('bins', 'bins.id', 'collections.bin_id')
+        .innerJoin('stations', 'stations.id', 'bins.station_id')
+        .select(['stations.id', 'stations.code'])
+        .where('collections.source', '=', 'staff')
+        .executeTakeFirstOrThrow();
+      // An emptying at another station, so that the filter has something to leave out.
+      const other = await t.server.db
+        .selectFrom('bins')
+        .select('id')
+        .where('station_id', '!=', emptied.id)
+        .executeTakeFirstOrThrow();
+      assert.equal((await t.call('POST', `/api/mobile/bins/${other.id}/emptied`, { token: staff })).status, 200);
+      const range = `from=${day(-1)}&to=${day(0)}`;
+      for (const kind of ['collections', 'readings']) {
+        const all = parseCsv((await rawReport(`${kind}.csv?${range}`)).text.slice(1)).slice(1);
+        const { res, text } = await rawReport(`${kind}.csv?${range}&station_id=${emptied.id}`);
+        const rows = parseCsv(text.slice(1)).slice(1);
+        assert.ok(rows.length > 0 && rows.length < all.length, `${kind}: ${rows.length} of ${all.length}`);
+        assert.deepEqual(
+          rows,
+          all.filter((r) => r[0] === emptied.code),
+        );
+        assert.equal(res.headers.get(REPORT_ROWS_HEADER), String(rows.length));
+        assert.equal(
+          res.headers.get('content-disposition'),
+          `attachment; filename="kelora-${kind}-${emptied.code}-${day(-1)}-${day(0)}.csv"`,
+        );
+      }
+    });
+
+    it('check the station filter of either report', async () => {
       const range = `from=${day(0)}&to=${day(0)}`;
-      const bad = await t.call('GET', `/api/mobile/reports/readings.csv?${range}&station_id=abc`, { token: head });
-      assert.equal(bad.status, 400);
-      assert.equal(bad.json.message, messages.badStationFilter);
-      const unknown = await t.call('GET', `/api/mobile/reports/readings.csv?${range}&station_id=9999`, { token: head });
-      assert.equal(unknown.status, 404);
+      for (const path of ['collections.csv', 'readings.csv']) {
+        const bad = await t.call('GET', `/api/mobile/reports/${path}?${range}&station_id=abc`, { token: head });
+        assert.equal(bad.status, 400);
+        assert.equal(bad.json.message, messages.badStationFilter);
+        const unknown = await t.call('GET', `/api/mobile/reports/${path}?${range}&station_id=9999`, { token: head });
+        assert.equal(unknown.status, 404);
+      }
+    });
+  });
+
+  describe('an emptying sent with a request id', () => {
+    const staffRows = (binId: number) =>
+      t.server.db
+        .selectFrom('collections')
+        .select(['id', 'request_id'])
+        .where('bin_id', '=', binId)
+        .where('source', '=', 'staff')
+        .execute();
+    const empty = (binId: number, body: unknown) =>
+      t.call('POST', `/api/mobile/bins/${binId}/emptied`, { token: staff, body });
+    let bins: number[];
+    before(async () => {
+      const rows = await t.server.db.selectFrom('bins').select('id').orderBy('id', 'desc').limit(3).execute();
+      bins = rows.map((r) => r.id);
+    });
+
+    it('is recorded once, and a repeat hears the same answer', async () => {
+      const requestId = '0b7f3c1e-8d2a-4f5b-9c6d-1e2f3a4b5c6d';
+      const first = await empty(bins[0], { request_id: requestId });
+      assert.equal(first.status, 200, first.text);
+      const firstAt = t.clock.current.toISOString();
+      t.clock.advance(60_000);
+      const again = await empty(bins[0], { request_id: requestId });
+      assert.equal(again.status, 200, again.text);
+      again.decode(binEmptiedResponseSchema, JSON.parse);
+      assert.equal(again.json.message, messages.binEmptied);
+      assert.deepEqual(again.json.data, await round());
+      const rows = await t.server.db
+        .selectFrom('collections')
+        .select(['request_id', 'collected_at'])
+        .where('bin_id', '=', bins[0])
+        .where('source', '=', 'staff')
+        .execute();
+      assert.deepEqual(rows, [{ request_id: requestId, collected_at: firstAt }]);
+    });
+
+    it('is recorded once when two copies arrive together', async () => {
+      const requestId = '5d4c3b2a-1f0e-4d9c-8b7a-6f5e4d3c2b1a';
+      const answers = await Promise.all([1, 2, 3].map(() => empty(bins[1], { request_id: requestId })));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200],
+      );
+      assert.equal((await staffRows(bins[1])).length, 1);
+    });
+
+    it('records one emptying per id, and without an id one per request', async () => {
+      const before = (await staffRows(bins[2])).length;
+      await empty(bins[2], { request_id: 'a1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d' });
+      await empty(bins[2], { request_id: 'b1b2c3d4-e5f6-4a7b-8c9d-0e1f2a3b4c5d' });
+      await empty(bins[2], undefined);
+      assert.equal((await staffRows(bins[2])).length, before + 3);
+    });
+
+    it('refuses an id already used for another bin, and an id that is not a UUID', async () => {
+      const requestId = 'c0ffee00-1234-4abc-8def-0123456789ab';
+      assert.equal((await empty(bins[0], { request_id: requestId })).status, 200);
+      const reused = await empty(bins[1], { request_id: requestId });
+      assert.equal(reused.status, 409);
+      assert.equal(reused.errorMessage(), messages.emptyingRequestReused);
+      for (const body of [{ request_id: 'tap-1' }, { request_id: 7 }, '"x"']) {
+        const bad = await empty(bins[1], body);
+        assert.equal(bad.status, 422, JSON.stringify(body));
+        assert.equal(bad.errorMessage(), messages.badEmptyingRequest);
+      }
     });
   });
 });
