@@ -1,14 +1,19 @@
+import { debugLog } from '../logger';
 import { RoundModel, type RoundStopModel } from '../models/RoundModel';
-import { ApiException, errorText } from '../services/errors';
-import { LocalStorageService } from '../services/LocalStorageService';
+import { newRequestId } from '../platform/requestId';
+import type { RequestIdMaker } from '../platform/requestId/types';
+import { ApiException, errorText, isTransportFailure, readableError } from '../services/errors';
 import { RoundService } from '../services/RoundService';
-import { ChangeNotifier } from './ChangeNotifier';
-
-type TokenSource = () => Promise<string | null>;
+import { NO_TOKEN, RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 
 /** How long a "Mark emptied" can be undone before it is sent. */
 export const UNDO_WINDOW_MS = 5000;
-const NO_TOKEN = 'Token tidak ditemukan';
+
+/**
+ * The waits before each repeat of an emptying whose answer was lost or unreadable: the same
+ * request again, which the server records once however many copies arrive.
+ */
+export const EMPTYING_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
 
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
@@ -20,6 +25,12 @@ const realTimers: Timers = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+export interface RoundProviderOptions extends RecordStoreOptions {
+  timers?: Timers;
+  newRequestId?: RequestIdMaker;
+  retryDelaysMs?: readonly number[];
+}
+
 interface Pending {
   timer: unknown;
   settle: (failure: string | null) => void;
@@ -30,32 +41,34 @@ interface Pending {
  * only when the undo window has passed, so that an undo never has to take a recorded
  * emptying back.
  */
-export class RoundProvider extends ChangeNotifier {
+export class RoundProvider extends RecordStore {
+  protected readonly logName = 'Round';
   private current: RoundModel | null = null;
-  private loading = false;
-  private error: string | null = null;
+  private readonly channel = new RecordChannel();
   private readonly pending = new Map<number, Pending>();
   // Bins sent and not yet answered stay hidden too.
   private readonly sending = new Set<number>();
+  /**
+   * The request id of each bin's emptying that never got a readable answer: the server may
+   * have recorded it, so a new "Mark emptied" of the bin is the same request again.
+   */
+  private readonly unanswered = new Map<number, string>();
+  private readonly timers: Timers;
+  private readonly makeRequestId: RequestIdMaker;
+  private readonly retryDelaysMs: readonly number[];
 
   constructor(
     private readonly service: RoundService = new RoundService(),
-    private readonly getToken: TokenSource = () => LocalStorageService.getToken(),
-    private readonly timers: Timers = realTimers,
+    options: RoundProviderOptions = {},
   ) {
-    super();
+    super(options);
+    this.timers = options.timers ?? realTimers;
+    this.makeRequestId = options.newRequestId ?? newRequestId;
+    this.retryDelaysMs = options.retryDelaysMs ?? EMPTYING_RETRY_DELAYS_MS;
   }
 
   get round(): RoundModel | null {
     return this.current;
-  }
-
-  get isLoading(): boolean {
-    return this.loading;
-  }
-
-  get errorMessage(): string | null {
-    return this.error;
   }
 
   /** The stops still to visit: bins marked emptied are left out, and stops left with none. */
@@ -66,25 +79,20 @@ export class RoundProvider extends ChangeNotifier {
     return this.current.stops.map((s) => s.without(hidden)).filter((s) => s.bins.length > 0);
   }
 
-  /** A visible load; never fails. */
-  async load(): Promise<void> {
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const token = await this.getToken();
-      if (token === null) throw new ApiException(NO_TOKEN);
-      this.current = RoundModel.fromJson((await this.service.getRound(token)).data);
-    } catch (error) {
-      this.error = errorText(error);
-    }
-    this.loading = false;
-    this.notifyListeners();
+  /** A visible load; never fails. True when the round arrived. */
+  load(): Promise<boolean> {
+    return this.loadVisibly(this.channel, (token) => this.fetchRound(token), this.keep);
+  }
+
+  /** The poll: replaces the round on success; a failure is not shown but counts towards offline. */
+  refreshRoundSilently(): Promise<void> {
+    return this.refreshSilently(this.channel, (token) => this.fetchRound(token), this.keep);
   }
 
   /**
    * Hides the bin and sends the emptying once the undo window has passed. Settles with
-   * null when it was recorded or undone, or with the failure's text (the bin shows again).
+   * null when it was recorded or undone, or with the failure's readable text (the bin shows
+   * again).
    */
   markEmptied(binId: number): Promise<string | null> {
     if (this.pending.has(binId) || this.sending.has(binId)) return Promise.resolve(null);
@@ -117,17 +125,53 @@ export class RoundProvider extends ChangeNotifier {
     this.timers.clearTimeout(entry.timer);
     this.pending.delete(binId);
     this.sending.add(binId);
+    const requestId = this.unanswered.get(binId) ?? this.makeRequestId();
+    this.unanswered.set(binId, requestId);
     let failure: string | null = null;
-    try {
-      const token = await this.getToken();
-      if (token === null) throw new ApiException(NO_TOKEN);
-      const body = await this.service.markEmptied(token, binId);
-      this.current = RoundModel.fromJson(body.data);
-    } catch (error) {
-      failure = errorText(error);
+    for (let attempt = 0; ; attempt += 1) {
+      const ticket = this.channel.issue();
+      try {
+        const token = await this.getToken();
+        if (token === null) throw new ApiException(NO_TOKEN);
+        const body = await this.service.markEmptied(token, binId, requestId);
+        const round = RoundModel.fromJson(body.data);
+        // Recorded, by this request or an earlier copy of it: the server's round says what is left.
+        this.unanswered.delete(binId);
+        if (this.channel.accept(ticket)) this.keep(round);
+        break;
+      } catch (error) {
+        // No readable answer: the server may have recorded it, so the same request goes again.
+        if (isTransportFailure(error) && attempt < this.retryDelaysMs.length) {
+          await this.wait(this.retryDelaysMs[attempt]);
+          continue;
+        }
+        // The server refused it (or the session ended): nothing was recorded.
+        if (!isTransportFailure(error)) this.unanswered.delete(binId);
+        debugLog(`❌ ${this.logName}: emptying of bin ${binId}: ${errorText(error)}`);
+        this.endSessionIfRefused(error);
+        failure = readableError(error);
+        break;
+      }
     }
     this.sending.delete(binId);
     this.notifyListeners();
     entry.settle(failure);
+  }
+
+  /** Keeps a new round. A bin no longer in it is done with: a later mark of it is a new report. */
+  private readonly keep = (round: RoundModel): void => {
+    this.current = round;
+    const shown = new Set(round.stops.flatMap((s) => s.bins.map((b) => b.binId)));
+    for (const binId of [...this.unanswered.keys()]) {
+      if (!shown.has(binId) && !this.sending.has(binId)) this.unanswered.delete(binId);
+    }
+  };
+
+  private async fetchRound(token: string): Promise<RoundModel> {
+    return RoundModel.fromJson((await this.service.getRound(token)).data);
+  }
+
+  private wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.setTimeout(resolve, ms));
   }
 }

@@ -1,26 +1,46 @@
-import { decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
+import { type BinEmptiedRequest, decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
 
-import { callParsingFirst } from './apiClient';
+import { type ApiResponse, refusal, sendRequest } from './apiClient';
+import { unreadableAnswer } from './errors';
 
 /** The collection round calls; decoding is the store's step. */
 export class RoundService {
   /** GET /collection-round: the decoded body of a 200 answer. */
   async getRound(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
-      { method: 'GET', path: '/collection-round', accept: true, token },
-      'Gagal ambil rute pengangkutan',
-      JSON.parse,
+    return readBody(
+      await sendRequest({ method: 'GET', path: '/collection-round', accept: true, token, expiresSession: true }),
     );
-    return decode(plainObjectSchema, body, 'response');
   }
 
-  /** POST /bins/{id}/emptied: the decoded body of a 200 answer, holding the updated round. */
-  async markEmptied(token: string, binId: number): Promise<JsonObject> {
-    const body = await callParsingFirst(
-      { method: 'POST', path: `/bins/${binId}/emptied`, accept: true, token },
-      'Gagal mencatat pengosongan bin',
-      JSON.parse,
+  /**
+   * POST /bins/{id}/emptied with the request id of this one "Mark emptied": sent again with
+   * the same id, the server records the emptying once. The decoded body of a 200 answer,
+   * holding the updated round.
+   */
+  async markEmptied(token: string, binId: number, requestId: string): Promise<JsonObject> {
+    const body: BinEmptiedRequest = { request_id: requestId };
+    return readBody(
+      await sendRequest({
+        method: 'POST',
+        path: `/bins/${binId}/emptied`,
+        accept: true,
+        contentType: true,
+        token,
+        body,
+        expiresSession: true,
+      }),
     );
-    return decode(plainObjectSchema, body, 'response');
   }
+}
+
+/** A JSON object on 200; else the server's message or an unreadable answer, never a fallback text. */
+function readBody(response: ApiResponse): JsonObject {
+  if (response.status !== 200) throw refusal(response);
+  let body: unknown;
+  try {
+    body = JSON.parse(response.text);
+  } catch (error) {
+    throw unreadableAnswer(error);
+  }
+  return decode(plainObjectSchema, body, 'response');
 }

@@ -24,6 +24,8 @@ export interface ApiResponse {
   text: string;
   /** The record's entity tag (the ETag header), when the server sent one. */
   etag: string | null;
+  /** Every header of the answer, for calls that read more than the ETag. */
+  headers: Headers;
 }
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
@@ -117,14 +119,14 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
     if (request.expiresSession && response.status === 401) throw new SessionExpiredError();
     const etag = response.headers.get('etag');
     // Unchanged: there is no body to read.
-    if (response.status === 304) return { status: 304, text: '', etag };
+    if (response.status === 304) return { status: 304, text: '', etag, headers: response.headers };
     let text: string;
     try {
       text = decodeBody(bytes, response.headers.get('content-type'));
     } catch (error) {
       throw unreadableAnswer(error);
     }
-    return { status: response.status, text, etag };
+    return { status: response.status, text, etag, headers: response.headers };
   } finally {
     clearTimeout(timer);
   }
@@ -134,6 +136,23 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
 export function failure(parsedBody: unknown, fallback: string): ApiException {
   const body = errorBodySchema.safeParse(parsedBody);
   return new ApiException(body.success ? body.data.message : fallback);
+}
+
+/**
+ * The failure of a refused call that has no fallback text of its own: the server's `message`,
+ * or an unreadable answer when the body does not carry one (an HTML page, a plain-text 500),
+ * since nothing else in it is fit to show.
+ */
+export function refusal(response: ApiResponse): Error {
+  let body: unknown;
+  try {
+    body = JSON.parse(response.text);
+  } catch (error) {
+    return unreadableAnswer(error);
+  }
+  const parsed = errorBodySchema.safeParse(body);
+  if (parsed.success) return new ApiException(parsed.data.message);
+  return new TransportError('bad_response', `status ${response.status} without a message`);
 }
 
 /**

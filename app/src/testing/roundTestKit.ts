@@ -38,7 +38,9 @@ type Answer = JsonObject | Error | Promise<JsonObject>;
 /** A round back-end double: the round and each emptying answered from queues. */
 export class ScriptedRoundService extends RoundService {
   rounds: Answer[] = [];
+  /** The bin of every emptying sent, in order, and the request id each carried. */
   emptied: number[] = [];
+  requestIds: string[] = [];
   emptyAnswers: Answer[] = [];
 
   override async getRound(): Promise<JsonObject> {
@@ -48,8 +50,9 @@ export class ScriptedRoundService extends RoundService {
     return answer;
   }
 
-  override async markEmptied(_token: string, binId: number): Promise<JsonObject> {
+  override async markEmptied(_token: string, binId: number, requestId: string): Promise<JsonObject> {
     this.emptied.push(binId);
+    this.requestIds.push(requestId);
     const answer = this.emptyAnswers.shift();
     if (answer === undefined) throw new ApiException('no answer scripted');
     if (answer instanceof Error) throw answer;

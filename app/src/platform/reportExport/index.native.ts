@@ -7,7 +7,7 @@ import type { ReportExporter, ReportFile } from './types';
 // that takes CSV (mail, drive, a spreadsheet).
 export const reportExporter = {
   async deliver({ fileName, text }: ReportFile) {
-    if (!(await Sharing.isAvailableAsync())) throw new Error('Berbagi file tidak tersedia di perangkat ini');
+    if (!(await Sharing.isAvailableAsync())) throw new Error('sharing is not available on this device');
     const file = new File(Paths.cache, fileName);
     file.create({ overwrite: true });
     file.write(text);

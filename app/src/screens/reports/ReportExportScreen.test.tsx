@@ -1,25 +1,57 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { CSV_BOM, readJson } from '@kelora/contract';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { translate } from '../../i18n/i18n';
+import { StationModel } from '../../models/StationModel';
 import { secureStore } from '../../platform/secureStore';
 import type { ReportFile } from '../../platform/reportExport/types';
-import { ApiException } from '../../services/errors';
-import { type ReportKind, ReportService } from '../../services/ReportService';
+import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { sessionExpiry } from '../../providers/session';
+import { ApiException, SessionExpiredError, TransportError } from '../../services/errors';
+import { type ReportRequest, ReportService } from '../../services/ReportService';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { reportDeps } from './ReportExportScreen';
 
 class ScriptedReports extends ReportService {
-  calls: [string, ReportKind, string, string][] = [];
-  answer: string | Error = 'station_code\r\n';
-  override async getReport(token: string, kind: ReportKind, from: string, to: string): Promise<string> {
-    this.calls.push([token, kind, from, to]);
+  calls: ReportRequest[] = [];
+  answer: string | Error = `${CSV_BOM}station_code\r\n`;
+  override async getReport(token: string, request: ReportRequest): Promise<string> {
+    expect(token).toBe('tok');
+    this.calls.push(request);
     if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
 }
 
+/** The station list as the monitoring pages hold it. */
+class KnownStations extends MonitoringProvider {
+  refreshes = 0;
+  constructor(private readonly known: StationModel[]) {
+    super(undefined, async () => 'tok');
+  }
+  override get stations(): readonly StationModel[] {
+    return this.known;
+  }
+  override async refreshStationsSilently(): Promise<void> {
+    this.refreshes += 1;
+  }
+}
+
+const station = (id: number, name: string) =>
+  StationModel.fromJson(readJson(JSON.stringify({ station_id: id, station_name: name, station_code: `ST-${id}` })));
+
 const saved = { ...reportDeps };
 let service: ScriptedReports;
 let delivered: ReportFile[];
+
+function showExport(stations: StationModel[] = []) {
+  const monitoring = new KnownStations(stations);
+  renderApp({ initialRoute: 'ReportExport', stores: [monitoring] });
+  return monitoring;
+}
+
+const exportNow = () => act(async () => fireEvent.press(screen.getByTestId('report-export')));
+const bar = () => screen.getByTestId('message-bar');
 
 beforeAll(() => setUpTranslations('en'));
 beforeEach(async () => {
@@ -38,35 +70,146 @@ beforeEach(async () => {
 afterEach(() => Object.assign(reportDeps, saved));
 
 describe('ReportExportScreen', () => {
-  it('exports the chosen kind over the last 30 days and says it is downloaded', async () => {
-    renderApp({ initialRoute: 'ReportExport' });
+  it('exports the chosen kind over the last 30 days and names the file it saved', async () => {
+    showExport();
     fireEvent.press(screen.getByTestId('report-kind-readings'));
     fireEvent.press(screen.getByTestId('report-range-last30'));
-    expect(screen.getByTestId('report-range-text').props.children).toBe('2026-02-09 – 2026-03-10');
-    await act(async () => fireEvent.press(screen.getByTestId('report-export')));
-    expect(service.calls).toEqual([['tok', 'readings', '2026-02-09', '2026-03-10']]);
-    expect(delivered).toEqual([{ fileName: 'kelora-readings-2026-02-09-2026-03-10.csv', text: 'station_code\r\n' }]);
-    expect(screen.getByText('Report downloaded')).toBeTruthy();
+    expect(screen.getByTestId('report-range-text')).toHaveTextContent('9 Feb 2026 – 10 Mar 2026');
+    await exportNow();
+    expect(service.calls).toEqual([
+      { kind: 'readings', from: '2026-02-09', to: '2026-03-10', stationId: null, stationCode: null },
+    ]);
+    expect(delivered).toEqual([
+      { fileName: 'kelora-readings-2026-02-09-2026-03-10.csv', text: `${CSV_BOM}station_code\r\n` },
+    ]);
+    expect(bar()).toHaveTextContent('Report downloaded: kelora-readings-2026-02-09-2026-03-10.csv');
   });
 
-  it('takes two typed dates and refuses to export impossible ones', async () => {
-    renderApp({ initialRoute: 'ReportExport' });
+  it('takes the days from two calendars, keeps the period forwards and offers no day after today', async () => {
+    showExport();
     fireEvent.press(screen.getByTestId('report-range-custom'));
-    fireEvent.changeText(screen.getByTestId('report-from'), '2026-02-30');
-    expect(screen.getByTestId('report-export').props.accessibilityState.disabled).toBe(true);
-    fireEvent.changeText(screen.getByTestId('report-from'), '2026-03-05');
-    fireEvent.changeText(screen.getByTestId('report-to'), '2026-03-01');
-    expect(screen.getByTestId('report-export').props.accessibilityState.disabled).toBe(true);
-    fireEvent.changeText(screen.getByTestId('report-to'), '2026-03-06');
-    await act(async () => fireEvent.press(screen.getByTestId('report-export')));
-    expect(service.calls).toEqual([['tok', 'collections', '2026-03-05', '2026-03-06']]);
+    expect(screen.queryByPlaceholderText('YYYY-MM-DD')).toBeNull();
+    expect(screen.getByTestId('report-from-value')).toHaveTextContent('4 Mar 2026');
+
+    fireEvent.press(screen.getByTestId('report-from'));
+    expect(screen.getByTestId('report-from-picker-month')).toHaveTextContent('March 2026');
+    const tomorrow = screen.getByTestId('report-from-picker-day-2026-03-11');
+    expect(tomorrow.props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('report-from-picker-next').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByLabelText(/^Wednesday,? 4 March 2026$/).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    fireEvent.press(screen.getByTestId('report-from-picker-previous'));
+    expect(screen.getByTestId('report-from-picker-month')).toHaveTextContent('February 2026');
+    fireEvent.press(screen.getByTestId('report-from-picker-day-2026-02-20'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-from-picker-ok')));
+    expect(screen.getByTestId('report-from-value')).toHaveTextContent('20 Feb 2026');
+
+    // A last day before the first moves the first day with it.
+    fireEvent.press(screen.getByTestId('report-to'));
+    fireEvent.press(screen.getByTestId('report-to-picker-previous'));
+    fireEvent.press(screen.getByTestId('report-to-picker-day-2026-02-12'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-to-picker-ok')));
+    expect(screen.getByTestId('report-from-value')).toHaveTextContent('12 Feb 2026');
+    expect(screen.getByTestId('report-to-value')).toHaveTextContent('12 Feb 2026');
+
+    // Cancel keeps what was there.
+    fireEvent.press(screen.getByTestId('report-to'));
+    fireEvent.press(screen.getByTestId('report-to-picker-day-2026-02-27'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-to-picker-cancel')));
+    expect(screen.getByTestId('report-to-value')).toHaveTextContent('12 Feb 2026');
+
+    await exportNow();
+    expect(service.calls[0]).toMatchObject({ from: '2026-02-12', to: '2026-02-12' });
   });
 
-  it('shows the server\u2019s refusal', async () => {
-    service.answer = new ApiException('Rentang paling lama 366 hari');
-    renderApp({ initialRoute: 'ReportExport' });
-    await act(async () => fireEvent.press(screen.getByTestId('report-export')));
-    expect(screen.getByText('Rentang paling lama 366 hari')).toBeTruthy();
+  it('refuses a period longer than the server gives', async () => {
+    showExport();
+    fireEvent.press(screen.getByTestId('report-range-custom'));
+    fireEvent.press(screen.getByTestId('report-from'));
+    for (let i = 0; i < 13; i += 1) fireEvent.press(screen.getByTestId('report-from-picker-previous'));
+    expect(screen.getByTestId('report-from-picker-month')).toHaveTextContent('February 2025');
+    fireEvent.press(screen.getByTestId('report-from-picker-day-2025-02-28'));
+    await act(async () => fireEvent.press(screen.getByTestId('report-from-picker-ok')));
+    expect(screen.getByTestId('report-export').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByText('A report covers at most 366 days')).toBeTruthy();
+  });
+
+  it('reports on one station of the list the app has, named in the file', async () => {
+    showExport([station(2, 'Lobi Utara'), station(1, 'Kantin')]);
+    expect(screen.getByTestId('report-station-value')).toHaveTextContent('All stations');
+    fireEvent.press(screen.getByTestId('report-station'));
+    const dialog = within(screen.getByTestId('report-station-dialog'));
+    expect(dialog.getAllByRole('radio').map((r) => r.props.accessibilityState.checked)).toEqual([true, false, false]);
+    expect(dialog.getByTestId('report-station-1')).toHaveTextContent('Kantin (ST-1)');
+    await act(async () => fireEvent.press(dialog.getByTestId('report-station-2')));
+    expect(screen.getByTestId('report-station-value')).toHaveTextContent('Lobi Utara (ST-2)');
+    await exportNow();
+    expect(service.calls[0]).toMatchObject({ stationId: 2, stationCode: 'ST-2' });
+    expect(delivered[0].fileName).toBe('kelora-collections-ST-2-2026-03-04-2026-03-10.csv');
+  });
+
+  it('fetches the station list quietly when none is held yet', () => {
+    const monitoring = showExport();
+    expect(monitoring.refreshes).toBe(1);
+  });
+
+  it.each<[string, Error, () => string]>([
+    ['the server refuses', new ApiException('Rentang paling lama 366 hari'), () => 'Rentang paling lama 366 hari'],
+    [
+      'there is no connection',
+      new TransportError('network', 'TypeError: Failed to fetch'),
+      () => translate('errors.network'),
+    ],
+    ['the answer takes too long', new TransportError('timeout', 'AbortError'), () => translate('errors.timeout')],
+    [
+      'the answer is not a whole CSV',
+      new TransportError('bad_response', 'report cut short'),
+      () => translate('errors.bad_response'),
+    ],
+  ])('says plainly that %s and saves nothing', async (_case, failure, text) => {
+    service.answer = failure;
+    showExport();
+    await exportNow();
+    expect(bar()).toHaveTextContent(text());
+    expect(screen.queryByText(/Error|Exception|Failed to fetch|cut short|Gagal mengunduh/)).toBeNull();
     expect(delivered).toEqual([]);
+  });
+
+  it('ends the session when the server refuses it', async () => {
+    const expired = jest.fn();
+    const stop = sessionExpiry.subscribe(expired);
+    service.answer = new SessionExpiredError();
+    showExport();
+    await exportNow();
+    stop();
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(delivered).toEqual([]);
+  });
+
+  it('says so when the device cannot take the file', async () => {
+    reportDeps.exporter = {
+      deliver: async () => {
+        throw new Error('Sharing is not available on this device');
+      },
+    };
+    showExport();
+    await exportNow();
+    expect(bar()).toHaveTextContent('The report could not be saved on this device.');
+  });
+
+  it('speaks Indonesian in the Indonesian interface', async () => {
+    await setUpTranslations('id');
+    try {
+      service.answer = new TransportError('network', 'TypeError: Failed to fetch');
+      showExport();
+      expect(screen.getByTestId('report-range-text')).toHaveTextContent('4 Mar 2026 – 10 Mar 2026');
+      await exportNow();
+      expect(bar()).toHaveTextContent(translate('errors.network'));
+      expect(translate('errors.network')).not.toBe(translate('errors.timeout'));
+      expect(screen.queryByText(/No connection/)).toBeNull();
+    } finally {
+      await setUpTranslations('en');
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { isDayText, lastDays, reportFileName } from './reportRange';
+import { daySpan, lastDays, monthWeeks } from './reportRange';
 
 describe('report ranges', () => {
   it('counts today in the last days', () => {
@@ -7,19 +7,23 @@ describe('report ranges', () => {
   });
 
   it.each([
-    ['2026-03-02', true],
-    ['2024-02-29', true],
-    ['2026-02-29', false],
-    ['2026-3-2', false],
-    ['02-03-2026', false],
-    ['', false],
-  ])('takes %p as a day: %p', (text, ok) => {
-    expect(isDayText(text)).toBe(ok);
+    ['2026-03-02', '2026-03-02', 1],
+    ['2026-02-28', '2026-03-01', 2],
+    ['2024-02-28', '2024-03-01', 3],
+    ['2025-03-02', '2026-03-02', 366],
+    ['2026-03-05', '2026-03-04', 0],
+  ])('spans %p to %p in %p days', (from, to, days) => {
+    expect(daySpan(from, to)).toBe(days);
   });
 
-  it('names the file after the kind and the range', () => {
-    expect(reportFileName('collections', '2026-03-01', '2026-03-07')).toBe(
-      'kelora-collections-2026-03-01-2026-03-07.csv',
-    );
+  it('lays a month out in Monday-first weeks', () => {
+    // March 2026 begins on a Sunday and ends on a Tuesday.
+    const weeks = monthWeeks(2026, 2);
+    expect(weeks).toHaveLength(6);
+    expect(weeks[0]).toEqual([null, null, null, null, null, null, '2026-03-01']);
+    expect(weeks[1][0]).toBe('2026-03-02');
+    expect(weeks[5]).toEqual(['2026-03-30', '2026-03-31', null, null, null, null, null]);
+    // February 2021 fills exactly four weeks.
+    expect(monthWeeks(2021, 1).map((w) => w.filter(Boolean).length)).toEqual([7, 7, 7, 7]);
   });
 });

@@ -9,20 +9,31 @@ import { type MapPoint, MapView } from '../../platform/map';
 import { RoundProvider, UNDO_WINDOW_MS } from '../../providers/RoundProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
-import { shadow, themedStyles, useAppTheme, useColors } from '../../ui/theme';
+import { type AppColors, shadow, themedStyles, useAppTheme, useColors } from '../../ui/theme';
 import { localTimeText } from '../../ui/timeText';
 import { useMountedRef } from '../../ui/useMountedRef';
-import { dashboardStatusKind } from '../dashboard/dashboardFormat';
+import { useNow } from '../../ui/useNow';
+import { usePolling } from '../../ui/usePolling';
 import { EmptyStateCard } from '../dashboard/EmptyStateCard';
-import { formatBinType, statusSeverity } from '../monitoring/stationDisplay';
+import { formatDuration } from '../monitoring/binForecast';
+import { formatBinType, SEVERITY_KINDS } from '../monitoring/stationDisplay';
 import { mapStyles, pointColorsByScheme } from '../monitoring/StationMap';
 import type { RootScreenProps } from '../navigation';
-import { distanceText, routeCamera } from './roundFormat';
+import { distanceText, mostUrgentBin, routeCamera, timeToFullMs, type Urgency, urgencyOf } from './roundFormat';
 
 const MAP_HEIGHT = 240;
 const NOT_YET_FULL = new Set(['normal', 'warning']);
+/** The map's marker colours by urgency: the status hues of full and warning, else neutral grey. */
+const URGENCY_SEVERITY: Record<Urgency, number> = {
+  critical: SEVERITY_KINDS.indexOf('full'),
+  warning: SEVERITY_KINDS.indexOf('warning'),
+  neutral: SEVERITY_KINDS.indexOf('unknown'),
+};
+/** The round changes as bins fill: it is fetched again, silently, this often. */
+export const ROUND_POLL_MS = 30_000;
 
 /** The stops a staff member should visit now, in walking order, with a map of the walk. */
 export function CollectionRoundScreen({ navigation }: RootScreenProps<'CollectionRound'>) {
@@ -43,7 +54,14 @@ export function CollectionRoundScreen({ navigation }: RootScreenProps<'Collectio
       void store.flush();
     };
   }, [store]);
-  const pull = useRefreshAction(() => store.load());
+  usePolling(() => void store.refreshRoundSilently(), ROUND_POLL_MS);
+  // With the round on screen a failed reload keeps it there and says why in a bar.
+  const pull = useRefreshAction(async () => {
+    const shown = store.round !== null;
+    if (!(await store.load()) && shown && mounted.current && store.errorMessage !== null) {
+      messageBar.handle.show(store.errorMessage, { tone: 'error' });
+    }
+  });
 
   const markEmptied = async (stop: RoundStopModel, bin: RoundBinModel) => {
     setConfirming(null);
@@ -63,7 +81,7 @@ export function CollectionRoundScreen({ navigation }: RootScreenProps<'Collectio
   let body: React.ReactNode;
   if (round === null && store.errorMessage === null) {
     body = <ActivityIndicator style={styles.loading} color={colors.primary} testID="round-loading" />;
-  } else if (store.errorMessage !== null) {
+  } else if (round === null) {
     body = (
       <View style={styles.error} testID="round-error">
         <Text style={styles.errorText}>{store.errorMessage}</Text>
@@ -103,6 +121,7 @@ export function CollectionRoundScreen({ navigation }: RootScreenProps<'Collectio
   return (
     <View style={styles.root} testID="round-screen">
       <ScreenAppBar title={t('round.title')} onBack={() => navigation.goBack()} backTestID="round-back" />
+      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
       <RefreshableScrollView {...pull} style={styles.list} contentContainerStyle={styles.listContent}>
         {body}
       </RefreshableScrollView>
@@ -150,23 +169,31 @@ function RoundMap({
 }) {
   const styles = useStyles();
   const theme = useAppTheme();
+  const now = useNow();
   const placed = stops.filter((s) => s.latitude !== null && s.longitude !== null);
   const [camera] = useState(() => routeCamera(placed, start));
   const points = useMemo<MapPoint[]>(
     () =>
-      placed.map((stop) => ({
-        key: String(stop.stationId),
-        latitude: stop.latitude!,
-        longitude: stop.longitude!,
-        label: `${stops.indexOf(stop) + 1}. ${stop.stationName}`,
-        severity: statusSeverity(stop.visualStatus),
-        stale: false,
-      })),
-    [placed, stops],
+      placed.map((stop) => {
+        const urgent = mostUrgentBin(stop.bins, now);
+        return {
+          key: String(stop.stationId),
+          latitude: stop.latitude!,
+          longitude: stop.longitude!,
+          label: `${stops.indexOf(stop) + 1}. ${stop.stationName}`,
+          // Markers say what the stop cards say: how soon, not how calm.
+          severity: URGENCY_SEVERITY[urgent === null ? 'neutral' : urgencyOf(urgent, now)],
+          stale: false,
+        };
+      }),
+    [placed, stops, now],
   );
   const line = useMemo(
     () => ({
-      coordinates: [...(start ? [start] : []), ...placed.map((s) => ({ latitude: s.latitude!, longitude: s.longitude! }))],
+      coordinates: [
+        ...(start ? [start] : []),
+        ...placed.map((s) => ({ latitude: s.latitude!, longitude: s.longitude! })),
+      ],
       color: theme.colors.primary,
       width: 4,
     }),
@@ -210,10 +237,12 @@ function StopCard({
 }) {
   const styles = useStyles();
   const colors = useColors();
+  const now = useNow();
   const distance =
     stop.distanceM === null
       ? t('round.no_position')
       : t(first ? 'round.from_building' : 'round.from_previous', { distance: distanceText(stop.distanceM) });
+  const urgent = mostUrgentBin(stop.bins, now);
   return (
     <View style={styles.card} testID={`round-stop-${stop.stationId}`}>
       <View style={styles.cardHeader}>
@@ -230,28 +259,60 @@ function StopCard({
           </Text>
         </View>
       </View>
-      {stop.bins.map((bin) => {
-        const kind = dashboardStatusKind(bin.visualStatus);
-        return (
-          <View key={bin.binId} style={styles.bin} testID={`round-bin-${bin.binId}`}>
-            <MaterialIcons name="delete" size={22} color={colors.statusText[kind]} />
-            <View style={styles.binText}>
-              <Text style={styles.binName}>
-                {`${formatBinType(bin.binType, t)}  •  ${bin.fillPercent === null ? '-' : `${Math.round(bin.fillPercent)}%`}`}
-              </Text>
-              {/* Once a bin is full its forecast says nothing more. */}
-              {bin.predictedFullAt !== null && NOT_YET_FULL.has(bin.visualStatus) && (
-                <Text style={styles.muted}>{t('round.full_at', { time: localTimeText(bin.predictedFullAt) })}</Text>
-              )}
-            </View>
-            <Button mode="contained-tonal" compact onPress={() => onEmpty(bin)} testID="round-mark-emptied">
-              {t('round.mark_emptied')}
-            </Button>
+      {urgent !== null && <UrgencyChip bin={urgent} now={now} t={t} />}
+      {stop.bins.map((bin) => (
+        <View key={bin.binId} style={styles.bin} testID={`round-bin-${bin.binId}`}>
+          <MaterialIcons name="delete" size={22} color={urgencyColors(colors, urgencyOf(bin, now)).icon} />
+          <View style={styles.binText}>
+            <Text style={styles.binName}>{`${formatBinType(bin.binType, t)}  •  ${fillText(bin)}`}</Text>
+            {/* Once a bin is full its forecast says nothing more. */}
+            {bin.predictedFullAt !== null && NOT_YET_FULL.has(bin.visualStatus) && (
+              <Text style={styles.muted}>{t('round.full_at', { time: localTimeText(bin.predictedFullAt) })}</Text>
+            )}
           </View>
-        );
-      })}
+          <Button mode="contained-tonal" compact onPress={() => onEmpty(bin)} testID="round-mark-emptied">
+            {t('round.mark_emptied')}
+          </Button>
+        </View>
+      ))}
     </View>
   );
+}
+
+function fillText(bin: RoundBinModel): string {
+  return bin.fillPercent === null ? '-' : `${Math.round(bin.fillPercent)}%`;
+}
+
+/** A stop's most urgent bin: its type, level and time to full, coloured by how soon. */
+function UrgencyChip({ bin, now, t }: { bin: RoundBinModel; now: number; t: Translate }) {
+  const styles = useStyles();
+  const tone = urgencyColors(useColors(), urgencyOf(bin, now));
+  const left = timeToFullMs(bin, now);
+  const when =
+    left === null
+      ? null
+      : left === 0
+        ? t('forecast.full')
+        : t('forecast.full_in', { duration: formatDuration(left, t) });
+  const text = [formatBinType(bin.binType, t), fillText(bin), ...(when === null ? [] : [when])].join('  ·  ');
+  return (
+    <View style={[styles.urgency, { backgroundColor: tone.background }]} testID="round-stop-urgency">
+      <MaterialIcons name="schedule" size={16} color={tone.text} />
+      <Text style={[styles.urgencyText, { color: tone.text }]}>{text}</Text>
+    </View>
+  );
+}
+
+/** Critical and warning take the status hues, with the ink that reads on them; the rest stays neutral. */
+function urgencyColors(colors: AppColors, urgency: Urgency): { background: string; text: string; icon: string } {
+  switch (urgency) {
+    case 'critical':
+      return { background: colors.status.full, text: colors.inkOnStatus.full, icon: colors.statusText.full };
+    case 'warning':
+      return { background: colors.status.warning, text: colors.inkOnStatus.warning, icon: colors.statusText.warning };
+    default:
+      return { background: colors.surfaceVariant, text: colors.onSurfaceVariant, icon: colors.textMuted };
+  }
 }
 
 const useStyles = themedStyles((c) => ({
@@ -283,4 +344,14 @@ const useStyles = themedStyles((c) => ({
   binText: { flex: 1 },
   binName: { fontSize: 14, color: c.textPrimary },
   confirmText: { fontSize: 14, color: c.textSecondary },
+  urgency: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: 12,
+  },
+  urgencyText: { fontSize: 13, fontWeight: '700' },
 }));

@@ -36,3 +36,58 @@ export function routeCamera(
     bearing: 0,
   };
 }
+
+const HOUR = 3_600_000;
+
+/** Due within this long (or already full): drawn in the critical colour. */
+export const URGENT_WITHIN_MS = 2 * HOUR;
+/** Due within this long: drawn in the warning colour. Later or unknown: neutral. */
+export const SOON_WITHIN_MS = 6 * HOUR;
+
+/** How a round bin is drawn by its time to full. Never the calm green of a normal status. */
+export type Urgency = 'critical' | 'warning' | 'neutral';
+
+interface BinTiming {
+  visualStatus: string;
+  fillPercent: number | null;
+  predictedFullAt: string | null;
+}
+
+function isFull(bin: BinTiming): boolean {
+  return bin.visualStatus === 'full' || bin.visualStatus === 'critical';
+}
+
+/** Time until the bin is full: 0 when it is full already, null when there is no forecast. */
+export function timeToFullMs(bin: BinTiming, nowMs: number): number | null {
+  if (isFull(bin)) return 0;
+  if (bin.predictedFullAt === null) return null;
+  const at = Date.parse(bin.predictedFullAt);
+  if (Number.isNaN(at)) return null;
+  return Math.max(0, at - nowMs);
+}
+
+export function urgencyOf(bin: BinTiming, nowMs: number): Urgency {
+  const left = timeToFullMs(bin, nowMs);
+  if (left === null) return 'neutral';
+  if (left <= URGENT_WITHIN_MS) return 'critical';
+  if (left <= SOON_WITHIN_MS) return 'warning';
+  return 'neutral';
+}
+
+/**
+ * The bin a stop is about: the soonest full (full ones first, the fuller of them first),
+ * then, among bins without a forecast, the fullest.
+ */
+export function mostUrgentBin<B extends BinTiming>(bins: readonly B[], nowMs: number): B | null {
+  let best: B | null = null;
+  let bestLeft = Infinity;
+  for (const bin of bins) {
+    const left = timeToFullMs(bin, nowMs) ?? Infinity;
+    const fuller = (bin.fillPercent ?? -1) > (best?.fillPercent ?? -1);
+    if (best === null || left < bestLeft || (left === bestLeft && fuller)) {
+      best = bin;
+      bestLeft = left;
+    }
+  }
+  return best;
+}

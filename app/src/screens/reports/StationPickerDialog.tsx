@@ -1,0 +1,80 @@
+import React from 'react';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { useT } from '../../i18n/i18n';
+import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
+import { themedStyles, useColors } from '../../ui/theme';
+
+export interface StationChoice {
+  stationId: number;
+  name: string;
+  code: string;
+}
+
+/** One station or all of them, as a list of radio choices. */
+export function StationPickerDialog({
+  stations,
+  value,
+  onPick,
+  onDismiss,
+}: {
+  stations: readonly StationChoice[];
+  value: number | null;
+  onPick: (stationId: number | null) => void;
+  onDismiss: () => void;
+}) {
+  const t = useT();
+  const styles = useStyles();
+  const colors = useColors();
+  const choices: { id: number | null; label: string; testID: string }[] = [
+    { id: null, label: t('reports.all_stations'), testID: 'report-station-all' },
+    ...stations.map((s) => ({
+      id: s.stationId,
+      label: `${s.name} (${s.code})`,
+      testID: `report-station-${s.stationId}`,
+    })),
+  ];
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} testID="report-station-dialog">
+        <Dialog.Title>{t('reports.station_title')}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.area}>
+          <ScrollView accessibilityRole="radiogroup">
+            {choices.map((choice) => {
+              const checked = choice.id === value;
+              return (
+                <Pressable
+                  key={choice.testID}
+                  onPress={() => onPick(choice.id)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked }}
+                  style={styles.row}
+                  testID={choice.testID}
+                >
+                  <Text style={[styles.label, checked && styles.checked]}>{choice.label}</Text>
+                  <View style={styles.mark}>
+                    {checked && <MaterialCommunityIcons name="check" size={20} color={colors.primary} />}
+                  </View>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button onPress={onDismiss} testID="report-station-cancel">
+            {t('reports.cancel')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
+  area: { maxHeight: 360, paddingHorizontal: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 24, gap: 12 },
+  label: { flex: 1, fontSize: 15, color: c.textPrimary },
+  checked: { fontWeight: '700', color: c.primary },
+  mark: { width: 20 },
+}));
