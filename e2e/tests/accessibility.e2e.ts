@@ -41,8 +41,26 @@ async function audit(page: Page, screen: string, scheme: Scheme = 'light'): Prom
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
   const fixedColours = scheme === 'light' ? FIXED_DESIGN_SELECTOR : null;
   const violations = await page.evaluate(async (fixed) => {
+    // Empty see-through layers over the whole screen (the navigator's and the portal host's)
+    // draw nothing, yet axe takes them for something covering every text and gives up on its
+    // contrast. They leave the page while axe runs.
+    const layers = Array.from(document.querySelectorAll<HTMLElement>('body *')).filter((el) => {
+      const style = getComputedStyle(el);
+      return (
+        el.childElementCount === 0 &&
+        !el.textContent &&
+        style.position === 'absolute' &&
+        style.pointerEvents === 'none' &&
+        style.backgroundColor === 'rgba(0, 0, 0, 0)' &&
+        style.backgroundImage === 'none' &&
+        style.boxShadow === 'none' &&
+        parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth) === 0
+      );
+    });
+    for (const el of layers) el.style.setProperty('display', 'none');
     const axe = (window as unknown as { axe: any }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'], elementRef: true });
+    for (const el of layers) el.style.removeProperty('display');
     return result.violations
       .map((v: any) => ({
         ...v,
