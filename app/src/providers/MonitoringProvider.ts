@@ -56,7 +56,8 @@ export class MonitoringProvider extends RecordStore {
 
   /**
    * The bucketed history of a station. The history section keeps its own state, so this
-   * neither raises the busy flag nor announces anything; it fails with a readable text.
+   * neither raises the busy flag nor announces anything. It fails with the failure as it came,
+   * which the section words with `readableError` in the language shown; a 401 also ends the session.
    */
   async loadStationHistory(stationId: number, range: HistoryRange): Promise<StationHistoryModel> {
     try {
@@ -65,7 +66,8 @@ export class MonitoringProvider extends RecordStore {
       const body = await this.monitoringService.getStationHistory(stationId, range, token);
       return decodeStationHistory(body.data, range);
     } catch (error) {
-      throw new ApiException(readableError(error));
+      this.endSessionIfRefused(error);
+      throw error;
     }
   }
 

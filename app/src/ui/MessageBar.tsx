@@ -69,7 +69,7 @@ export function useMessageBar(isShown: () => boolean = () => true): {
       ]}
       wrapperStyle={styles.wrapper}
       action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
-      theme={{ colors: { inverseOnSurface: tone.text } }}
+      theme={{ colors: { inverseOnSurface: tone.text, inversePrimary: tone.action } }}
       testID="message-bar"
     >
       {message?.text ?? ''}
@@ -78,11 +78,13 @@ export function useMessageBar(isShown: () => boolean = () => true): {
   return { handle, element };
 }
 
-function toneColors(colors: AppColors, tone: MessageTone): { background: string; text: string } {
-  if (tone === 'warning') return { background: colors.warningBar, text: colors.onWarningBar };
-  if (tone === 'error') return { background: colors.errorBar, text: colors.onErrorBar };
-  if (tone === 'success') return { background: colors.success, text: colors.onSuccess };
-  return { background: colors.inverseSurface, text: colors.inverseOnSurface };
+/** The bar, its text, and its button's text (on a coloured bar, the text's colour: it reads there). */
+function toneColors(colors: AppColors, tone: MessageTone): { background: string; text: string; action: string } {
+  if (tone === 'warning')
+    return { background: colors.warningBar, text: colors.onWarningBar, action: colors.onWarningBar };
+  if (tone === 'error') return { background: colors.errorBar, text: colors.onErrorBar, action: colors.onErrorBar };
+  if (tone === 'success') return { background: colors.success, text: colors.onSuccess, action: colors.onSuccess };
+  return { background: colors.inverseSurface, text: colors.inverseOnSurface, action: colors.inversePrimary };
 }
 
 const styles = StyleSheet.create({
