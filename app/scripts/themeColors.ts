@@ -9,6 +9,7 @@ import prettier from 'prettier';
 
 import { contrastRatio, withAlpha } from '../src/ui/theme/colorMath';
 import {
+  AMMONIA_HUE,
   ANALYSIS_HUES,
   argbOf,
   BIN_GRAPHIC,
@@ -193,6 +194,9 @@ export function computeSchemeColors(scheme: SchemeName) {
     onSignOut: design(WHITE, hex(s.onError)),
     aboutPanel: design(SLATE_DARK, hex(s.inverseSurface)),
     onAboutPanel: design(WHITE, hex(s.inverseOnSurface)),
+    chartFill: hex(s.primary),
+    chartFillBand: withAlpha(hex(s.primary), 0.2),
+    chartAmmonia: readableTone(paletteOf(AMMONIA_HUE), textSurfaces, dark),
     mapBackground: n(92, 12),
     mapTileBrightness: dark ? 0.7 : 1,
   };

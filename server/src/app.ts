@@ -149,7 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
         })
       : undefined,
   });
-  const history = new HistoryService(db, now);
+  const history = new HistoryService(db, now, config.campusTimeZone);
   const staleness = new StaleStations(db, config, changes, now);
   const rounds = new RoundService(db, config, changes, now);
   const reports = new ReportService(db, config.campusTimeZone);

@@ -31,10 +31,30 @@ describe('decodeStationHistory', () => {
         binType: 'organic',
         points: [{ at: Date.parse('2026-03-01T08:00:00.000Z'), fillPercent: 12.5, ammoniaPpm: 3 }],
         emptiedAt: [Date.parse('2026-03-01T15:10:00.000Z')],
+        days: [],
       },
-      { binId: 6, binType: 'inorganic', points: [], emptiedAt: [] },
+      { binId: 6, binType: 'inorganic', points: [], emptiedAt: [], days: [] },
     ]);
   });
+
+  const day = { at: '2026-03-01T17:00:00.000Z', fill_min: '10', fill_mean: 30.5, fill_max: 62, ammonia_ppm: 4 };
+
+  it('reads the days of a 30-day answer, numbers leniently, leaving out a day without a readable time', () => {
+    const month = { ...answer, bins: [{ ...answer.bins[0], days: [day, { ...day, at: 'someday' }] }] };
+    expect(decodeStationHistory(month, '30d').bins[0].days).toEqual([
+      { at: Date.parse(day.at), fillMin: 10, fillMean: 30.5, fillMax: 62, ammoniaPpm: 4 },
+    ]);
+  });
+
+  // Added after the first form of the answer: whatever arrives instead reads as no days.
+  it.each([['none'], [null], [5], [{}], [[{ ...day, at: 7 }]], [['2026-03-01']]])(
+    'reads days sent as %j as none, keeping the rest of the bin',
+    (days) => {
+      const bin = decodeStationHistory({ ...answer, bins: [{ ...answer.bins[0], days }] }, '30d').bins[0];
+      expect(bin.days).toEqual([]);
+      expect(bin.points).toHaveLength(1);
+    },
+  );
 
   it.each([
     [{ ...answer, bins: 'none' }, 'data.bins'],

@@ -16,11 +16,23 @@ export interface HistoryPoint {
   ammoniaPpm: number;
 }
 
+/** One campus day of a 30-day history: the band of its fill averages, its mean, its ammonia maximum. */
+export interface HistoryDay {
+  /** Start of the day (or of the range), milliseconds since the epoch. */
+  at: number;
+  fillMin: number;
+  fillMean: number;
+  fillMax: number;
+  ammoniaPpm: number;
+}
+
 export interface BinHistory {
   binId: number;
   binType: string;
   points: readonly HistoryPoint[];
   emptiedAt: readonly number[];
+  /** Days with readings, 30 d only; empty from a server that does not send them. */
+  days: readonly HistoryDay[];
 }
 
 export interface StationHistoryModel {
@@ -54,6 +66,12 @@ export function decodeStationHistory(data: unknown, range: HistoryRange): Statio
       emptiedAt: bin.emptied_at.flatMap((e) => {
         const at = time(e);
         return at === null ? [] : [at];
+      }),
+      days: bin.days.flatMap((d) => {
+        const at = time(d.at);
+        return at === null
+          ? []
+          : [{ at, fillMin: d.fill_min, fillMean: d.fill_mean, fillMax: d.fill_max, ammoniaPpm: d.ammonia_ppm }];
       }),
     })),
   };

@@ -134,6 +134,13 @@ describe('station history', () => {
     await inorganic('2026-03-02T10:15:00.000Z', 40, 2);
     await inorganic('2026-03-02T11:40:00.000Z', 80, 2);
     await inorganic('2026-03-02T11:50:00.000Z', 10, 1);
+    // Late readings of the organic bin around midnight on the campus clock (UTC+7), outside
+    // the 24 h and 7 d answers' bins checked below.
+    const organic = (at: string, fill: number, ammonia: number) =>
+      ingest(reading({ bin_type: 'organic', captured_at: at, fill_percent: fill, ammonia_ppm: ammonia }));
+    await organic('2026-02-27T16:40:00.000Z', 30, 2); // 23:40 on the campus clock
+    await organic('2026-02-27T16:50:00.000Z', 34, 5);
+    await organic('2026-02-27T17:10:00.000Z', 36, 4); // 00:10 the next campus day
   });
   after(() => t.close());
 
@@ -197,6 +204,28 @@ describe('station history', () => {
       month.bins[1].points.map((p: { at: string }) => p.at),
       ['2026-03-01T06:00:00.000Z', '2026-03-01T12:00:00.000Z', '2026-03-02T06:00:00.000Z'],
     );
+  });
+
+  it('answers 30 d with campus days: the band of 15-minute averages, the mean of the readings, the ammonia maximum', async () => {
+    const month = (await history('30d')).decode(stationHistoryResponseSchema, JSON.parse).data;
+    const [organic, inorganic] = month.bins;
+    assert.deepEqual(organic.days.slice(0, 2), [
+      { at: '2026-02-26T17:00:00.000Z', fill_min: 30, fill_mean: 32, fill_max: 34, ammonia_ppm: 5 },
+      { at: '2026-02-27T17:00:00.000Z', fill_min: 36, fill_mean: 36, fill_max: 36, ammonia_ppm: 4 },
+    ]);
+    // The seeded 18 at 09:52, then 20 and 30 (one quarter hour), 40, 80 and 10.
+    assert.deepEqual(inorganic.days, [
+      { at: '2026-02-28T17:00:00.000Z', fill_min: 50, fill_mean: 51, fill_max: 52, ammonia_ppm: 9 },
+      { at: '2026-03-01T17:00:00.000Z', fill_min: 10, fill_mean: 33, fill_max: 80, ammonia_ppm: 3 },
+    ]);
+    for (const range of ['24h', '7d']) {
+      const other = (await history(range)).decode(stationHistoryResponseSchema, JSON.parse).data;
+      assert.deepEqual(
+        other.bins.map((b: { days: unknown[] }) => b.days),
+        [[], []],
+        `no days in ${range}`,
+      );
+    }
   });
 
   for (const range of ['1h', '24H', '', 'x&range=24h']) {

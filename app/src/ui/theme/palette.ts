@@ -86,6 +86,9 @@ export const SPLASH_GLOWS = { teal: '#64FFDA', green: '#69F0AE' } as const;
 /** Push notifications tint their small icon with the green of `normal`. */
 export const NOTIFICATION_ACCENT_ARGB = argbOf(NOTIFICATION_ACCENT);
 
+/** The history charts' ammonia line and axis: a violet, far in hue from the fill line's green. */
+export const AMMONIA_HUE = '#8B5CF6';
+
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
 

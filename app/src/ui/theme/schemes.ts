@@ -96,6 +96,13 @@ export interface AppColors extends MD3Colors {
   /** The about page's dark support panel. */
   aboutPanel: string;
   onAboutPanel: string;
+  /**
+   * The history charts: the fill line and its daily band, and the ammonia line with its axis
+   * labels (text on the scheme's surfaces), in a hue far from the fill's.
+   */
+  chartFill: string;
+  chartFillBand: string;
+  chartAmmonia: string;
   /** The map behind its tiles, and how bright the tiles may be drawn (1 = as served). */
   mapBackground: string;
   mapTileBrightness: number;
