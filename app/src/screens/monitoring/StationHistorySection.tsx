@@ -36,6 +36,9 @@ export interface StationHistoryState {
   error: unknown;
   /** No answer for the range yet, and no failure either. */
   loading: boolean;
+  /** The section's last laid-out width: kept here, so that the charts need no new layout to show again. */
+  width: number;
+  setWidth: (width: number) => void;
 }
 
 /**
@@ -52,6 +55,7 @@ export function useStationHistory(
 ): StationHistoryState {
   const [range, setRange] = useState<HistoryRange>('24h');
   const [showAmmonia, setShowAmmonia] = useState(false);
+  const [width, setWidth] = useState(0);
   // Each range's last answer: coming back to a range shows it while it reloads.
   const [entries, setEntries] = useState<Partial<Record<HistoryRange, RangeEntry>>>({});
   const mounted = useMountedRef();
@@ -145,17 +149,18 @@ export function useStationHistory(
     history: held?.history ?? null,
     error: held?.error ?? null,
     loading: held === undefined,
+    width,
+    setWidth,
   };
 }
 
 /** The history below the bin cards: a range choice (24 h first), one fill chart per bin. */
 export function StationHistorySection({ history: h, t }: { history: StationHistoryState; t: Translate }) {
-  const { range, setRange, showAmmonia, setShowAmmonia, history, error, loading } = h;
+  const { range, setRange, showAmmonia, setShowAmmonia, history, error, loading, width, setWidth } = h;
   const styles = useStyles();
   const colors = useColors();
   const locale = useCurrentLocale();
   const timeZone = deviceTimeZone();
-  const [width, setWidth] = useState(0);
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
   const failed = error !== null;
