@@ -17,11 +17,19 @@ const VENDOR = path.join(
 );
 
 export const FAMILIES = [
-  { family: 'MaterialIcons', names: MATERIAL_ICON_NAMES as readonly string[], constant: 'MATERIAL_GLYPHS' },
+  {
+    family: 'MaterialIcons',
+    names: MATERIAL_ICON_NAMES as readonly string[],
+    constant: 'MATERIAL_GLYPHS',
+    typeName: 'MaterialIconName',
+    about: 'A glyph of the cut Material Icons font.',
+  },
   {
     family: 'MaterialCommunityIcons',
     names: COMMUNITY_ICON_NAMES as readonly string[],
     constant: 'COMMUNITY_GLYPHS',
+    typeName: 'CommunityIconName',
+    about: "A glyph of the cut Material Design Icons font, which also draws Paper's icons.",
   },
 ] as const;
 
@@ -49,6 +57,8 @@ export async function glyphMapsModule(): Promise<string> {
     '// edit: add the name there and run the script again.',
     '',
     ...FAMILIES.map((f) => `export const ${f.constant} = ${JSON.stringify(glyphsOf(f))} as const;\n`),
+    // The names the icon props take: naming a glyph the cut font lacks fails the type check.
+    ...FAMILIES.map((f) => `/** ${f.about} */\nexport type ${f.typeName} = keyof typeof ${f.constant};\n`),
   ].join('\n');
   const options = await prettier.resolveConfig(GLYPH_MAPS_FILE);
   return prettier.format(text, { ...options, filepath: GLYPH_MAPS_FILE });

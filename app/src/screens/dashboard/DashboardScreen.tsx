@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Appbar, Badge, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { type Translate, useT } from '../../i18n/i18n';
@@ -16,6 +16,7 @@ import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScr
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { AlertBell } from '../alerts/AlertBell';
 import { useOptionalNavigation } from '../navigation';
 import { usePolling } from '../../ui/usePolling';
 import { BinAnalysisPanel } from './BinAnalysisPanel';
@@ -83,7 +84,7 @@ export function DashboardScreen() {
     <View style={styles.root}>
       <ScreenAppBar
         title={t('dashboard.title')}
-        actions={<AlertBell count={dashboard.dashboard?.summary.openAlerts ?? 0} onPress={openAlerts} t={t} />}
+        actions={<AlertBell onPress={openAlerts} />}
       />
       <OfflineNotice offline={dashboard.isOffline} lastDataAt={dashboard.lastDataAt} />
       <RefreshableScrollView
@@ -132,26 +133,6 @@ function useFirstLoadAndPolling(warningScreen: ReturnType<typeof useMessageBar>[
 
   // The store starts no poll while the last one is still running; polling pauses in the background.
   usePolling(() => void dashboard.refreshDashboardSilently(), REFRESH_PERIOD_MS);
-}
-
-/** The title bar's way to the alerts, with the number still open. */
-function AlertBell({ count, onPress, t }: { count: number; onPress: () => void; t: Translate }) {
-  const styles = useStyles();
-  return (
-    <View>
-      <Appbar.Action
-        icon={count > 0 ? 'bell-ring' : 'bell-outline'}
-        onPress={onPress}
-        accessibilityLabel={t('alerts.open_count', { count: String(count) })}
-        testID="dashboard-alert-bell"
-      />
-      {count > 0 && (
-        <Badge style={styles.badge} testID="dashboard-alert-count">
-          {count > 99 ? '99+' : count}
-        </Badge>
-      )}
-    </View>
-  );
 }
 
 function ErrorView({ message, onRetry, t }: { message: string; onRetry: () => void; t: Translate }) {
@@ -435,5 +416,4 @@ const useStyles = themedStyles((c) => ({
   errorMessage: { marginTop: 8, fontSize: 14, color: c.textMuted, textAlign: 'center' },
   retry: { marginTop: 20, alignSelf: 'stretch', borderRadius: 12 },
   seeAll: { alignSelf: 'flex-end' },
-  badge: { position: 'absolute', top: 4, right: 4 },
 }));

@@ -57,6 +57,8 @@ export const MATERIAL_GLYPHS = {
 
 export const COMMUNITY_GLYPHS = {
   'arrow-left': 983117,
+  'bell-outline': 983196,
+  'bell-ring': 983198,
   'chart-box-outline': 988494,
   check: 983340,
   close: 983382,
@@ -79,3 +81,9 @@ export const COMMUNITY_GLYPHS = {
   'water-percent': 984462,
   'weather-windy': 984477,
 } as const;
+
+/** A glyph of the cut Material Icons font. */
+export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
+
+/** A glyph of the cut Material Design Icons font, which also draws Paper's icons. */
+export type CommunityIconName = keyof typeof COMMUNITY_GLYPHS;

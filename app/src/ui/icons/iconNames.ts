@@ -57,6 +57,8 @@ export const MATERIAL_ICON_NAMES = [
 
 export const COMMUNITY_ICON_NAMES = [
   'arrow-left',
+  'bell-outline',
+  'bell-ring',
   'chart-box-outline',
   'check',
   'close',
