@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { campusDay, DEMO, startSystem, type System } from '../support/system';
 
 const reading = (fill: number) => ({
@@ -12,6 +14,23 @@ const reading = (fill: number) => ({
   humidity_percent: 70,
   ammonia_ppm: 5,
 });
+
+/** Chooses a day for one end of the report's period in its calendar, moving month by month to it. */
+async function pickDay(page: Page, end: 'from' | 'to', day: string) {
+  const picker = `report-${end}-picker`;
+  await page.getByTestId(`report-${end}`).click();
+  const cell = page.getByTestId(`${picker}-day-${day}`);
+  const shown = async () => {
+    const first = await page.locator(`[data-testid^="${picker}-day-"]`).first().getAttribute('data-testid');
+    return first!.slice(`${picker}-day-`.length, -3);
+  };
+  for (let moves = 0; (await cell.count()) === 0; moves += 1) {
+    assert.ok(moves < 24, `no ${day} in the calendar`);
+    await page.getByTestId(`${picker}-${(await shown()) < day.slice(0, 7) ? 'next' : 'previous'}`).click();
+  }
+  await cell.click();
+  await page.getByTestId(`${picker}-ok`).click();
+}
 
 describe('operations: alerts, the collection round and reports', () => {
   let system: System;
@@ -125,18 +144,20 @@ describe('operations: alerts, the collection round and reports', () => {
     try {
       await page.getByTestId('dashboard-export-report').click({ timeout: 20_000 });
       await page.getByTestId('report-range-custom').click();
-      await page.getByTestId('report-from').fill(from);
-      await page.getByTestId('report-to').fill(to);
+      await pickDay(page, 'from', from);
+      await pickDay(page, 'to', to);
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('report-export').click()]);
-      assert.equal(download.suggestedFilename(), `kelora-collections-${from}-${to}.csv`);
+      const name = `kelora-collections-${from}-${to}.csv`;
+      assert.equal(download.suggestedFilename(), name);
       const text = fs.readFileSync((await download.path())!, 'utf8');
-      await page.getByText('Report downloaded').waitFor({ timeout: 5_000 });
+      await page.getByText(`Report downloaded: ${name}`).waitFor({ timeout: 5_000 });
 
+      // The same bytes as the server's, byte-order mark first (which a text decoder drops).
       const direct = await fetch(`${system.apiUrl}/reports/collections.csv?from=${from}&to=${to}`, {
         headers: { Authorization: `Bearer ${head}` },
       });
-      assert.equal(await direct.text(), text);
-      const lines = text.split('\r\n');
+      assert.equal(`\uFEFF${await direct.text()}`, text);
+      const lines = text.slice(1).split('\r\n');
       assert.match(lines[0], /^station_code,station_name,bin_type,emptied_at \(Asia\/Jakarta\),/);
       const ours = lines.filter(
         (l) => l.startsWith(`${field.station_code},`) && l.includes(',organic,') && l.endsWith(`,staff,${staffName}`),
