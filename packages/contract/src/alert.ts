@@ -1,9 +1,17 @@
 import { z } from 'zod';
-import { int, intOr, intOrNull, listOr, object, text, textOr, textOrNull } from './fields';
+import { added, int, intOr, intOrNull, lenientFiniteOrNull, listOr, object, text, textOr, textOrNull } from './fields';
 
 // The alert list and its acknowledgement. Strict, like the dashboard: read with `readJson`.
 
-/** One alert: a notification row with its station, bin and state. */
+/** What made a bin alert: its fill, or its ammonia. */
+export const ALERT_CAUSES = ['fill', 'ammonia'] as const;
+export type AlertCause = (typeof ALERT_CAUSES)[number];
+
+/**
+ * One alert: a notification row with its station, bin and state. `title` and `message` are the
+ * server's own (Indonesian) texts; the facts after them let the app say the same in the user's
+ * language. They came later, so anything unreadable there reads as unknown.
+ */
 export const alertSchema = object({
   notification_id: int(),
   station_id: int(),
@@ -19,6 +27,11 @@ export const alertSchema = object({
   /** Full name of whoever acknowledged it first. */
   acknowledged_by: textOrNull(),
   resolved_at: textOrNull(),
+  cause: added(z.enum(ALERT_CAUSES).nullable(), null),
+  station_code: added(z.string().nullable(), null),
+  /** The reading that raised the alert. */
+  fill_percent: lenientFiniteOrNull(),
+  ammonia_ppm: lenientFiniteOrNull(),
 });
 export type AlertJson = z.output<typeof alertSchema>;
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { z } from 'zod';
+import { alertSchema } from './alert';
 import { decode, DecodeError } from './decode';
 import { int, intOr, intOrNull, object, textOr } from './fields';
 import { readJson } from './json';
@@ -96,5 +97,28 @@ describe('members added to strictly read records', () => {
 
   it('keeps the login data strict in its own members', () => {
     assert.throws(() => decode(loginDataSchema, readJson(`{"token":5,"user":${user}}`), 'data'), DecodeError);
+  });
+});
+
+describe("an alert's facts, added to the strict alert record", () => {
+  const alert = (facts: string) =>
+    decode(alertSchema, readJson(`{"notification_id":4,"station_id":1,"bin_id":2${facts}}`), 'data');
+  const factsOf = (facts: string) => {
+    const a = alert(facts);
+    return [a.cause, a.station_code, a.fill_percent, a.ammonia_ppm];
+  };
+  for (const [facts, expected] of [
+    [',"cause":"ammonia","station_code":"ST-01","fill_percent":92.5,"ammonia_ppm":40', ['ammonia', 'ST-01', 92.5, 40]],
+    [',"cause":"fill","fill_percent":90', ['fill', null, 90, null]],
+    ['', [null, null, null, null]],
+    [',"cause":"smoke","station_code":7,"fill_percent":true,"ammonia_ppm":{}', [null, null, null, null]],
+  ] as const) {
+    it(`reads ${facts || 'no facts'} as ${JSON.stringify(expected)}`, () => {
+      assert.deepEqual(factsOf(facts), expected);
+    });
+  }
+
+  it('keeps the rest of the alert strict', () => {
+    assert.throws(() => alert(',"title":5'), DecodeError);
   });
 });

@@ -12,6 +12,7 @@ export * from './dashboard';
 export * from './station';
 export * from './push';
 export * from './alert';
+export * from './preferences';
 export * from './history';
 export * from './round';
 export * from './report';

@@ -264,6 +264,28 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Alerts keep what raised them, so that each reader gets the text in their own language;
+  // accounts keep the language their push messages are written in (none: Indonesian).
+  '0008_alert_facts_and_language': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('notifications').addColumn('cause', 'text').execute();
+      await db.schema.alterTable('notifications').addColumn('fill_percent', 'double precision').execute();
+      await db.schema.alterTable('notifications').addColumn('ammonia_ppm', 'double precision').execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('language', 'text', (c) => c.check(sql`language in ('en', 'id')`))
+        .execute();
+      // Earlier alerts: the cause from their title, the values from the bin's reading at the time.
+      const readingAtAlert = (column: 'fill_percent' | 'ammonia_ppm') => sql`(
+        select ${sql.ref(`r.${column}`)} from readings r
+        where r.bin_id = notifications.bin_id and r.captured_at <= notifications.created_at
+        order by r.captured_at desc, r.id desc limit 1)`;
+      await sql`update notifications set
+        cause = case when title like 'Kadar amonia%' then 'ammonia' else 'fill' end,
+        fill_percent = ${readingAtAlert('fill_percent')},
+        ammonia_ppm = ${readingAtAlert('ammonia_ppm')}`.execute(db);
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import type { RoleName } from '@kelora/contract';
+import type { AlertCause, Language, RoleName } from '@kelora/contract';
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export type { RoleName };
@@ -38,6 +38,8 @@ export interface UserTable {
   department_id: number | null;
   building_id: number | null;
   created_at: string;
+  /** The language of the account's push messages; null until the app tells it (Indonesian). */
+  language: Defaulted<Language | null>;
 }
 
 export interface StationTable {
@@ -140,6 +142,10 @@ export interface NotificationTable {
   acknowledged_by: number | null;
   /** Set when the bin is emptied or reads normal again; null while the alert is open. */
   resolved_at: string | null;
+  /** What raised it and the reading's values; null on alerts older than these columns. */
+  cause: Defaulted<AlertCause | null>;
+  fill_percent: Defaulted<number | null>;
+  ammonia_ppm: Defaulted<number | null>;
 }
 
 export interface SessionTable {

@@ -1,4 +1,4 @@
-import type { UserJson } from '@kelora/contract';
+import type { Language, UserJson } from '@kelora/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { AccountStatus, PushTokenKind, RoleName } from '../db/schema';
@@ -179,6 +179,11 @@ export class AccountService {
         oc.column('token_hash').doUpdateSet({ session_id: values.session_id, created_at: values.created_at }),
       )
       .execute();
+  }
+
+  /** The language the account's push messages are written in from now on. */
+  async setLanguage(userId: number, language: Language): Promise<void> {
+    await this.db.updateTable('users').set({ language }).where('id', '=', userId).execute();
   }
 
   async removePushTokens(sessionId: number): Promise<number> {

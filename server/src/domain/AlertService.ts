@@ -51,8 +51,9 @@ export class AlertService {
   }
 
   /**
-   * Records who acknowledged an alert and when; the first acknowledgement stands, so a
-   * repeated call changes nothing. Undefined for an unknown alert.
+   * Records who acknowledged an alert and when, and gives the alert as it stands. The first
+   * acknowledgement stands: a repeat (an app retrying after a lost answer, or a second member
+   * of staff) changes nothing and hears the same. Undefined for an unknown alert.
    */
   async acknowledge(alertId: number, userId: number): Promise<AlertJson | undefined> {
     await this.db
@@ -86,7 +87,11 @@ function alertQuery(db: Db) {
       'notifications.bin_id',
       'notifications.acknowledged_at',
       'notifications.resolved_at',
+      'notifications.cause',
+      'notifications.fill_percent',
+      'notifications.ammonia_ppm',
       'stations.name as station_name',
+      'stations.code as station_code',
       'bins.bin_type',
       'users.full_name as acknowledged_by_name',
     ]);
@@ -109,5 +114,9 @@ function toJson(r: AlertRow): AlertJson {
     acknowledged_at: r.acknowledged_at,
     acknowledged_by: r.acknowledged_at === null ? null : r.acknowledged_by_name,
     resolved_at: r.resolved_at,
+    cause: r.cause,
+    station_code: r.station_code,
+    fill_percent: r.fill_percent,
+    ammonia_ppm: r.ammonia_ppm,
   };
 }

@@ -1,7 +1,8 @@
 import type { Config } from '../config';
 import { type Db, dialectOf } from '../db/database';
 import { TransactionBatcher } from '../db/TransactionBatcher';
-import type { VisualStatus } from '../db/schema';
+import type { AlertCause } from '@kelora/contract';
+import type { BinType, VisualStatus } from '../db/schema';
 import { resolveOpenAlerts } from './AlertService';
 import { classifyBin, isWorse, worstStatus } from './classification';
 import { recordCollection } from './collections';
@@ -13,11 +14,16 @@ import type { ReadingInput } from './readingSchema';
 /** A recorded alert, with the members the app's notification rows carry. */
 export interface NotificationJson {
   notification_id: number;
+  /** The stored (Indonesian) texts; a push is written afresh in each reader's language. */
   title: string;
   message: string;
-  level: VisualStatus;
+  level: Exclude<VisualStatus, 'normal'>;
   station_name: string;
-  bin_type: string;
+  station_code: string;
+  bin_type: BinType;
+  cause: AlertCause;
+  fill_percent: number;
+  ammonia_ppm: number;
   created_at: string;
   /** Lets a tapped notification open its station. */
   station_id: number;
@@ -223,9 +229,11 @@ export class ReadingRecorder implements ReadingWriter {
         isWorse(cls.visualStatus, bin.visual_status) &&
         !(await this.repeatsRecentAlert(trx, bin.id, cls.visualStatus, now))
       ) {
+        // Only a fill or an ammonia reading makes a bin worse than normal.
+        const cause: AlertCause = cls.cause === 'ammonia' ? 'ammonia' : 'fill';
         const text = alertText({
           level: cls.visualStatus,
-          cause: cls.cause,
+          cause,
           binType: input.bin_type,
           stationName: bin.station_name,
           stationCode: bin.station_code,
@@ -235,7 +243,16 @@ export class ReadingRecorder implements ReadingWriter {
         const createdAt = now.toISOString();
         const row = await trx
           .insertInto('notifications')
-          .values({ station_id: stationId, bin_id: bin.id, level: cls.visualStatus, created_at: createdAt, ...text })
+          .values({
+            station_id: stationId,
+            bin_id: bin.id,
+            level: cls.visualStatus,
+            created_at: createdAt,
+            cause,
+            fill_percent: input.fill_percent,
+            ammonia_ppm: input.ammonia_ppm,
+            ...text,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         notification = {
@@ -243,7 +260,11 @@ export class ReadingRecorder implements ReadingWriter {
           ...text,
           level: cls.visualStatus,
           station_name: bin.station_name,
+          station_code: bin.station_code,
           bin_type: input.bin_type,
+          cause,
+          fill_percent: input.fill_percent,
+          ammonia_ppm: input.ammonia_ppm,
           created_at: createdAt,
           station_id: stationId,
         };

@@ -19,7 +19,11 @@ const notification: NotificationJson = {
   message: 'Bin organik di Lobi Rektorat (ST-01) terisi 92%.',
   level: 'full',
   station_name: 'Lobi Rektorat',
+  station_code: 'ST-01',
   bin_type: 'organic',
+  cause: 'fill',
+  fill_percent: 92,
+  ammonia_ppm: 4,
   created_at: '2026-03-02T08:00:00.000Z',
   station_id: 1,
 };

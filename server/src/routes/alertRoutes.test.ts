@@ -43,6 +43,10 @@ describe('alert list and acknowledgement', () => {
       assert.equal(a.acknowledged_at, null);
       assert.equal(a.acknowledged_by, null);
       assert.equal(a.resolved_at, null);
+      // What raised it, for the app to word it in the reader's language.
+      assert.ok(a.cause === 'fill' || a.cause === 'ammonia');
+      assert.match(a.station_code ?? '', /^ST-\d\d$/);
+      assert.ok(typeof a.fill_percent === 'number' && typeof a.ammonia_ppm === 'number');
     }
     assert.equal(open_count, alerts.length);
   });
@@ -53,7 +57,11 @@ describe('alert list and acknowledgement', () => {
     const id = raised.notification.notification_id;
     assert.equal(raised.notification.station_id, 1);
     const openBefore = await list('?state=open');
-    assert.ok(openBefore.alerts.some((a) => a.notification_id === id));
+    const listed = openBefore.alerts.find((a) => a.notification_id === id);
+    assert.deepEqual(
+      listed && [listed.cause, listed.station_code, listed.fill_percent, listed.ammonia_ppm, listed.title],
+      ['fill', 'ST-01', 92, 4, 'Bin penuh'],
+    );
 
     await ingest('ST-01', { fill_percent: 80 });
     assert.equal((await list('?state=all')).alerts.find((a) => a.notification_id === id)?.resolved_at, null);
@@ -113,9 +121,10 @@ describe('alert list and acknowledgement', () => {
     assert.equal(acknowledged.acknowledged_at, t.clock.current.toISOString());
 
     t.clock.advance(5 * 60_000);
+    // A repeat (the app retrying after a lost answer) succeeds with the alert as it stands.
     const again = await t.call('POST', `/api/mobile/alerts/${target.notification_id}/ack`, { token: staff });
     assert.equal(again.status, 200);
-    assert.equal(again.decode(alertAcknowledgeResponseSchema).data.acknowledged_at, acknowledged.acknowledged_at);
+    assert.deepEqual(again.decode(alertAcknowledgeResponseSchema).data, acknowledged);
 
     // Everyone sees it, the head of department included; acknowledging does not resolve.
     const seen = (await list('?state=open', head)).alerts.find((a) => a.notification_id === target.notification_id);

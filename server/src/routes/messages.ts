@@ -34,6 +34,8 @@ export const messages = {
   forbiddenAcknowledge: 'Hanya petugas yang dapat menindaklanjuti alert',
   badAlertQuery: 'Parameter state harus open atau all, before dan limit (1-100) berupa bilangan bulat',
   alertAcknowledged: 'Alert ditindaklanjuti',
+  badLanguage: 'language harus en atau id',
+  preferencesSaved: 'Preferensi tersimpan',
   forbiddenRound: 'Hanya petugas yang dapat melihat rute pengangkutan',
   binNotFound: 'Bin tidak ditemukan',
   binEmptied: 'Pengosongan bin tercatat',

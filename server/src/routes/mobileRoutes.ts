@@ -7,6 +7,7 @@ import {
   type LoginResponse,
   type LogoutResponse,
   type ProfileResponse,
+  type PreferencesResponse,
   type PushTokenRegisterResponse,
   type PushTokenRemoveResponse,
   type StationHistoryResponse,
@@ -16,6 +17,7 @@ import {
   alertQuerySchema,
   binEmptiedRequestSchema,
   loginRequestSchema,
+  preferencesRequestSchema,
   pushTokenRequestSchema,
   reportFileName,
   stationStatusRequestSchema,
@@ -151,6 +153,14 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     const removed = await accounts.removePushTokens(currentSession(request).sessionId);
     request.log.info({ removed }, 'push tokens removed');
     return reply.send({ data: { removed }, message: messages.pushTokenRemoved } satisfies PushTokenRemoveResponse);
+  });
+
+  // The language the account's push messages are written in.
+  app.put('/preferences', async (request, reply) => {
+    const { language } = parseBody(preferencesRequestSchema, request.body, messages.badLanguage);
+    await accounts.setLanguage(currentSession(request).userId, language);
+    request.log.info({ language }, 'preferences saved');
+    return reply.send({ data: { language }, message: messages.preferencesSaved } satisfies PreferencesResponse);
   });
 
   app.get('/dashboard', async (request, reply) => sendJsonBody(request, reply, await stations.dashboardBody()));
