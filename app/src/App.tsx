@@ -12,7 +12,15 @@ import { DashboardProvider } from './providers/DashboardProvider';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { MonitoringProvider } from './providers/MonitoringProvider';
 import { RoundProvider } from './providers/RoundProvider';
-import { type StoreFactory, StoreRegistry, StoreRoot, storeFactory, useWatchedStore } from './providers/StoreRoot';
+import { startLanguageSync } from './providers/languageSync';
+import {
+  type StoreFactory,
+  StoreRegistry,
+  StoreRoot,
+  storeFactory,
+  useStore,
+  useWatchedStore,
+} from './providers/StoreRoot';
 import type { RootStackParamList } from './screens/navigation';
 import { RootNavigator } from './screens/RootNavigator';
 import { COMMUNITY_GLYPHS } from './ui/icons/glyphMaps';
@@ -73,6 +81,9 @@ function AppFrame({
 }) {
   const language = useWatchedStore(LanguageProvider);
   const locale = language.locale;
+  const auth = useStore(AuthProvider);
+  // Push messages reach the user in the language they read.
+  useEffect(() => startLanguageSync(auth, language), [auth, language]);
   const appearance = useWatchedStore(AppearanceProvider);
   const scheme = resolveScheme(appearance.mode, useColorScheme());
   const theme = themeOf(scheme);

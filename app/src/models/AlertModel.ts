@@ -1,4 +1,4 @@
-import { alertPageSchema, alertSchema, decode, type AlertJson } from '@kelora/contract';
+import { type AlertCause, alertPageSchema, alertSchema, decode, type AlertJson } from '@kelora/contract';
 
 /** One alert of the alert list: a notification with its acknowledgement and resolution. */
 export class AlertModel {
@@ -15,6 +15,11 @@ export class AlertModel {
     readonly acknowledgedAt: string | null,
     readonly acknowledgedBy: string | null,
     readonly resolvedAt: string | null,
+    /** What raised it, and the reading's values; null when the back-end did not say. */
+    readonly cause: AlertCause | null,
+    readonly stationCode: string | null,
+    readonly fillPercent: number | null,
+    readonly ammoniaPpm: number | null,
   ) {}
 
   /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
@@ -37,6 +42,10 @@ export class AlertModel {
       json.acknowledged_at,
       json.acknowledged_by,
       json.resolved_at,
+      json.cause,
+      json.station_code,
+      json.fill_percent,
+      json.ammonia_ppm,
     );
   }
 
@@ -46,6 +55,11 @@ export class AlertModel {
 
   get isAcknowledged(): boolean {
     return this.acknowledgedAt !== null;
+  }
+
+  /** Staff may acknowledge an alert that is still open and that nobody has acknowledged. */
+  get canBeAcknowledged(): boolean {
+    return this.isOpen && !this.isAcknowledged;
   }
 
   /** The same alert, acknowledged by someone at a time (the optimistic copy before the answer). */
@@ -63,6 +77,10 @@ export class AlertModel {
       at,
       by,
       this.resolvedAt,
+      this.cause,
+      this.stationCode,
+      this.fillPercent,
+      this.ammoniaPpm,
     );
   }
 }

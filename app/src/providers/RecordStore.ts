@@ -2,9 +2,11 @@ import { debugLog } from '../logger';
 import { ApiException, errorText, failureKind, isTransportFailure, readableError } from '../services/errors';
 import { type Fetched, UNCHANGED } from '../services/unchanged';
 import { ChangeNotifier } from './ChangeNotifier';
+import { NO_TOKEN } from './noToken';
 import { type SessionExpirySignal, sessionExpiry, storedToken, type TokenSource } from './session';
 
-export const NO_TOKEN = 'Token tidak ditemukan';
+// Defined once in noToken.ts; stores built on this module may take it from here.
+export { NO_TOKEN };
 
 /** Polls that fail for transport reasons this many times in a row make a store offline. */
 export const OFFLINE_AFTER_FAILURES = 2;

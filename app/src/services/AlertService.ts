@@ -18,17 +18,20 @@ export class AlertService {
     if (query.before !== undefined && query.before !== null) params.set('before', String(query.before));
     if (query.limit !== undefined) params.set('limit', String(query.limit));
     const body = await callParsingFirst(
-      { method: 'GET', path: `/alerts?${params.toString()}`, accept: true, token },
+      { method: 'GET', path: `/alerts?${params.toString()}`, accept: true, token, expiresSession: true },
       'Gagal ambil daftar alert',
       readJson,
     );
     return decode(jsonObjectSchema, body, 'response');
   }
 
-  /** POST /alerts/{id}/ack: the decoded body of a 200 answer, holding the updated alert. */
+  /**
+   * POST /alerts/{id}/ack: the decoded body of a 200 answer, holding the alert as it stands.
+   * The back-end keeps the first acknowledgement, so asking again is harmless.
+   */
   async acknowledge(token: string, alertId: number): Promise<JsonObject> {
     const body = await callParsingFirst(
-      { method: 'POST', path: `/alerts/${alertId}/ack`, accept: true, token },
+      { method: 'POST', path: `/alerts/${alertId}/ack`, accept: true, token, expiresSession: true },
       'Gagal menindaklanjuti alert',
       readJson,
     );

@@ -16,6 +16,10 @@ export function alertJson(id: number, fields: Record<string, unknown> = {}): Rec
     acknowledged_at: null,
     acknowledged_by: null,
     resolved_at: null,
+    cause: 'fill',
+    station_code: `ST-${id}`,
+    fill_percent: 92.5,
+    ammonia_ppm: 4,
     ...fields,
   };
 }
@@ -51,6 +55,8 @@ export class ScriptedAlertService extends AlertService {
   }
 }
 
-export function ackBody(id: number, by: string, at: string): JsonObject {
-  return readJson(JSON.stringify({ data: alertJson(id, { acknowledged_by: by, acknowledged_at: at }) })) as JsonObject;
+export function ackBody(id: number, by: string, at: string, fields: Record<string, unknown> = {}): JsonObject {
+  return readJson(
+    JSON.stringify({ data: alertJson(id, { acknowledged_by: by, acknowledged_at: at, ...fields }) }),
+  ) as JsonObject;
 }

@@ -9,8 +9,12 @@ import { shadow, themedStyles, useColors } from '../../ui/theme';
 import { localTimeText } from '../../ui/timeText';
 import { dashboardStatusKind } from '../dashboard/dashboardFormat';
 import { formatBinType } from '../monitoring/stationDisplay';
+import { alertText } from './alertText';
 
-/** One alert: what happened where, its state, and for staff the acknowledge button. */
+/**
+ * One alert: what happened where, in the reader's language, its state, and for staff the
+ * acknowledge button while the alert is open and nobody has acknowledged it.
+ */
 export function AlertCard({
   alert,
   canAcknowledge,
@@ -30,6 +34,7 @@ export function AlertCard({
   const colors = useColors();
   const kind = dashboardStatusKind(alert.level);
   const bin = alert.binType === null ? '-' : formatBinType(alert.binType, t);
+  const { title, message } = alertText(alert, t);
   return (
     // The acknowledge button sits beside the pressable part, not inside it: a button within a
     // button cannot be reached or announced on its own.
@@ -48,8 +53,12 @@ export function AlertCard({
           />
         </View>
         <View style={styles.middle}>
-          <Text style={styles.title}>{alert.title}</Text>
-          <Text style={styles.message}>{alert.message}</Text>
+          <Text style={styles.title} testID="alert-title">
+            {title}
+          </Text>
+          <Text style={styles.message} testID="alert-message">
+            {message}
+          </Text>
           <Text style={styles.meta}>
             {`${alert.stationName ?? '-'}  •  ${bin}  •  ${localTimeText(alert.createdAt)}`}
           </Text>
@@ -65,14 +74,14 @@ export function AlertCard({
                 time: localTimeText(alert.acknowledgedAt),
               })}
             </Text>
-          ) : canAcknowledge ? null : (
+          ) : canAcknowledge || !alert.isOpen ? null : (
             <Text style={[styles.state, styles.pending]} testID="alert-unacknowledged">
               {t('alerts.not_acknowledged')}
             </Text>
           )}
         </View>
       </Pressable>
-      {!alert.isAcknowledged && canAcknowledge && (
+      {alert.canBeAcknowledged && canAcknowledge && (
         <Button
           mode="contained-tonal"
           compact

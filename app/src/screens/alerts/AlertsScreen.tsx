@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, SegmentedButtons } from 'react-native-paper';
 
@@ -6,26 +6,38 @@ import { useT } from '../../i18n/i18n';
 import type { AlertModel } from '../../models/AlertModel';
 import { AlertsProvider } from '../../providers/AlertsProvider';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { DashboardProvider } from '../../providers/DashboardProvider';
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import type { AlertFilter } from '../../services/AlertService';
 import { useMessageBar } from '../../ui/MessageBar';
+import { OfflineNotice } from '../../ui/OfflineNotice';
 import { RefreshableFlatList, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useColors } from '../../ui/theme';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { usePolling } from '../../ui/usePolling';
 import { EmptyStateCard } from '../dashboard/EmptyStateCard';
 import type { RootScreenProps } from '../navigation';
 import { AlertCard } from './AlertCard';
+import { useOpenAlertCount } from './useOpenAlertCount';
 
-/** Every alert, open ones first by default: paged as the list scrolls, pulled to refresh. */
+export const ALERTS_REFRESH_PERIOD_MS = 5000;
+
+/**
+ * Every alert, open ones first by default: paged as the list scrolls, polled while shown,
+ * pulled to refresh. A failure over alerts already shown keeps them and says so in a bar.
+ */
 export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
   const store = useWatchedStore(AlertsProvider);
   const auth = useStore(AuthProvider);
+  const dashboard = useStore(DashboardProvider);
+  const openCount = useOpenAlertCount();
   const t = useT();
   const colors = useColors();
   const mounted = useMountedRef();
   const [isShown] = useState(() => () => mounted.current);
   const messageBar = useMessageBar(isShown);
+  const showError = messageBar.handle.show;
   const user = auth.user;
   const canAcknowledge = user?.isStaff === true;
 
@@ -33,24 +45,42 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
     const first = setTimeout(() => void store.load(), 0);
     return () => clearTimeout(first);
   }, [store]);
+  usePolling(() => void store.refreshAlertsSilently(), ALERTS_REFRESH_PERIOD_MS);
 
-  const refresh = useCallback(() => store.load(), [store]);
-  const pull = useRefreshAction(refresh);
+  /** A visible reload; with alerts shown, a failure keeps them and shows in a bar. */
+  const reload = async (filter?: AlertFilter) => {
+    // The open count comes with the dashboard: asked for again with the list.
+    void dashboard.refreshDashboardSilently();
+    const loaded = await store.load(filter);
+    if (!loaded && mounted.current && store.hasLoaded && store.errorMessage !== null) {
+      showError(store.errorMessage, { tone: 'error' });
+    }
+  };
+  const pull = useRefreshAction(reload);
 
   const acknowledge = async (alert: AlertModel) => {
     const failure = await store.acknowledge(alert.notificationId, user?.fullName ?? '');
     if (failure !== null && mounted.current) {
-      messageBar.handle.show(t('alerts.ack_failed', { message: failure }), { tone: 'error' });
+      showError(t('alerts.ack_failed', { message: failure }), { tone: 'error' });
     }
   };
 
   const filterLabel = (filter: AlertFilter) =>
-    filter === 'open' && store.openCount !== null
-      ? `${t('alerts.filter_open')} (${store.openCount})`
+    filter === 'open' && openCount !== null
+      ? `${t('alerts.filter_open')} (${openCount})`
       : t(`alerts.filter_${filter}`);
 
-  let empty: React.ReactNode = null;
-  if (store.errorMessage === null && (!store.hasLoaded || (store.isLoading && store.alerts.length === 0))) {
+  let empty: React.ReactNode;
+  if (!store.hasLoaded && store.errorMessage !== null) {
+    empty = (
+      <View style={styles.error} testID="alerts-error">
+        <Text style={[styles.errorText, { color: colors.error }]}>{store.errorMessage}</Text>
+        <Button mode="contained" onPress={() => void reload()} testID="alerts-retry">
+          {t('alerts.try_again')}
+        </Button>
+      </View>
+    );
+  } else if (!store.hasLoaded) {
     empty = (
       <ActivityIndicator
         style={styles.loading}
@@ -58,15 +88,6 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
         accessibilityLabel={t('common.loading')}
         testID="alerts-loading"
       />
-    );
-  } else if (store.errorMessage !== null) {
-    empty = (
-      <View style={styles.error} testID="alerts-error">
-        <Text style={[styles.errorText, { color: colors.error }]}>{store.errorMessage}</Text>
-        <Button mode="contained" onPress={() => void store.load()} testID="alerts-retry">
-          {t('alerts.try_again')}
-        </Button>
-      </View>
     );
   } else {
     empty = (
@@ -81,10 +102,11 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} role="main" testID="alerts-screen">
       <ScreenAppBar title={t('alerts.title')} onBack={() => navigation.goBack()} backTestID="alerts-back" />
+      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
       <View style={styles.filters}>
         <SegmentedButtons
           value={store.filter}
-          onValueChange={(value) => void store.load(value as AlertFilter)}
+          onValueChange={(value) => void reload(value)}
           buttons={(['open', 'all'] as const).map((filter) => ({
             value: filter,
             label: filterLabel(filter),
@@ -94,7 +116,7 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
       </View>
       <RefreshableFlatList
         {...pull}
-        data={store.errorMessage !== null ? [] : store.alerts}
+        data={store.alerts}
         keyExtractor={(alert) => String(alert.notificationId)}
         renderItem={({ item }) => (
           <AlertCard

@@ -1,0 +1,22 @@
+import { type Language, readJson } from '@kelora/contract';
+import { callParsingFirst } from './apiClient';
+
+/** The account's preferences kept by the back-end. */
+export class PreferencesService {
+  /** PUT /preferences: the language the back-end writes this account's push messages in. */
+  async putLanguage(token: string, language: Language): Promise<void> {
+    await callParsingFirst(
+      {
+        method: 'PUT',
+        path: '/preferences',
+        accept: true,
+        contentType: true,
+        token,
+        body: { language },
+        expiresSession: true,
+      },
+      'Gagal simpan preferensi',
+      readJson,
+    );
+  }
+}
