@@ -29,6 +29,8 @@ const PAD = { left: 36, top: 12, bottom: 26 };
 const RIGHT_PAD = { plain: 12, ammonia: 48 };
 const FILL_TICKS = [0, 25, 50, 75, 100];
 const FONT = 10;
+// SVG text takes no font from the page: the system's sans-serif, as the app's own texts.
+const FONT_FAMILY = 'sans-serif';
 const EMPTYING_MARK = 6;
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
@@ -203,6 +205,7 @@ export function HistoryChart({
         x={right - 2}
         y={y(percent) - 3}
         fontSize={FONT}
+        fontFamily={FONT_FAMILY}
         fill={color}
         textAnchor="end"
         testID={`history-${name}-label`}
@@ -241,6 +244,7 @@ export function HistoryChart({
                 x={PAD.left - 4}
                 y={y(v) + 3.5}
                 fontSize={FONT}
+                fontFamily={FONT_FAMILY}
                 fill={colors.textMuted}
                 textAnchor="end"
                 testID="history-value-tick"
@@ -263,6 +267,7 @@ export function HistoryChart({
                 x={clamp(x(tick.at), PAD.left, width - 16)}
                 y={plotBottom + 18}
                 fontSize={FONT}
+                fontFamily={FONT_FAMILY}
                 fill={colors.textMuted}
                 textAnchor="middle"
                 testID="history-time-tick"
@@ -287,6 +292,7 @@ export function HistoryChart({
                   x={right + 4}
                   y={yAmmonia(v) + 3.5}
                   fontSize={FONT}
+                  fontFamily={FONT_FAMILY}
                   fill={colors.chartAmmonia}
                   textAnchor="start"
                   testID="history-ammonia-tick"
