@@ -18,6 +18,8 @@ let server: http.Server;
 let baseUrl: string;
 let seen: Seen[];
 let reply: Reply;
+/** Overrides `reply` for one method: the status switch's PUT, say, beside the list's GET. */
+let replyTo: Partial<Record<string, Reply>>;
 let holding: boolean;
 let held: { seen: Seen; answer: (r: Reply) => void }[];
 let arrived: () => void;
@@ -42,7 +44,7 @@ beforeAll(async () => {
       if (holding) {
         held.push({ seen: request, answer });
         arrived();
-      } else answer(reply);
+      } else answer(replyTo[req.method ?? ''] ?? reply);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -56,6 +58,7 @@ beforeEach(() => {
   held = [];
   holding = false;
   reply = { status: 200, body: list([1, 'Alpha']) };
+  replyTo = {};
 });
 
 /** Waits until `count` requests are parked at the server. */
@@ -71,6 +74,13 @@ function station(id: number, name: string, status = 'active') {
 }
 function list(...stations: [number, string][]): string {
   return JSON.stringify({ data: stations.map(([id, name]) => station(id, name)) });
+}
+/** The answer of an accepted status switch: the updated station. */
+function switched(id: number, status: string): Reply {
+  return {
+    status: 200,
+    body: JSON.stringify({ data: station(id, 'Alpha', status), message: 'Status station diperbarui' }),
+  };
 }
 
 function makeStore(token: string | null = 'secret-token', expiry = new SessionExpirySignal()) {
@@ -225,11 +235,44 @@ describe('refreshStationsSilently', () => {
     const { store } = makeStore();
     reply = { status: 200, body: 'x' };
     await store.refreshStationsSilently();
-    reply = { status: 503, body: '{"message":"Pemeliharaan"}' };
+    reply = { status: 500, body: '{"message":"Kesalahan server"}' };
     await store.refreshStationsSilently();
     reply = { status: 200, body: 'x' };
     await store.refreshStationsSilently();
     expect(store.isOffline).toBe(false);
+  });
+
+  it('shows a 503 with a message as maintenance, not live, until a poll succeeds', async () => {
+    const { store, states } = makeStore();
+    await store.refreshStationsSilently();
+    states.length = 0;
+    reply = { status: 503, body: '{"message":"Server sedang dalam pemeliharaan"}' };
+    await store.refreshStationsSilently();
+    expect([store.maintenanceMessage, store.isOffline, store.errorMessage]).toEqual([
+      'Server sedang dalam pemeliharaan',
+      true,
+      null,
+    ]);
+    // A transport failure in between does not end it: only data does.
+    reply = { status: 200, body: '<html>' };
+    await store.refreshStationsSilently();
+    expect(store.maintenanceMessage).toBe('Server sedang dalam pemeliharaan');
+    reply = { status: 200, body: list([1, 'Alpha']) };
+    await store.refreshStationsSilently();
+    expect([store.maintenanceMessage, store.isOffline]).toEqual([null, false]);
+    expect(states).toHaveLength(2);
+    expect(names(store)).toEqual(['Alpha']);
+  });
+
+  it.each([
+    ['a 503 without a message', { status: 503, body: '{}' }],
+    ['a 503 HTML page', { status: 503, body: '<html><body>Service Unavailable</body></html>' }],
+    ['a 500 with a message', { status: 500, body: '{"message":"Kesalahan server"}' }],
+  ])('does not take %s for maintenance', async (_, answer) => {
+    const { store } = makeStore();
+    reply = answer;
+    await store.refreshStationsSilently();
+    expect(store.maintenanceMessage).toBeNull();
   });
 
   it("follows the device's own network state at once", () => {
@@ -300,6 +343,7 @@ describe('loadStationDetail', () => {
   it.each([
     ['a server refusal', { status: 404, body: '{}' }, 'Gagal ambil detail station'],
     ['data that is not an object', { status: 200, body: '{"data":[]}' }, UNREADABLE],
+    ['the record of another station', { status: 200, body: JSON.stringify({ data: station(3, 'Three') }) }, UNREADABLE],
   ])('after %s sets the shared error text and keeps the previous station', async (_, failing, text) => {
     const { store } = makeStore();
     reply = { status: 200, body: JSON.stringify({ data: station(1, 'One') }) };
@@ -334,7 +378,7 @@ describe('loadStationDetail', () => {
 describe('updateStationStatus', () => {
   it('sends a PUT with only Content-Type and Authorization and a body of just the status', async () => {
     const { store } = makeStore();
-    reply = { status: 200, body: list([1, 'Alpha']) };
+    replyTo.PUT = switched(7, 'inactive');
     await store.updateStationStatus(7, 'Inactive ');
     const put = seen[0];
     expect(put.method).toBe('PUT');
@@ -350,12 +394,13 @@ describe('updateStationStatus', () => {
     const logs = captureLogs();
     try {
       reply = { status: 200, body: list([1, 'Reloaded']) };
+      replyTo.PUT = switched(7, 'inactive');
       await store.updateStationStatus(7, 'inactive');
       expect(logs.lines).toEqual([
         `URL: ${baseUrl}/stations/7/status`,
         'STATUS: inactive',
         'STATUS CODE: 200',
-        `RESPONSE BODY: ${list([1, 'Reloaded'])}`,
+        `RESPONSE BODY: ${replyTo.PUT.body}`,
       ]);
       expect(logs.lines.join('\n')).not.toContain('secret-token');
     } finally {
@@ -366,20 +411,45 @@ describe('updateStationStatus', () => {
     expect(names(store)).toEqual(['Reloaded']);
   });
 
-  it.each([204, 201, 403, 500])(
-    'answered with %i fails with "Gagal update status" and does not reload',
-    async (status) => {
-      const { store, states } = makeStore();
-      reply = { status, body: '{"message":"Ditolak"}' };
-      await expect(store.updateStationStatus(7, 'active')).rejects.toThrow('Gagal update status');
-      expect(seen).toHaveLength(1);
-      expect(states).toHaveLength(0);
-    },
-  );
+  // A refusal is told in the server's words, else by the call's own text; the server holds
+  // what it held, so nothing is reloaded.
+  it.each([
+    [403, '{"message":"Hanya petugas"}', 'Hanya petugas'],
+    [503, '{"message":"Server sedang dalam pemeliharaan"}', 'Server sedang dalam pemeliharaan'],
+    [500, '{}', 'Gagal update status'],
+    [201, '{"message":"Dibuat"}', 'Dibuat'],
+  ])('answered with %i and %s fails with %p and does not reload', async (status, body, text) => {
+    const { store, states } = makeStore();
+    replyTo.PUT = { status, body };
+    await expect(store.updateStationStatus(7, 'active')).rejects.toThrow(text);
+    expect(seen).toHaveLength(1);
+    expect(states).toHaveLength(0);
+  });
+
+  // Any of these may have reached the server (or not): the list is polled, so that the switch
+  // shows what the server holds, and the failure is the unreadable-answer text.
+  it.each([
+    ['a 200 HTML page (a captive portal)', { status: 200, body: '<html><body>Sign in</body></html>' }],
+    ['a 200 that is not the updated station', { status: 200, body: '{"data":[]}' }],
+    ['a 200 with JSON cut off', { status: 200, body: switched(7, 'active').body.slice(0, 20) }],
+    ['a 502 HTML page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }],
+    ['a 204 without a body', { status: 204, body: '' }],
+  ])('after %s fails as unreadable and polls the list', async (_, answer) => {
+    const { store } = makeStore();
+    await store.loadStations();
+    seen.length = 0;
+    replyTo.PUT = answer;
+    reply = { status: 200, body: JSON.stringify({ data: [station(1, 'Alpha', 'inactive')] }) };
+    await expect(store.updateStationStatus(1, 'inactive')).rejects.toThrow(UNREADABLE);
+    expect(seen.map((r) => r.method)).toEqual(['PUT', 'GET']);
+    expect(store.stations[0].status).toBe('inactive');
+    expect(store.isLoading).toBe(false);
+  });
 
   it('does not fail when the reload after a 200 fails; the reload shows as the error text', async () => {
     const { store } = makeStore();
     reply = { status: 200, body: 'OK' };
+    replyTo.PUT = switched(7, 'active');
     await expect(store.updateStationStatus(7, 'active')).resolves.toBeUndefined();
     expect(store.errorMessage).toBe(UNREADABLE);
   });

@@ -2,7 +2,7 @@ import { decodeStationHistory, type HistoryRange, type StationHistoryModel } fro
 import { reuseUnchanged } from '../models/sameData';
 import { decodeStationList, StationModel } from '../models/StationModel';
 import type { Tagged } from '../services/apiClient';
-import { ApiException, readableError } from '../services/errors';
+import { ApiException, isTransportFailure, readableError, TransportError } from '../services/errors';
 import { MonitoringService } from '../services/MonitoringService';
 import { type Fetched, UNCHANGED } from '../services/unchanged';
 import { NO_TOKEN, RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
@@ -16,6 +16,7 @@ export class MonitoringProvider extends RecordStore {
   /** The entity tag of the list held: a poll asks for the list only if it has changed since. */
   private listTag: string | null = null;
   private selected: StationModel | null = null;
+  private listArrived = false;
   private readonly list = new RecordChannel();
   private readonly detail = new RecordChannel();
 
@@ -34,6 +35,11 @@ export class MonitoringProvider extends RecordStore {
 
   get selectedStation(): StationModel | null {
     return this.selected;
+  }
+
+  /** A station list has arrived at least once (it may be empty): there is data to keep showing. */
+  get hasStations(): boolean {
+    return this.listArrived;
   }
 
   /**
@@ -77,7 +83,12 @@ export class MonitoringProvider extends RecordStore {
       this.detail,
       async (token) => {
         const body = await this.monitoringService.getStationDetail(stationId, token);
-        return StationModel.fromJson(body.data);
+        const station = StationModel.fromJson(body.data);
+        // Another station's record under this id is no answer to the question asked.
+        if (station.stationId !== stationId) {
+          throw new TransportError('bad_response', `detail ${stationId} answered station ${station.stationId}`);
+        }
+        return station;
       },
       (station) => {
         this.selected = station;
@@ -87,8 +98,10 @@ export class MonitoringProvider extends RecordStore {
 
   /**
    * Switches a station's status on the back-end, then reloads the list. Fails with
-   * "Token tidak ditemukan", "Gagal update status" or the readable text of a transport failure;
-   * a 401 also ends the session.
+   * "Token tidak ditemukan", the server's message (else "Gagal update status") or the readable
+   * text of a transport failure; a 401 also ends the session. After a failure whose outcome is
+   * unknown (no answer, or one that cannot be read) the list is polled, so that every switch
+   * follows what the server holds.
    */
   async updateStationStatus(stationId: number, status: string): Promise<void> {
     const token = await this.getToken();
@@ -97,6 +110,7 @@ export class MonitoringProvider extends RecordStore {
       await this.monitoringService.updateStationStatus(stationId, status, token);
     } catch (error) {
       this.endSessionIfRefused(error);
+      if (isTransportFailure(error)) await this.refreshStationsSilently();
       throw new ApiException(readableError(error));
     }
     await this.loadStations();
@@ -108,6 +122,7 @@ export class MonitoringProvider extends RecordStore {
    */
   private readonly keepList = ({ value, etag }: Tagged<StationModel[]>): boolean => {
     this.listTag = etag;
+    this.listArrived = true;
     const merged = reuseUnchanged(this.stationList, value, (station) => station.stationId);
     if (merged === this.stationList) return false;
     this.stationList = merged;

@@ -1,5 +1,12 @@
 import { debugLog } from '../logger';
-import { ApiException, errorText, failureKind, isTransportFailure, readableError } from '../services/errors';
+import {
+  ApiException,
+  errorText,
+  failureKind,
+  isTransportFailure,
+  maintenanceMessage,
+  readableError,
+} from '../services/errors';
 import { type Fetched, UNCHANGED } from '../services/unchanged';
 import { ChangeNotifier } from './ChangeNotifier';
 import { NO_TOKEN } from './noToken';
@@ -52,7 +59,10 @@ export abstract class RecordStore extends ChangeNotifier {
   private error: string | null = null;
   private transportFailuresInRow = 0;
   private lastArrival: Date | null = null;
+  private arrivals = 0;
   private deviceOffline = false;
+  private maintenance: string | null = null;
+  private readonly arrivalListeners = new Set<() => void>();
   protected readonly getToken: TokenSource;
   private readonly expiry: SessionExpirySignal;
   private readonly now: () => Date;
@@ -77,14 +87,39 @@ export abstract class RecordStore extends ChangeNotifier {
     return this.error;
   }
 
-  /** Polls failed for transport reasons twice in a row, or the device has no connection. */
+  /**
+   * The data shown is not live: polls failed for transport reasons twice in a row, the device
+   * has no connection, or the server said it is down for maintenance.
+   */
   get isOffline(): boolean {
-    return this.deviceOffline || this.transportFailuresInRow >= OFFLINE_AFTER_FAILURES;
+    return this.deviceOffline || this.transportFailuresInRow >= OFFLINE_AFTER_FAILURES || this.maintenance !== null;
+  }
+
+  /**
+   * The server's own words from its last maintenance answer (a 503 with a `message`), until a
+   * load or poll brings data again; null otherwise.
+   */
+  get maintenanceMessage(): string | null {
+    return this.maintenance;
   }
 
   /** When data last arrived from the back-end, or null before the first. */
   get lastDataAt(): Date | null {
     return this.lastArrival;
+  }
+
+  /** How many loads and polls have brought an answer so far: grows when the server is reachable again. */
+  get dataArrivals(): number {
+    return this.arrivals;
+  }
+
+  /**
+   * Calls `listener` each time a load or poll brings an answer (a 304 included), whether or not
+   * the record changed: a sign that the server is reachable. Gives the unsubscribe.
+   */
+  onDataArrived(listener: () => void): () => void {
+    this.arrivalListeners.add(listener);
+    return () => this.arrivalListeners.delete(listener);
   }
 
   /** The device's own network state; it shows the offline notice at once, before any poll fails. */
@@ -168,7 +203,11 @@ export abstract class RecordStore extends ChangeNotifier {
       if (changed) this.notifyListeners();
     } catch (error) {
       const wasOffline = this.isOffline;
-      if (failureKind(error) === 'session') {
+      const wasMaintenance = this.maintenance;
+      if (this.noteMaintenance(error)) {
+        // Answered, so reachable; the notice shows the server's words instead.
+        this.transportFailuresInRow = 0;
+      } else if (failureKind(error) === 'session') {
         this.endSessionIfRefused(error);
       } else if (isTransportFailure(error)) {
         this.transportFailuresInRow += 1;
@@ -176,7 +215,7 @@ export abstract class RecordStore extends ChangeNotifier {
         // The server answered: it is reachable, even though it refused this time.
         this.transportFailuresInRow = 0;
       }
-      if (this.isOffline !== wasOffline) this.notifyListeners();
+      if (this.isOffline !== wasOffline || this.maintenance !== wasMaintenance) this.notifyListeners();
     } finally {
       channel.polling = false;
     }
@@ -191,11 +230,28 @@ export abstract class RecordStore extends ChangeNotifier {
   private noteFailure(error: unknown): string {
     debugLog(`❌ ${this.logName}: ${errorText(error)}`);
     this.endSessionIfRefused(error);
+    this.noteMaintenance(error);
     return readableError(error);
+  }
+
+  /** Keeps the server's maintenance message; true when the failure was one. */
+  private noteMaintenance(error: unknown): boolean {
+    const message = maintenanceMessage(error);
+    if (message === null) return false;
+    this.maintenance = message;
+    return true;
   }
 
   private arrived(): void {
     this.lastArrival = this.now();
+    this.arrivals += 1;
     this.transportFailuresInRow = 0;
+    this.maintenance = null;
+    if (this.arrivalListeners.size === 0) return;
+    // After the operation has kept its record and announced: a listener may start another.
+    void Promise.resolve().then(() => {
+      if (this.isDisposed) return;
+      for (const listener of [...this.arrivalListeners]) listener();
+    });
   }
 }

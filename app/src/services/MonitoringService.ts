@@ -1,7 +1,13 @@
-import { decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
+import {
+  decode,
+  errorBodySchema,
+  type JsonObject,
+  plainObjectSchema,
+  stationStatusResponseSchema,
+} from '@kelora/contract';
 import { debugLog } from '../logger';
-import { apiUrl, callConditionally, callParsingFirst, sendRequest, type Tagged } from './apiClient';
-import { ApiException } from './errors';
+import { apiUrl, type ApiResponse, callConditionally, callParsingFirst, sendRequest, type Tagged } from './apiClient';
+import { ApiException, unreadableAnswer } from './errors';
 import { type Fetched, UNCHANGED } from './unchanged';
 
 /** A station id written in decimal digits, never in exponent form. */
@@ -62,7 +68,9 @@ export class MonitoringService {
 
   /**
    * PUT /stations/{id}/status with the new status. Writes the request and its answer to the
-   * debug log (never the token); fails with "Gagal update status" unless answered 200.
+   * debug log (never the token). Succeeds only on a 200 that carries the updated station: a
+   * 200 page of anything else (a captive portal) is an unreadable answer. A refusal fails
+   * with the server's `message`, else "Gagal update status".
    */
   async updateStationStatus(stationId: number, status: string, token: string): Promise<void> {
     const path = `/stations/${stationIdPath(stationId)}/status`;
@@ -78,6 +86,25 @@ export class MonitoringService {
     debugLog(`STATUS: ${status}`);
     debugLog(`STATUS CODE: ${response.status}`);
     debugLog(`RESPONSE BODY: ${response.text}`);
-    if (response.status !== 200) throw new ApiException('Gagal update status');
+    if (response.status !== 200) throw statusRefusal(response);
+    try {
+      decode(stationStatusResponseSchema, JSON.parse(response.text), 'response');
+    } catch (error) {
+      throw unreadableAnswer(error);
+    }
   }
+}
+
+function statusRefusal(response: ApiResponse): Error {
+  let body: unknown;
+  try {
+    body = JSON.parse(response.text);
+  } catch (error) {
+    // An HTML error page or an empty body: nothing in it is fit to show.
+    return unreadableAnswer(error);
+  }
+  const parsed = errorBodySchema.safeParse(body);
+  return parsed.success
+    ? new ApiException(parsed.data.message, response.status, true)
+    : new ApiException('Gagal update status', response.status);
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { callConditionally, callParsingFirst, configureApiClient, decodeBody, sendRequest } from './apiClient';
 import { UNCHANGED } from './unchanged';
-import { errorText, SessionExpiredError, TransportError } from './errors';
+import { errorText, maintenanceMessage, SessionExpiredError, TransportError } from './errors';
 import { readJson } from '@kelora/contract';
 
 type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
@@ -93,6 +93,17 @@ describe('callParsingFirst', () => {
   });
 
   it.each([
+    [503, '{"message":"Server sedang dalam pemeliharaan"}', 'Server sedang dalam pemeliharaan'],
+    [503, '{}', null],
+    [500, '{"message":"Kesalahan server"}', null],
+  ])('status %i with %s is maintenance: %p', async (status, body, message) => {
+    reply = { status, body, contentType: 'application/json' };
+    const error = await call().catch((e: unknown) => e);
+    expect(error).toMatchObject({ status });
+    expect(maintenanceMessage(error)).toBe(message);
+  });
+
+  it.each([
     ['an HTML page', 200, '<html>'],
     ['truncated JSON', 200, '{"data":{"summ'],
     ['plain text on a 500', 500, 'Internal Server Error'],
@@ -130,6 +141,16 @@ describe('time-out and expired session', () => {
       (e: unknown) => e,
     );
     expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'timeout' });
+  });
+
+  it("gives up at a call's own shorter time-out", async () => {
+    // Longer than the test may run: only the call's own time-out can end it.
+    configureApiClient({ timeoutMs: 60_000 });
+    reply = { status: 200, body: '{}', contentType: 'application/json', hang: 'headers' };
+    const error = await sendRequest({ method: 'POST', path: '/logout', token: 't', timeoutMs: 100 }).catch(
+      (e: unknown) => e,
+    );
     expect(error).toMatchObject({ kind: 'timeout' });
   });
 

@@ -16,6 +16,8 @@ export interface ApiRequest {
   expiresSession?: boolean;
   /** The entity tag of the record held: the server answers 304 while it is still current. */
   ifNoneMatch?: string;
+  /** A shorter time-out than the configured one, for a call that must not keep the user waiting. */
+  timeoutMs?: number;
 }
 
 export interface ApiResponse {
@@ -90,7 +92,7 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, timeoutMs);
+  }, request.timeoutMs ?? timeoutMs);
   const transportFailure = (error: unknown) =>
     new TransportError(timedOut ? 'timeout' : 'network', `${request.method} ${request.path}: ${String(error)}`);
   try {
@@ -133,9 +135,9 @@ export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
 }
 
 /** The failure of a refused call: the body's `message`, or the call's fallback text. */
-export function failure(parsedBody: unknown, fallback: string): ApiException {
+export function failure(parsedBody: unknown, fallback: string, status: number | null = null): ApiException {
   const body = errorBodySchema.safeParse(parsedBody);
-  return new ApiException(body.success ? body.data.message : fallback);
+  return body.success ? new ApiException(body.data.message, status, true) : new ApiException(fallback, status);
 }
 
 /**
@@ -197,6 +199,6 @@ function readAnswer(response: ApiResponse, fallback: string, parse: (text: strin
     // An HTML error page, a cut-off body: an answer the app cannot read.
     throw unreadableAnswer(error);
   }
-  if (response.status !== 200) throw failure(body, fallback);
+  if (response.status !== 200) throw failure(body, fallback, response.status);
   return body;
 }

@@ -5,7 +5,15 @@ import { translate } from '../i18n/i18n';
  * or the call's fallback text, which is what the stores strip off again.
  */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /**
+   * `status` is the answer's status code when a server answered; `fromServer` tells the
+   * server's own `message` from the call's fallback text.
+   */
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+    readonly fromServer = false,
+  ) {
     super(message);
     this.name = 'Exception';
   }
@@ -51,6 +59,14 @@ export function failureKind(error: unknown): 'refused' | 'session' | TransportFa
   if (error instanceof SessionExpiredError) return 'session';
   if (error instanceof TransportError) return error.kind;
   return 'bad_response';
+}
+
+/**
+ * The server's own words when it says it is down for maintenance (a 503 with a `message`),
+ * else null.
+ */
+export function maintenanceMessage(error: unknown): string | null {
+  return error instanceof ApiException && error.status === 503 && error.fromServer ? error.message : null;
 }
 
 /** Network, time-out and unreadable answers: the failures that make a store count as offline. */

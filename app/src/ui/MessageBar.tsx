@@ -2,6 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useT } from '../i18n/i18n';
 import { type AppColors, useColors } from './theme';
 
 /** What a message tells: a warning (full stations), a failure, a success, or plain news. */
@@ -17,10 +18,16 @@ export interface MessageAction {
 export interface MessageBarHandle {
   /** False once the screen is gone: nothing is shown then. */
   readonly isShown: () => boolean;
-  show(
-    text: string,
-    options?: { tone?: MessageTone; durationMs?: number; borderRadius?: number; action?: MessageAction },
-  ): void;
+  show(text: string, options?: MessageOptions): void;
+}
+
+export interface MessageOptions {
+  tone?: MessageTone;
+  durationMs?: number;
+  borderRadius?: number;
+  action?: MessageAction;
+  /** Stays until the user dismisses it (an OK button unless `action` is given) or another replaces it. */
+  persistent?: boolean;
 }
 
 interface Message {
@@ -30,15 +37,21 @@ interface Message {
   durationMs: number;
   borderRadius?: number;
   action?: MessageAction;
+  persistent: boolean;
 }
+
+// One function, so that the handle of a bar without its own test stays the same object.
+const alwaysShown = () => true;
 
 /**
  * A floating message bar owned by one screen: render `element` inside the screen and pass
  * `handle` to whatever needs to show a message. A new message replaces the one shown.
  */
-export function useMessageBar(isShown: () => boolean = () => true): {
+export function useMessageBar(isShown: () => boolean = alwaysShown): {
   handle: MessageBarHandle;
   element: React.ReactNode;
+  /** Takes the message shown away, if any. */
+  hide: () => void;
 } {
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(0);
@@ -51,8 +64,11 @@ export function useMessageBar(isShown: () => boolean = () => true): {
       durationMs: options?.durationMs ?? 4000,
       borderRadius: options?.borderRadius,
       action: options?.action,
+      persistent: options?.persistent === true,
     });
   }, []);
+  const hide = useCallback(() => setMessage(null), []);
+  const t = useT();
   const handle = useMemo<MessageBarHandle>(() => ({ isShown, show }), [isShown, show]);
   const colors = useColors();
   const tone = toneColors(colors, message?.tone ?? 'neutral');
@@ -61,21 +77,27 @@ export function useMessageBar(isShown: () => boolean = () => true): {
       key={message?.id ?? 0}
       visible={message !== null}
       onDismiss={() => setMessage(null)}
-      duration={message?.durationMs ?? 4000}
+      duration={message?.persistent ? Number.POSITIVE_INFINITY : (message?.durationMs ?? 4000)}
       style={[
         styles.bar,
         { backgroundColor: tone.background },
         message?.borderRadius !== undefined ? { borderRadius: message.borderRadius } : null,
       ]}
       wrapperStyle={styles.wrapper}
-      action={message?.action ? { label: message.action.label, onPress: message.action.onPress } : undefined}
+      action={
+        message?.action
+          ? { label: message.action.label, onPress: message.action.onPress }
+          : message?.persistent
+            ? { label: t('common.dismiss'), onPress: hide, testID: 'message-bar-dismiss' }
+            : undefined
+      }
       theme={{ colors: { inverseOnSurface: tone.text, inversePrimary: tone.action } }}
       testID="message-bar"
     >
       {message?.text ?? ''}
     </Snackbar>
   );
-  return { handle, element };
+  return { handle, element, hide };
 }
 
 /** The bar, its text, and its button's text (on a coloured bar, the text's colour: it reads there). */

@@ -36,4 +36,12 @@ describe('useNow', () => {
     render(<Clock id="c" />);
     expect(screen.getByTestId('c').props.children).toBe('90000');
   });
+
+  it('starts a reader after a pause from the time shown when the clock was set back', () => {
+    jest.setSystemTime(200_000);
+    render(<Clock id="early" />).unmount();
+    jest.setSystemTime(60_000);
+    render(<Clock id="later" />);
+    expect(screen.getByTestId('later').props.children).toBe('60000');
+  });
 });

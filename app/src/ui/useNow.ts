@@ -35,9 +35,10 @@ function clockOf(everyMs: number): Clock {
         }
       };
     },
-    // While nobody watches, the clock does not tick: the first reader after a pause renews it.
+    // While nobody watches, the clock does not tick: the first reader after a pause renews it,
+    // also when the device's clock was set back in the meantime.
     read() {
-      if (made.timer === null && Date.now() - made.now >= everyMs) made.now = Date.now();
+      if (made.timer === null && Math.abs(Date.now() - made.now) >= everyMs) made.now = Date.now();
       return made.now;
     },
   };

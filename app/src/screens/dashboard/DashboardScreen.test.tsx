@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { DashboardProvider } from '../../providers/DashboardProvider';
 import { secureStore } from '../../platform/secureStore';
-import { ApiException } from '../../services/errors';
+import { ApiException, TransportError } from '../../services/errors';
 import type { JsonObject } from '@kelora/contract';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
@@ -185,6 +185,25 @@ describe('DashboardScreen states', () => {
     expect(screen.getByTestId('dashboard-loading')).toBeTruthy();
     await act(async () => answer(fullPayload));
     expect(screen.getByTestId('dashboard-content')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', new ApiException('Gagal ambil dashboard'), 'Gagal ambil dashboard'],
+    [
+      'no answer in time',
+      new TransportError('timeout', 'GET /dashboard: AbortError'),
+      'The server did not answer in time. Please try again.',
+    ],
+  ])('keeps the content through a pull that meets %s, telling it in the notice', async (_, failure, text) => {
+    show(new TestAuth(user({ role_name: 'petugas' })), [fullPayload, failure, fullPayload]);
+    await settle();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(screen.queryByTestId('dashboard-error')).toBeNull();
+    expect(screen.getByTestId('dashboard-content')).toBeTruthy();
+    expect(screen.getByTestId('offline-notice-text')).toHaveTextContent(text, { exact: true });
+    // The next poll that answers ends the notice.
+    await act(() => dashboard.refreshDashboardSilently());
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   it('shows the skeleton while the session store reloads, even with a record', async () => {

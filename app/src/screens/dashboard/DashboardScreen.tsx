@@ -11,7 +11,7 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { type BadBinEntry, DashboardProvider } from '../../providers/DashboardProvider';
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
-import { OfflineNotice } from '../../ui/OfflineNotice';
+import { noticeOf, OfflineNotice } from '../../ui/OfflineNotice';
 import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -58,10 +58,12 @@ export function DashboardScreen() {
     [navigation],
   );
 
+  // With content to show, a failed reload keeps it and tells in the notice instead.
+  const hasContent = auth.user !== null && dashboard.dashboard !== null;
   let body: React.ReactNode;
   if (auth.isLoading || dashboard.isLoading) {
     body = <DashboardLoadingView />;
-  } else if (dashboard.errorMessage !== null) {
+  } else if (dashboard.errorMessage !== null && !hasContent) {
     body = <ErrorView message={dashboard.errorMessage} onRetry={() => void refreshData()} t={t} />;
   } else if (!auth.user || !dashboard.dashboard) {
     body = <EmptyStateCard message={t('dashboard.no_data')} icon="inbox" testID="dashboard-empty" />;
@@ -82,11 +84,8 @@ export function DashboardScreen() {
 
   return (
     <View style={styles.root}>
-      <ScreenAppBar
-        title={t('dashboard.title')}
-        actions={<AlertBell onPress={openAlerts} />}
-      />
-      <OfflineNotice offline={dashboard.isOffline} lastDataAt={dashboard.lastDataAt} />
+      <ScreenAppBar title={t('dashboard.title')} actions={<AlertBell onPress={openAlerts} />} />
+      <OfflineNotice {...noticeOf(dashboard)} failure={hasContent ? dashboard.errorMessage : null} />
       <RefreshableScrollView
         {...pull}
         style={styles.list}

@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { FlatList, Text } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 
 import { appStoreFactories, MyApp } from '../../App';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
@@ -14,7 +14,7 @@ import { MonitoringService } from '../../services/MonitoringService';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { MonitoringScreen } from './MonitoringScreen';
-import { STATUS_HUES } from '../../ui/theme';
+import { lightTheme, STATUS_HUES } from '../../ui/theme';
 
 // The map is its own piece; here it only shows what it was given.
 const mapProps: { stations: readonly unknown[] }[] = [];
@@ -41,7 +41,7 @@ jest.mock('./StationCardHeader', () => {
   };
 });
 
-type Answer = { status: number; body: unknown } | 'hang' | 'down';
+type Answer = { status: number; body: unknown } | { maintenance: string } | 'hang' | 'down';
 
 /** A back-end double: answers the list call from a queue, the last answer repeating. */
 class ScriptedService extends MonitoringService {
@@ -53,6 +53,7 @@ class ScriptedService extends MonitoringService {
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (answer === 'hang' || answer === undefined) return new Promise(() => {});
     if (answer === 'down') return Promise.reject(new TransportError('network', 'TypeError: Failed to fetch'));
+    if ('maintenance' in answer) return Promise.reject(new ApiException(answer.maintenance, 503, true));
     if (answer.status !== 200) return Promise.reject(new ApiException(`refused ${answer.status}`));
     return Promise.resolve(answer.body as Record<string, unknown>);
   }
@@ -391,6 +392,46 @@ describe('MonitoringScreen through faults', () => {
     expect(cardIds()).toEqual(['station-card-1']);
   });
 
+  it("shows the server's maintenance message instead of the live line, until a poll succeeds", async () => {
+    const service = new ScriptedService();
+    service.answers = [ok(labKimia, aula), { maintenance: 'Server sedang dalam pemeliharaan' }, ok(labKimia, aula)];
+    renderMonitoring(service);
+    await act(async () => {});
+    await tick();
+    expect(within(screen.getByTestId('offline-notice')).getByText('Server sedang dalam pemeliharaan')).toBeTruthy();
+    expect(screen.queryByText('Live data, refreshed every 2 seconds')).toBeNull();
+    expect(cardIds()).toEqual(['station-card-1', 'station-card-4']);
+    await tick();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    expect(screen.getByText('Live data, refreshed every 2 seconds')).toBeTruthy();
+  });
+
+  it('keeps the cards through a pull that fails, telling it in the notice instead of the error view', async () => {
+    const service = new ScriptedService();
+    service.answers = [ok(labKimia, aula), 'down', ok(labKimia, aula)];
+    const { store } = renderMonitoring(service);
+    await act(async () => {});
+    await act(() => store.loadStations());
+    expect(screen.queryByTestId('monitoring-error')).toBeNull();
+    expect(cardIds()).toEqual(['station-card-1', 'station-card-4']);
+    expect(screen.getByTestId('offline-notice-text')).toHaveTextContent(
+      'No connection to the server. Check your internet connection and try again.',
+    );
+    await tick();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it('says "Offline" without a time when nothing has ever arrived', async () => {
+    const service = new ScriptedService();
+    service.answers = ['down'];
+    renderMonitoring(service);
+    await act(async () => {});
+    await tick();
+    await tick();
+    expect(screen.getByTestId('offline-notice-text')).toHaveTextContent('Offline', { exact: true });
+    expect(screen.queryByText(/--:--/)).toBeNull();
+  });
+
   it('replaces its error view with the content at the next successful poll', async () => {
     const service = new ScriptedService();
     service.answers = [{ status: 500, body: {} }, ok(aula)];
@@ -412,6 +453,19 @@ describe('MonitoringScreen through faults', () => {
     expect(card.getByText('Not reporting')).toBeTruthy();
     expect(card.getByText('WARNING')).toBeTruthy();
     expect(within(screen.getByTestId('station-card-4')).queryByText('Not reporting')).toBeNull();
+  });
+
+  it('gives a stale station\'s chips "No recent data" instead of a forecast, and a due one its urgency', async () => {
+    const due = new Date(ARRIVED.getTime() + 4 * 3_600_000).toISOString();
+    const bins = [{ bin_type: 'organic', visual_status: 'warning', predicted_full_at: due }];
+    const service = new ScriptedService();
+    service.answers = [ok({ ...labKimia, bins, is_stale: true }, { ...aula, bins })];
+    renderMonitoring(service);
+    await act(async () => {});
+    const forecastOf = (id: number) => within(screen.getByTestId(`station-card-${id}`)).getByTestId('bin-forecast');
+    expect(forecastOf(1)).toHaveTextContent('No recent data', { exact: true });
+    expect(forecastOf(4)).toHaveTextContent('Full in ~4 h', { exact: true });
+    expect(StyleSheet.flatten(forecastOf(4).props.style).backgroundColor).toBe(lightTheme.colors.status.warning);
   });
 
   it('keeps one card per station when ids repeat', async () => {

@@ -19,7 +19,7 @@ import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
-import { OfflineNotice } from '../../ui/OfflineNotice';
+import { noticeOf, OfflineNotice } from '../../ui/OfflineNotice';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { usePolling } from '../../ui/usePolling';
 import { useMountedRef } from '../../ui/useMountedRef';
@@ -153,7 +153,8 @@ export function MonitoringScreen() {
   );
 
   const showLoading = store.isLoading;
-  const showError = !showLoading && store.errorMessage !== null;
+  // With a list to show, a failed reload keeps it and tells in the notice instead.
+  const showError = !showLoading && store.errorMessage !== null && !store.hasStations;
 
   const header = (
     <View onLayout={onHeaderLayout}>
@@ -225,7 +226,7 @@ export function MonitoringScreen() {
           </Button>
         }
       />
-      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
+      <OfflineNotice {...noticeOf(store)} failure={store.hasStations ? store.errorMessage : null} />
       {showLoading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
           <MonitoringLoadingView />

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -9,6 +10,7 @@ import type { BinModel, StationModel } from '../../models/StationModel';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { NotReportingBadge } from '../../ui/NotReportingBadge';
+import { noticeOf, OfflineNotice } from '../../ui/OfflineNotice';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
@@ -17,7 +19,7 @@ import { usePolling } from '../../ui/usePolling';
 import type { RootScreenProps } from '../navigation';
 import { BinLevelIndicator } from './BinLevelIndicator';
 import { binLevel, fillTextBand } from './binGraphic';
-import { forecastText } from './binForecast';
+import { binForecast, forecastColors } from './binForecast';
 import { EmptyCard } from '../../ui/EmptyCard';
 import { StationHistorySection, type StationHistoryState, useStationHistory } from './StationHistorySection';
 import { formatBinType, formatValue, monitoringStatusKind } from './stationDisplay';
@@ -36,35 +38,63 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   const store = useWatchedStore(MonitoringProvider);
   const t = useT();
   const [reloadTick, setReloadTick] = useState(0);
+  // A station held from an earlier visit waits for this screen's own load; once one has
+  // succeeded, the station stays through reloads, failed ones included.
+  const [loadedHere, setLoadedHere] = useState(false);
 
+  const settle = useCallback(() => {
+    if (store.detailErrorMessage === null) setLoadedHere(true);
+  }, [store]);
   useEffect(() => {
-    void store.loadStationDetail(stationId);
-  }, [store, stationId]);
-  // A visible reload; paused in the background, at once on coming back.
-  usePolling(() => {
-    void store.loadStationDetail(stationId);
+    void store.loadStationDetail(stationId).then(settle);
+  }, [store, stationId, settle]);
+  const reload = useCallback(() => {
+    void store.loadStationDetail(stationId).then(settle);
     setReloadTick((n) => n + 1);
-  }, DETAIL_REFRESH_MS);
+  }, [store, stationId, settle]);
+  // A visible reload; paused in the background, at once on coming back.
+  usePolling(reload, DETAIL_REFRESH_MS);
+
+  // The detail's own error: a list poll that ends the monitoring tab's error view leaves it.
+  const failure = store.detailErrorMessage;
+  // After a failed load, the first answer of any station poll says the server is back: try
+  // once more then, rather than at the next timed reload.
+  const failed = failure !== null;
+  useEffect(() => {
+    if (!failed) return;
+    let tried = false;
+    return store.onDataArrived(() => {
+      if (tried || store.detailErrorMessage === null || store.isLoading) return;
+      tried = true;
+      reload();
+    });
+  }, [failed, store, reload]);
 
   // The store holds the last station loaded, which may be another one: show it only if it is this one.
   // Held here, so that the history outlives the loading view of each timed reload.
   const history = useStationHistory(store, stationId, reloadTick);
   const held = store.selectedStation;
-  const station = held !== null && held.stationId === stationId ? held : null;
+  const matching = held !== null && held.stationId === stationId ? held : null;
+  const station = loadedHere ? matching : null;
 
   let body: React.ReactNode;
-  if (store.isLoading) {
+  if (station !== null) {
+    // The notice above says what went wrong and offers a retry.
+    body = <StationDetailContent station={station} history={history} t={t} />;
+  } else if (store.isLoading) {
     body = <StationDetailLoadingView />;
-  } else if (store.detailErrorMessage !== null) {
-    // The detail's own error: a list poll that ends the monitoring tab's error view leaves it.
+  } else if (failure !== null) {
     body = (
       <View style={styles.centred}>
         <Text style={styles.errorText} testID="station-detail-error">
-          {store.detailErrorMessage}
+          {failure}
         </Text>
+        <Button mode="contained" onPress={reload} style={styles.retry} testID="station-detail-retry">
+          {t('common.retry')}
+        </Button>
       </View>
     );
-  } else if (station === null) {
+  } else {
     body = (
       <View style={styles.centred}>
         <Text style={styles.notFound} testID="station-detail-not-found">
@@ -72,8 +102,6 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
         </Text>
       </View>
     );
-  } else {
-    body = <StationDetailContent station={station} history={history} t={t} />;
   }
 
   return (
@@ -83,6 +111,9 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
         onBack={() => navigation.goBack()}
         backTestID="station-detail-back"
       />
+      {station !== null && (
+        <OfflineNotice {...noticeOf(store)} failure={failure} onRetry={failed ? reload : undefined} />
+      )}
       <ErrorBoundary name="station-detail">{body}</ErrorBoundary>
     </View>
   );
@@ -122,7 +153,7 @@ function StationDetailContent({
       {station.bins.length === 0 ? (
         <EmptyCard icon="delete-outline" message={t('station_detail.no_bin')} testID="station-detail-no-bin" />
       ) : (
-        station.bins.map((bin, index) => <BinCard key={index} bin={bin} t={t} />)
+        station.bins.map((bin, index) => <BinCard key={index} bin={bin} stale={station.isStale} t={t} />)
       )}
       <StationHistorySection history={history} t={t} />
     </ScrollView>
@@ -141,13 +172,14 @@ function HeaderChip({ icon, text }: { icon: MaterialName; text: string }) {
 }
 
 /** The card of one bin (`buildBinCard`): graphic, classifications and the latest reading. */
-function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
+function BinCard({ bin, stale, t }: { bin: BinModel; stale: boolean; t: Translate }) {
   const styles = useStyles();
   const colors = useColors();
   const kind = monitoringStatusKind(bin.visualStatus);
   const level = binLevel(bin);
   const reading = bin.latestReading;
-  const forecast = forecastText(bin, useNow(), t);
+  const forecast = binForecast(bin, useNow(), t, stale);
+  const forecastInk = forecast === null ? null : forecastColors(colors, forecast.urgency);
   return (
     <View
       style={styles.card}
@@ -193,11 +225,14 @@ function BinCard({ bin, t }: { bin: BinModel; t: Translate }) {
           </View>
         </View>
       </View>
-      {forecast !== null && (
-        <View style={styles.forecastBox}>
-          <MaterialCommunityIcons name="timer-sand" size={16} color={colors.onPrimaryContainer} />
-          <Text style={styles.forecastText} testID="station-detail-forecast">
-            {forecast}
+      {forecast !== null && forecastInk !== null && (
+        <View
+          style={[styles.forecastBox, { backgroundColor: forecastInk.background }]}
+          testID="station-detail-forecast-box"
+        >
+          <MaterialCommunityIcons name="timer-sand" size={16} color={forecastInk.ink} />
+          <Text style={[styles.forecastText, { color: forecastInk.ink }]} testID="station-detail-forecast">
+            {forecast.text}
           </Text>
         </View>
       )}
@@ -301,6 +336,7 @@ const useStyles = themedStyles((c) => ({
   content: { padding: 16, paddingBottom: 32 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorText: { fontSize: 15, color: c.textMuted, textAlign: 'center' },
+  retry: { marginTop: 20 },
   notFound: { fontSize: 16, color: c.textSecondary, textAlign: 'center' },
   loadingBlock: { borderRadius: 18, backgroundColor: c.surfaceContainerHighest, marginBottom: 14 },
   header: { borderRadius: 22, padding: 20, marginBottom: 16 },
@@ -368,7 +404,6 @@ const useStyles = themedStyles((c) => ({
     paddingHorizontal: 10,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: c.primaryContainer,
   },
-  forecastText: { fontSize: 14, fontWeight: '700', color: c.onPrimaryContainer },
+  forecastText: { fontSize: 14, fontWeight: '700' },
 }));

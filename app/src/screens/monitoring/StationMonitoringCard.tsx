@@ -5,7 +5,8 @@ import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import type { Translate } from '../../i18n/i18n';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { useNow } from '../../ui/useNow';
-import { forecastText } from './binForecast';
+import { binForecast } from './binForecast';
+import { ForecastPill } from './ForecastPill';
 import {
   CARD_BORDER,
   CARD_GAP,
@@ -45,6 +46,7 @@ export interface StationMonitoringCardProps {
 
 function BinChip({
   bin,
+  stale,
   width,
   fontScale,
   statusKindOf,
@@ -52,6 +54,8 @@ function BinChip({
   t,
 }: {
   bin: BinModel;
+  /** The station has stopped reporting: its old readings forecast nothing. */
+  stale: boolean;
   width: number | undefined;
   fontScale: number;
   statusKindOf: (visualStatus: string) => StatusKind;
@@ -61,7 +65,7 @@ function BinChip({
   const styles = useStyles();
   const colors = useColors();
   const kind = statusKindOf(bin.visualStatus);
-  const forecast = forecastText(bin, useNow(), t);
+  const forecast = binForecast(bin, useNow(), t, stale);
   return (
     <View
       style={[styles.chip, width === undefined ? styles.chipFull : { width }, { minHeight: chipHeight(fontScale) }]}
@@ -77,11 +81,7 @@ function BinChip({
       </View>
       <Text style={styles.chipLine}>{`${t('monitoring.fill')}: ${formatFill(bin)}%`}</Text>
       <Text style={styles.chipLine}>{`${t('monitoring.ammonia')}: ${bin.ammoniaStatus}`}</Text>
-      {forecast !== null && (
-        <Text style={styles.chipForecast} testID="bin-forecast">
-          {forecast}
-        </Text>
-      )}
+      {forecast !== null && <ForecastPill forecast={forecast} style={styles.chipForecast} testID="bin-forecast" />}
     </View>
   );
 }
@@ -129,6 +129,7 @@ function StationMonitoringCardView({
                 <BinChip
                   key={i}
                   bin={bin}
+                  stale={station.isStale}
                   width={chipWidth}
                   fontScale={fontScale}
                   statusKindOf={statusKindOf}
@@ -206,7 +207,6 @@ const useStyles = themedStyles((c) => ({
   chipForecast: {
     fontSize: 13,
     lineHeight: TEXT_LINE,
-    color: c.primary,
     fontWeight: '600',
     marginTop: CHIP_FORECAST_GAP,
   },

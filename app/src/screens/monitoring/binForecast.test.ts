@@ -1,7 +1,8 @@
 import { i18n } from '../../i18n/i18n';
 import { BinModel } from '../../models/StationModel';
 import { setUpTranslations } from '../../testing/renderApp';
-import { forecastText } from './binForecast';
+import { contrastRatio, darkTheme, lightTheme } from '../../ui/theme';
+import { binForecast, forecastColors, forecastText } from './binForecast';
 
 const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 const MIN = 60_000;
@@ -47,5 +48,45 @@ describe.each([
   beforeAll(() => setUpTranslations(locale));
   it.each(cases)('predicted %p, status %s: %p', (predicted, status, expected) => {
     expect(forecastText(bin(predicted, status), NOW, t)).toBe(expected);
+  });
+});
+
+describe('forecast urgency', () => {
+  beforeAll(() => setUpTranslations('en'));
+
+  it.each([
+    [inMs(-MIN), 'full', 'critical'],
+    [inMs(MIN), 'normal', 'critical'],
+    [inMs(2 * 60 * MIN), 'warning', 'critical'],
+    [inMs(2 * 60 * MIN + MIN), 'warning', 'warning'],
+    [inMs(6 * 60 * MIN), 'normal', 'warning'],
+    [inMs(6 * 60 * MIN + MIN), 'normal', 'neutral'],
+    [inMs(8 * 24 * 60 * MIN), 'normal', 'neutral'],
+  ] as const)('predicted %p, status %s: %s', (predicted, status, urgency) => {
+    expect(binForecast(bin(predicted, status), NOW, t)?.urgency).toBe(urgency);
+  });
+
+  it.each([
+    ['due in 21 min', inMs(21 * MIN)],
+    ['due in 5 d', inMs(5 * 24 * 60 * MIN)],
+    ['without a forecast', null],
+  ])('of a station that stopped reporting, %s, is "No recent data" in the neutral colour', (_, predicted) => {
+    expect(binForecast(bin(predicted, 'full'), NOW, t, true)).toEqual({ text: 'No recent data', urgency: 'neutral' });
+  });
+
+  it.each([
+    ['critical', lightTheme.colors.status.full, lightTheme.colors.inkOnStatus.full],
+    ['warning', lightTheme.colors.status.warning, lightTheme.colors.inkOnStatus.warning],
+    ['neutral', lightTheme.colors.surfaceContainerHigh, lightTheme.colors.textSecondary],
+  ] as const)('%s is drawn on %s in %s, never the calm green', (urgency, background, ink) => {
+    expect(forecastColors(lightTheme.colors, urgency)).toEqual({ background, ink });
+    expect(background).not.toBe(lightTheme.colors.status.normal);
+  });
+
+  it.each(['critical', 'warning', 'neutral'] as const)('%s reads at 4.5:1 in both schemes', (urgency) => {
+    for (const theme of [lightTheme, darkTheme]) {
+      const { background, ink } = forecastColors(theme.colors, urgency);
+      expect(contrastRatio(ink, background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -5,7 +5,8 @@ import MaterialIcons from '../../ui/icons/MaterialIcons';
 import type { Translate } from '../../i18n/i18n';
 import type { StationModel } from '../../models/StationModel';
 import { useNow } from '../../ui/useNow';
-import { forecastText } from '../monitoring/binForecast';
+import { binForecast } from '../monitoring/binForecast';
+import { ForecastLine, type ForecastLineItem } from '../monitoring/ForecastPill';
 import {
   CARD_BORDER,
   CARD_GAP,
@@ -58,10 +59,14 @@ function StationCardPetugasView({
   // Switched on reads as the normal status, switched off as the full one.
   const kind = active ? 'normal' : 'full';
   const now = useNow();
-  const forecasts = station.bins.flatMap((bin) => {
-    const text = forecastText(bin, now, t);
-    return text === null ? [] : [`${formatBinType(bin.binType, t)}: ${text}`];
-  });
+  // A station that has stopped reporting says so once, instead of a forecast per bin.
+  const forecasts: ForecastLineItem[] =
+    station.isStale && station.bins.length > 0
+      ? [{ text: t('forecast.no_recent_data'), urgency: 'neutral' }]
+      : station.bins.flatMap((bin) => {
+          const forecast = binForecast(bin, now, t);
+          return forecast === null ? [] : [{ ...forecast, label: formatBinType(bin.binType, t) }];
+        });
   return (
     <View
       style={[styles.card, { minHeight: staffCardHeight(station, switchEnabled, fontScale) }]}
@@ -84,9 +89,7 @@ function StationCardPetugasView({
       {/* The forecast's line is kept when there is none, so that every card has its height. */}
       <View style={styles.forecastSlot}>
         {forecasts.length > 0 && (
-          <Text style={styles.forecast} testID="station-row-forecast">
-            {forecasts.join(' · ')}
-          </Text>
+          <ForecastLine forecasts={forecasts} style={styles.forecast} testID="station-row-forecast" />
         )}
       </View>
       <View style={styles.switchRow}>
@@ -134,7 +137,7 @@ const useStyles = themedStyles((c) => ({
   },
   coordinate: { marginTop: SECTION_GAP, fontSize: 13, lineHeight: TEXT_LINE, color: c.textSecondary },
   forecastSlot: { marginTop: FORECAST_GAP, minHeight: TEXT_LINE },
-  forecast: { fontSize: 13, lineHeight: TEXT_LINE, fontWeight: '600', color: c.primary },
+  forecast: { fontSize: 13, lineHeight: TEXT_LINE, fontWeight: '600', color: c.textSecondary },
   switchRow: {
     marginTop: SWITCH_GAP,
     minHeight: SWITCH_ROW,

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { appStoreFactories, MyApp } from '../../App';
 import { captureLogs } from '../../logger';
@@ -11,7 +12,7 @@ import { readJson } from '@kelora/contract';
 import { type BackendStub, startBackendStub } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import { StationListScreen } from './StationListScreen';
-import { STATUS_HUES } from '../../ui/theme';
+import { lightTheme, STATUS_HUES } from '../../ui/theme';
 
 // Each drawing of a station card draws its header once: counted per station.
 const mockHeaderDraws = new Map<number, number>();
@@ -126,11 +127,58 @@ describe('StationListScreen', () => {
     expect(screen.getByText('All Stations')).toBeTruthy();
   });
 
-  it('does not show the store error text, only the stations it still holds', async () => {
+  describe('forecast line', () => {
+    const NOW = Date.parse('2026-03-04T03:30:00Z');
+    const due = (hours: number) => new Date(NOW + hours * 3_600_000).toISOString();
+    const bins = [
+      { bin_type: 'organic', visual_status: 'warning', predicted_full_at: due(1.5) },
+      { bin_type: 'inorganic', visual_status: 'normal', predicted_full_at: due(72) },
+    ];
+    afterEach(() => jest.useRealTimers());
+
+    it('draws each bin on the ground of its urgency', async () => {
+      jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+      backend.on('GET /stations', { status: 200, body: { data: [station(1, { bins })] } });
+      renderStationList(userWithRole('petugas'));
+      const line = await screen.findByTestId('station-row-forecast');
+      expect(line).toHaveTextContent('Organic: Full in ~2 h', { exact: false });
+      const ground = (i: number) => StyleSheet.flatten(screen.getByTestId(`station-row-forecast-${i}`).props.style);
+      expect(ground(0)).toMatchObject({ backgroundColor: lightTheme.colors.status.full });
+      expect(ground(1)).toMatchObject({ backgroundColor: lightTheme.colors.surfaceContainerHigh });
+    });
+
+    it('of a station that stopped reporting says "No recent data" once', async () => {
+      jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+      backend.on('GET /stations', { status: 200, body: { data: [station(1, { bins, is_stale: true })] } });
+      renderStationList(userWithRole('petugas'));
+      expect(await screen.findByTestId('station-row-forecast')).toHaveTextContent('No recent data');
+      expect(screen.queryByText(/Full in/)).toBeNull();
+    });
+  });
+
+  it('tells a failed first load in the notice, over the empty card', async () => {
     backend.on('GET /stations', { status: 500, body: { message: 'Server sibuk' } });
     renderStationList(userWithRole('petugas'));
     expect(await screen.findByText('No stations available')).toBeTruthy();
-    expect(screen.queryByText('Server sibuk')).toBeNull();
+    expect(within(screen.getByTestId('offline-notice')).getByText('Server sibuk')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refusal', { status: 500, body: { message: 'Server sibuk' } }, 'Server sibuk'],
+    [
+      'an HTML page',
+      { status: 502, body: '<html><body>Bad Gateway</body></html>', contentType: 'text/html' },
+      'The server sent an answer the app cannot read. Please try again later.',
+    ],
+  ])('keeps the stations through a pull that meets %s, telling it in the notice', async (_, answer, text) => {
+    backend.on('GET /stations', { status: 200, body: { data: [station(1), station(2)] } });
+    const store = renderStationList(userWithRole('petugas'));
+    await screen.findByTestId('station-row-2');
+    backend.on('GET /stations', answer);
+    await act(() => store.loadStations());
+    expect(within(screen.getByTestId('offline-notice')).getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('station-row-1')).toBeTruthy();
+    expect(screen.getByTestId('station-row-2')).toBeTruthy();
   });
 
   it.each([
@@ -163,7 +211,7 @@ describe('StationListScreen', () => {
               reload = () => resolve({ status: 200, body: { data: [station(1, { status: after })] } });
             }),
         );
-        return { status: 200, body: { message: 'ok' } };
+        return { status: 200, body: { data: station(1, { status: sent }), message: 'ok' } };
       });
       renderStationList(userWithRole('petugas'));
       await screen.findByTestId('station-row-1');
@@ -181,7 +229,7 @@ describe('StationListScreen', () => {
           expect.stringMatching(/^URL: http:\/\/127\.0\.0\.1:\d+\/api\/mobile\/stations\/1\/status$/),
           `STATUS: ${sent}`,
           'STATUS CODE: 200',
-          'RESPONSE BODY: {"message":"ok"}',
+          `RESPONSE BODY: ${JSON.stringify({ data: station(1, { status: sent }), message: 'ok' })}`,
           '✅ BERHASIL API',
         ]);
       } finally {
@@ -194,7 +242,7 @@ describe('StationListScreen', () => {
     },
   );
 
-  it('after a refused switch writes the error lines, keeps the card and does not reload', async () => {
+  it('after a refused switch writes the error lines, says why in a bar, keeps the card and does not reload', async () => {
     backend.on('GET /stations', { status: 200, body: { data: [station(1)] } });
     backend.on('PUT /stations/1/status', { status: 403, body: { message: 'Ditolak' } });
     renderStationList(userWithRole('petugas'));
@@ -204,7 +252,7 @@ describe('StationListScreen', () => {
     try {
       fireEvent(screen.getByTestId('station-switch-1'), 'valueChange', false);
       await waitFor(() => expect(logs.lines.some((l) => l.startsWith('📌 STACK: '))).toBe(true));
-      expect(logs.lines).toContain('❌ ERROR ASLI: Exception: Gagal update status');
+      expect(logs.lines).toContain('❌ ERROR ASLI: Exception: Ditolak');
       expect(logs.lines).not.toContain('✅ BERHASIL API');
     } finally {
       logs.restore();
@@ -213,5 +261,24 @@ describe('StationListScreen', () => {
     expect(screen.queryByTestId('station-list-loading')).toBeNull();
     expect(row(1).getByTestId('station-switch-1')).toHaveProp('value', true);
     expect(row(1).getByText('active')).toBeTruthy();
+    expect(within(screen.getByTestId('message-bar')).getByText('Ditolak')).toBeTruthy();
+  });
+
+  it('after a captive-portal page answering the switch says the answer is unreadable and keeps the switch', async () => {
+    backend.on('GET /stations', { status: 200, body: { data: [station(1)] } });
+    backend.on('PUT /stations/1/status', {
+      status: 200,
+      body: '<!DOCTYPE html><html><body><h1>Sign in to the network</h1></body></html>',
+      contentType: 'text/html',
+    });
+    renderStationList(userWithRole('petugas'));
+    await screen.findByTestId('station-row-1');
+    fireEvent(screen.getByTestId('station-switch-1'), 'valueChange', false);
+    expect(
+      await screen.findByText('The server sent an answer the app cannot read. Please try again later.'),
+    ).toBeTruthy();
+    expect(row(1).getByTestId('station-switch-1')).toHaveProp('value', true);
+    expect(row(1).getByText('active')).toBeTruthy();
+    expect(screen.queryByText('inactive')).toBeNull();
   });
 });

@@ -9,7 +9,8 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { RefreshableFlatList, RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
-import { OfflineNotice } from '../../ui/OfflineNotice';
+import { useMessageBar } from '../../ui/MessageBar';
+import { noticeOf, OfflineNotice } from '../../ui/OfflineNotice';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
@@ -21,6 +22,7 @@ import { useOptionalNavigation } from '../navigation';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
+import { readableError } from '../../services/errors';
 import { themedStyles } from '../../ui/theme';
 
 /** The staff page: every station with its coordinates and a switch between active and inactive. */
@@ -31,6 +33,7 @@ export function StationListScreen() {
   const t = useT();
   const navigation = useOptionalNavigation();
   const mounted = useMountedRef();
+  const messageBar = useMessageBar();
   const [revision, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -43,9 +46,12 @@ export function StationListScreen() {
   const switchEnabled = auth.user?.isStaff === true;
   const { width, fontScale } = useWindowDimensions();
 
-  // Never fails towards the card: a refused switch only writes its two console lines.
+  // Never fails towards the card: a refused switch writes its two console lines and says why
+  // in a bar; the switch stays where the station's stored status puts it.
+  const bar = messageBar.handle;
   const toggleStatus = useCallback(
     async (station: StationModel) => {
+      let failure: unknown = null;
       try {
         debugLog('🔥 MASUK TOGGLE');
         const newStatus = nextStationStatus(station.status);
@@ -58,9 +64,11 @@ export function StationListScreen() {
       } catch (error) {
         debugLog(`❌ ERROR ASLI: ${String(error)}`);
         debugLog(`📌 STACK: ${error instanceof Error ? (error.stack ?? '') : ''}`);
+        failure = error;
       }
+      if (failure !== null && mounted.current) bar.show(readableError(failure), { tone: 'error' });
     },
-    [store, mounted],
+    [store, mounted, bar],
   );
 
   const loading = store.isLoading;
@@ -112,7 +120,8 @@ export function StationListScreen() {
           />
         }
       />
-      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
+      {/* A failed load or pull keeps what the list shows and says why here. */}
+      <OfflineNotice {...noticeOf(store)} failure={store.errorMessage} />
       {loading && (
         <RefreshableScrollView {...pull} contentContainerStyle={styles.content} alwaysBounceVertical>
           <StationListLoadingView />
@@ -146,6 +155,7 @@ export function StationListScreen() {
           testID="station-list"
         />
       </View>
+      {messageBar.element}
     </View>
   );
 }
