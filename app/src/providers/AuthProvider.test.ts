@@ -6,7 +6,8 @@ import { apiUrl, configureApiClient } from '../services/apiClient';
 import { LocalStorageService } from '../services/LocalStorageService';
 import { type BackendStub, startBackendStub, UNREACHABLE_BASE_URL } from '../testing/backendStub';
 import { setUpTranslations } from '../testing/renderApp';
-import { AuthProvider } from './AuthProvider';
+import { AuthService } from '../services/AuthService';
+import { AuthProvider, SIGN_OUT_TIMEOUT_MS } from './AuthProvider';
 import { SessionExpirySignal } from './session';
 
 const USER = {
@@ -238,7 +239,9 @@ describe('logout', () => {
 
   async function expectSignedOut(store: AuthProvider, announced: unknown[]) {
     expect(store.user).toBeNull();
-    expect(announced).toHaveLength(1);
+    // Once as it starts (the screen shows progress), once when the session is gone.
+    expect(announced).toHaveLength(2);
+    expect(store.isSigningOut).toBe(false);
     expect(await LocalStorageService.getToken()).toBeNull();
     expect(await AsyncStorage.multiGet(['is_logged_in', 'user_id', 'department_id', 'fcm_token'])).toEqual([
       ['is_logged_in', null],
@@ -280,11 +283,80 @@ describe('logout', () => {
     await expectSignedOut(store, announced);
   });
 
+  it('shows progress from its start until the session is gone', async () => {
+    const { store } = await signedIn();
+    backend.on('DELETE /fcm/remove', { status: 200, body: {} });
+    backend.on('POST /logout', { status: 200, body: {} });
+    const seen: { signingOut: boolean; user: string | null }[] = [];
+    store.addListener(() => seen.push({ signingOut: store.isSigningOut, user: store.user?.fullName ?? null }));
+    await store.logout();
+    expect(seen).toEqual([
+      { signingOut: true, user: 'Ana Petugas' },
+      { signingOut: false, user: null },
+    ]);
+  });
+
   it('counts an empty stored token as a session to sign out', async () => {
     await secureStore.setItem('token', '');
     backend.on('POST /logout', { status: 200, body: {} });
     await watchedStore().store.logout();
     expect(routesSeen()).toEqual(['DELETE /fcm/remove', 'POST /logout']);
+  });
+});
+
+describe('logout against a server that does not answer', () => {
+  /** Account calls that never answer: each gives up when its time-out runs out, as a request does. */
+  class HangingService extends AuthService {
+    readonly timeouts: (number | undefined)[] = [];
+    private hang(timeoutMs: number | undefined): Promise<never> {
+      this.timeouts.push(timeoutMs);
+      return new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), timeoutMs ?? 15_000));
+    }
+    override removeFcmToken(_token: string, timeoutMs?: number): Promise<void> {
+      return this.hang(timeoutMs).catch(() => undefined);
+    }
+    override logout(_token: string, timeoutMs?: number): Promise<never> {
+      return this.hang(timeoutMs);
+    }
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it(`gives up on both calls together after ${SIGN_OUT_TIMEOUT_MS} ms and clears the session`, async () => {
+    await secureStore.setItem('token', 'session-tok');
+    await AsyncStorage.setItem('is_logged_in', 'true');
+    jest.useFakeTimers();
+    const service = new HangingService();
+    const store = new AuthProvider(service);
+    let done = false;
+    void store.logout().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_TIMEOUT_MS - 1);
+    expect([done, store.isSigningOut]).toEqual([false, true]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect([done, store.isSigningOut]).toEqual([true, false]);
+    // The first call took the whole budget, leaving none for the second.
+    expect(service.timeouts).toEqual([SIGN_OUT_TIMEOUT_MS]);
+    expect(await LocalStorageService.isLoggedIn()).toBe(false);
+    expect(logs.lines).toEqual(['⚠️ Gagal logout bersih: TransportError: no time left for POST /logout']);
+  });
+
+  it('gives the sign-out call what the push token removal left of the budget', async () => {
+    await secureStore.setItem('token', 'session-tok');
+    jest.useFakeTimers();
+    const service = new HangingService();
+    // The removal answers after 2 s.
+    service.removeFcmToken = (_token, timeoutMs) => {
+      service.timeouts.push(timeoutMs);
+      return new Promise((resolve) => setTimeout(resolve, 2000));
+    };
+    const store = new AuthProvider(service);
+    let done = false;
+    void store.logout().then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(SIGN_OUT_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(service.timeouts).toEqual([SIGN_OUT_TIMEOUT_MS, SIGN_OUT_TIMEOUT_MS - 2000]);
   });
 });
 

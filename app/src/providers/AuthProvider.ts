@@ -1,5 +1,6 @@
 import { decode, jsonObjectSchema, loginDataSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
+import { TransportError } from '../services/errors';
 import { UserModel } from '../models/UserModel';
 import { AuthService } from '../services/AuthService';
 import { FcmService } from '../services/FcmService';
@@ -12,6 +13,9 @@ export type PushTokenSource = () => Promise<string | null>;
 
 const storedPushToken: PushTokenSource = () => FcmService.instance.getToken();
 
+/** How long sign-out waits for the back-end, both of its calls together, before it goes ahead. */
+export const SIGN_OUT_TIMEOUT_MS = 5000;
+
 /**
  * The sign-in session and the signed-in user. The session token is never kept here: each
  * operation reads it afresh from device storage. Any store's 401 on a signed-in call ends the
@@ -22,6 +26,7 @@ export class AuthProvider extends RecordStore {
   private currentUser: UserModel | null = null;
   private expired = false;
   private ending = false;
+  private signingOut = false;
   private readonly profile = new RecordChannel();
   private readonly stopListening: () => void;
 
@@ -45,6 +50,16 @@ export class AuthProvider extends RecordStore {
 
   acknowledgeSessionExpiry(): void {
     this.expired = false;
+  }
+
+  /** A sign-out is telling the back-end; it goes ahead locally within `SIGN_OUT_TIMEOUT_MS`. */
+  get isSigningOut(): boolean {
+    return this.signingOut;
+  }
+
+  /** The last profile load failed and none has succeeded since (the shell then tries again). */
+  get profileLoadFailed(): boolean {
+    return this.profile.error !== null;
   }
 
   /** Signs in, stores the session and registers the push token; true when signed in. */
@@ -81,13 +96,22 @@ export class AuthProvider extends RecordStore {
     );
   }
 
-  /** Tells the back-end when it can, then clears the local session in every case. */
+  /**
+   * Tells the back-end when it can, then clears the local session in every case. Announces at
+   * its start (the screen shows progress) and at its end; the two back-end calls share
+   * `SIGN_OUT_TIMEOUT_MS`, so a server that hangs cannot hold the user.
+   */
   async logout(): Promise<void> {
+    this.signingOut = true;
+    this.notifyListeners();
+    const deadline = Date.now() + SIGN_OUT_TIMEOUT_MS;
+    const left = () => deadline - Date.now();
     try {
       const token = await this.getToken();
       if (token !== null) {
-        await this.service.removeFcmToken(token);
-        await this.service.logout(token);
+        await this.service.removeFcmToken(token, left());
+        if (left() <= 0) throw new TransportError('timeout', 'no time left for POST /logout');
+        await this.service.logout(token, left());
       }
     } catch (error) {
       debugLog(`⚠️ Gagal logout bersih: ${String(error)}`);
@@ -96,6 +120,7 @@ export class AuthProvider extends RecordStore {
     try {
       await LocalStorageService.clearLogin();
     } finally {
+      this.signingOut = false;
       // Announced even if storage fails, so that no screen keeps showing the old user.
       this.notifyListeners();
     }
@@ -117,7 +142,7 @@ export class AuthProvider extends RecordStore {
     try {
       const token = await this.getToken();
       if (token === null) return; // Already signed out: a late answer to an old session.
-      await this.service.removeFcmToken(token);
+      await this.service.removeFcmToken(token, SIGN_OUT_TIMEOUT_MS);
       debugLog('⚠️ Sesi berakhir: server menolak token');
       this.currentUser = null;
       this.expired = true;

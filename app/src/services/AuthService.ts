@@ -17,8 +17,9 @@ export class AuthService {
     );
   }
 
-  async logout(token: string): Promise<JsonObject> {
-    return callForObject({ method: 'POST', path: '/logout', accept: true, token }, 'Logout gagal');
+  /** `timeoutMs`: how long sign-out may wait for the answer, when shorter than usual. */
+  async logout(token: string, timeoutMs?: number): Promise<JsonObject> {
+    return callForObject({ method: 'POST', path: '/logout', accept: true, token, timeoutMs }, 'Logout gagal');
   }
 
   async getProfile(token: string): Promise<JsonObject> {
@@ -43,9 +44,9 @@ export class AuthService {
   }
 
   /** Best effort at sign-out: never fails, whatever the server or the network does. */
-  async removeFcmToken(token: string): Promise<void> {
+  async removeFcmToken(token: string, timeoutMs?: number): Promise<void> {
     try {
-      await sendRequest({ method: 'DELETE', path: '/fcm/remove', accept: true, token });
+      await sendRequest({ method: 'DELETE', path: '/fcm/remove', accept: true, token, timeoutMs });
     } catch {
       // Dropped on purpose: the local sign-out must go ahead regardless.
     }

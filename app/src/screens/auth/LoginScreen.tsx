@@ -111,12 +111,12 @@ export function LoginScreen() {
   // The screens behind sign-in load while the user types.
   useEffect(preloadSignedInScreens, []);
 
-  // Arriving here because the server refused the session: say so once.
+  // Arriving here because the server refused the session: say so once, until the user acts.
   const showMessage = messageBar.handle.show;
   useEffect(() => {
     if (!auth.sessionExpired) return;
     auth.acknowledgeSessionExpiry();
-    showMessage(translate('session.expired'), ERROR_BAR);
+    showMessage(translate('session.expired'), { ...ERROR_BAR, persistent: true });
   }, [auth, showMessage]);
 
   const submitLogin = async () => {

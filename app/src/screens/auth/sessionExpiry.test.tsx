@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { secureStore } from '../../platform/secureStore';
+import { AuthProvider } from '../../providers/AuthProvider';
 import { LocalStorageService } from '../../services/LocalStorageService';
 import { type BackendStub, startBackendStub } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
@@ -41,6 +42,34 @@ describe('a session the server no longer accepts', () => {
     expect(await LocalStorageService.getToken()).toBeNull();
     expect(await LocalStorageService.isLoggedIn()).toBe(false);
     expect(backend.requests.some((r) => r.path === '/fcm/remove')).toBe(true);
+    app.unmount();
+  });
+});
+
+describe('the session-ended message', () => {
+  /** A session store that has just ended a refused session. */
+  class EndedSession extends AuthProvider {
+    private ended = true;
+    override get sessionExpired(): boolean {
+      return this.ended;
+    }
+    override acknowledgeSessionExpiry(): void {
+      this.ended = false;
+    }
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('stays on the sign-in screen until the user dismisses it', async () => {
+    jest.useFakeTimers();
+    const app = renderApp({ initialRoute: 'Login', stores: [new EndedSession()] });
+    const text = 'Your session has ended. Please sign in again.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(async () => void jest.advanceTimersByTime(60_000));
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await act(async () => void jest.advanceTimersByTime(1000));
+    expect(screen.queryByText(text)).toBeNull();
     app.unmount();
   });
 });

@@ -19,6 +19,7 @@ import { resetStackTo } from '../navigationActions';
 import { MonitoringScreen } from '../monitoring/MonitoringScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { StationListScreen } from '../station/StationListScreen';
+import { watchProfileRecovery } from './profileRecovery';
 import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 type PageKind = 'dashboard' | 'monitoring' | 'station' | 'profile';
@@ -123,6 +124,9 @@ export function MainScreen() {
       }),
     [dashboard, monitoring],
   );
+  // A profile that could not be loaded (a start during an outage) is tried again by itself, so
+  // that the role's tabs, the dashboard and the profile come back without a pull.
+  useEffect(() => watchProfileRecovery(auth, [dashboard, monitoring]), [auth, dashboard, monitoring]);
 
   // The server refused the session: leave the shell (its polls stop with it) for sign-in.
   const navigation = useNavigation<RootNavigation>();

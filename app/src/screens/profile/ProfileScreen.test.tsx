@@ -21,7 +21,11 @@ import { darkTheme, lightTheme } from '../../ui/theme';
 
 /** The session store as the profile sees it; `logout` waits until the test lets it finish. */
 class SessionDouble extends AuthProvider {
-  private state: { user: UserModel | null; isLoading: boolean } = { user: null, isLoading: false };
+  private state: { user: UserModel | null; isLoading: boolean; isSigningOut: boolean } = {
+    user: null,
+    isLoading: false,
+    isSigningOut: false,
+  };
   logoutCalls = 0;
   private finishLogout: (() => void) | null = null;
   holdLogout = false;
@@ -31,6 +35,9 @@ class SessionDouble extends AuthProvider {
   }
   override get isLoading() {
     return this.state.isLoading;
+  }
+  override get isSigningOut() {
+    return this.state.isSigningOut;
   }
   set(next: Partial<SessionDouble['state']>) {
     this.state = { ...this.state, ...next };
@@ -393,6 +400,20 @@ describe('ProfileScreen', () => {
       expect(app.routeNames()).toEqual(['Login']);
       expect(screen.getByText('sign-in stand-in')).toBeTruthy();
       expect(app.canGoBack()).toBe(false);
+    });
+
+    it('shows its progress while the back-end is told, and takes no second tap then', async () => {
+      const auth = signedIn();
+      await showProfile(auth);
+      await act(async () => auth.set({ isSigningOut: true }));
+      const button = screen.getByTestId('profile-logout');
+      expect(within(button).getByText('Signing out…')).toBeTruthy();
+      expect(button).toBeDisabled();
+      fireEvent.press(button);
+      await settle();
+      expect(auth.logoutCalls).toBe(0);
+      await act(async () => auth.set({ isSigningOut: false }));
+      expect(within(screen.getByTestId('profile-logout')).getByText('Sign Out')).toBeTruthy();
     });
 
     it('is offered beside the empty card too, and leads to sign-in from there', async () => {

@@ -129,14 +129,18 @@ function LanguageChip() {
   );
 }
 
-function SignOutButton({ onPress }: { onPress: () => void }) {
+/** While `busy` (the back-end is being told, for at most a few seconds) it spins and takes no tap. */
+function SignOutButton({ onPress, busy }: { onPress: () => void; busy: boolean }) {
   const styles = useStyles();
   const colors = useColors();
   const t = useT();
   return (
     <Button
       mode="contained"
-      icon="logout"
+      icon={busy ? undefined : 'logout'}
+      loading={busy}
+      disabled={busy}
+      aria-busy={busy}
       buttonColor={colors.signOut}
       textColor={colors.onSignOut}
       onPress={onPress}
@@ -145,7 +149,7 @@ function SignOutButton({ onPress }: { onPress: () => void }) {
       labelStyle={styles.signOutLabel}
       testID="profile-logout"
     >
-      {t('profile.logout')}
+      {t(busy ? 'profile.signing_out' : 'profile.logout')}
     </Button>
   );
 }
@@ -161,11 +165,13 @@ function ProfileContent({
   onAbout,
   onLanguage,
   onSignOut,
+  signingOut,
 }: {
   user: UserModel;
   onAbout: () => void;
   onLanguage: () => void;
   onSignOut: () => void;
+  signingOut: boolean;
 }) {
   const styles = useStyles();
   const colors = useColors();
@@ -244,7 +250,7 @@ function ProfileContent({
           testID="profile-language"
         />
         <ThemeModeSelector />
-        <SignOutButton onPress={onSignOut} />
+        <SignOutButton onPress={onSignOut} busy={signingOut} />
       </View>
     </ScrollView>
   );
@@ -284,6 +290,7 @@ export function ProfileScreen() {
   };
 
   const signOut = async () => {
+    if (auth.isSigningOut) return;
     try {
       await auth.logout();
     } catch (error) {
@@ -307,7 +314,7 @@ export function ProfileScreen() {
         <View style={styles.emptyGap} />
         <EmptyCard message={t('profile.no_data')} icon="person-off" testID="profile-empty" />
         {/* Without a user record the session may still be stored: a way out. */}
-        <SignOutButton onPress={() => void signOut()} />
+        <SignOutButton onPress={() => void signOut()} busy={auth.isSigningOut} />
       </ScrollView>
     );
   } else {
@@ -317,6 +324,7 @@ export function ProfileScreen() {
         onAbout={() => navigation.navigate('About')}
         onLanguage={showLanguageDialog}
         onSignOut={() => void signOut()}
+        signingOut={auth.isSigningOut}
       />
     );
   }
