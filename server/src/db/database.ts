@@ -49,7 +49,7 @@ class PortableSchemaCompiler extends PostgresQueryCompiler {
   }
 }
 
-class PortablePostgresDialect extends PostgresDialect {
+export class PortablePostgresDialect extends PostgresDialect {
   override createQueryCompiler(): PostgresQueryCompiler {
     return new PortableSchemaCompiler();
   }

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { Kysely } from 'kysely';
+import { createDatabase } from '../testing/postgresServer';
+import { testPostgresUrl } from '../testing/testServer';
+import { openSqliteConnection, PortablePostgresDialect, postgresPool } from './database';
+import { migrateTo, migrateToLatest } from './migrations';
+import type { Database } from './schema';
+
+/** An empty database of the engine under test, before any migration. */
+async function emptyDatabase(): Promise<{ db: Kysely<Database>; close(): Promise<void> }> {
+  if (!testPostgresUrl) {
+    const db = openSqliteConnection(':memory:');
+    return { db, close: () => db.destroy() };
+  }
+  const created = await createDatabase(testPostgresUrl);
+  const db = new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool: postgresPool(created.url, 2) }) });
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      await created.drop();
+    },
+  };
+}
+
+describe('alert facts for alerts stored before they were kept', () => {
+  let target: Awaited<ReturnType<typeof emptyDatabase>>;
+  const at = (minute: number) => `2026-03-02T08:${String(minute).padStart(2, '0')}:00.000Z`;
+
+  before(async () => {
+    target = await emptyDatabase();
+    const db = target.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the schema of an older migration
+    await migrateTo(db, '0007_collection_request_ids');
+    const station = await db
+      .insertInto('stations')
+      .values({ name: 'Lobi Rektorat', code: 'ST-01', device_key_hash: 'k', created_at: at(0) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const bin = await db
+      .insertInto('bins')
+      .values({ station_id: station.id, bin_type: 'organic', capacity_liter: 120 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const reading = (minute: number, fill: number, ammonia: number) => ({
+      bin_id: bin.id,
+      weight_kg: 5,
+      fill_percent: fill,
+      temperature_c: 28,
+      humidity_percent: 70,
+      ammonia_ppm: ammonia,
+      captured_at: at(minute),
+      received_at: at(minute),
+    });
+    await db
+      .insertInto('readings')
+      .values([reading(10, 92.5, 4), reading(20, 40, 38.5), reading(30, 10, 2)])
+      .execute();
+    const alert = (minute: number, title: string) => ({
+      station_id: station.id,
+      bin_id: bin.id,
+      title,
+      message: '-',
+      level: 'full',
+      created_at: at(minute),
+    });
+    await db
+      .insertInto('notifications')
+      .values([alert(5, 'Bin penuh'), alert(10, 'Bin penuh'), alert(25, 'Kadar amonia berbahaya')])
+      .execute();
+    await migrateToLatest(db);
+  });
+  after(() => target?.close());
+
+  it('takes the cause from the title and the values from the bin’s reading at the time', async () => {
+    const rows = await target.db
+      .selectFrom('notifications')
+      .select(['created_at', 'cause', 'fill_percent', 'ammonia_ppm'])
+      .orderBy('created_at')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.created_at, r.cause, r.fill_percent, r.ammonia_ppm]),
+      [
+        // Before any reading: nothing to tell.
+        [at(5), 'fill', null, null],
+        [at(10), 'fill', 92.5, 4],
+        // The latest reading up to the alert, not the one after it.
+        [at(25), 'ammonia', 40, 38.5],
+      ],
+    );
+  });
+
+  it('leaves every account without a language, which reads as Indonesian', async () => {
+    await target.db
+      .insertInto('users')
+      .values({
+        full_name: 'A',
+        email: 'a@kelora.test',
+        phone: '',
+        password_hash: '-',
+        status: 'active',
+        role_name: 'petugas',
+        department_id: null,
+        building_id: null,
+        created_at: at(0),
+      })
+      .execute();
+    const { language } = await target.db.selectFrom('users').select('language').executeTakeFirstOrThrow();
+    assert.equal(language, null);
+    await assert.rejects(
+      target.db
+        .updateTable('users')
+        .set({ language: 'fr' as never })
+        .execute(),
+    );
+  });
+});
