@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ONBOARDED, startSystem, type System } from '../support/system';
+import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
 
 describe('usage guide and manual', () => {
   let system: System;
@@ -25,6 +25,32 @@ describe('usage guide and manual', () => {
       await page.getByRole('button', { name: 'Kembali' }).click();
       await page.getByText('Buka Aplikasi', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
       assert.equal(await email.inputValue(), 'ana@kelora.test');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the same guide from Profile > Help after signing in, and back returns to Profile', async () => {
+    const { page, context } = await system.openApp({ localStorage: ONBOARDED });
+    try {
+      const signIn = page.getByRole('button', { name: 'Sign In' });
+      await signIn.waitFor({ timeout: 15_000 });
+      await page.getByLabel('Email', { exact: true }).fill(DEMO.staffEmail);
+      await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+      await signIn.click();
+
+      await page.getByRole('tab', { name: 'Profile' }).click({ timeout: 20_000 });
+      await page.getByTestId('profile-content').waitFor({ timeout: 15_000 });
+      await page.getByRole('button', { name: 'Help' }).click();
+
+      await page.getByText('Ikuti langkah-langkah berikut untuk menggunakan aplikasi.').waitFor({ timeout: 10_000 });
+      await page.getByText('Buka Aplikasi', { exact: true }).waitFor();
+      await page.getByText('Keluar (Logout)', { exact: true }).waitFor();
+
+      await page.getByRole('button', { name: 'Kembali' }).click();
+      await page.getByText('Buka Aplikasi', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+      await page.getByTestId('profile-content').waitFor();
+      assert.equal(await page.getByRole('tab', { name: 'Profile', selected: true }).count(), 1);
     } finally {
       await context.close();
     }

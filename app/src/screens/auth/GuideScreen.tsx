@@ -19,7 +19,10 @@ function SectionTitle({ text }: { text: string }) {
   );
 }
 
-/** The in-app usage guide, opened over the sign-in screen. Its texts are fixed Indonesian. */
+/**
+ * The in-app usage guide, opened over the sign-in screen, or over the signed-in shell from
+ * Profile's Help entry; back returns to whichever opened it. Its texts are fixed Indonesian.
+ */
 export function GuideScreen() {
   const styles = useStyles();
   const colors = useColors();

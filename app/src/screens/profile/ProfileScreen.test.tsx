@@ -14,6 +14,7 @@ import { LanguageProvider } from '../../providers/LanguageProvider';
 import { StoreRegistry, storeFactory, useWatchedStore } from '../../providers/StoreRoot';
 import { readJson } from '@kelora/contract';
 import { setUpTranslations } from '../../testing/renderApp';
+import { GuideScreen } from '../auth/GuideScreen';
 import type { RootStackParamList } from '../navigation';
 import { AboutScreen } from './AboutScreen';
 import { ProfileScreen } from './ProfileScreen';
@@ -100,6 +101,7 @@ async function showProfile(auth: SessionDouble, language = new LanguageProvider(
       <Stack.Navigator initialRouteName="Main" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Main" component={ShellStandIn} />
         <Stack.Screen name="About" component={AboutScreen} />
+        <Stack.Screen name="Guide" component={GuideScreen} />
         <Stack.Screen name="Login" component={SignInStandIn} />
       </Stack.Navigator>
     </MyApp>,
@@ -204,6 +206,36 @@ describe('ProfileScreen', () => {
     expect(chipText('role')).toBe('Petugas');
     expect(screen.getByTestId('profile-role-value')).toHaveTextContent('Petugas', { exact: true });
     expect(screen.getByTestId('profile-status-value')).toHaveStyle({ color: lightTheme.colors.accountStatus.unknown });
+  });
+
+  it('lists about, language and help, then the appearance choice and sign-out', async () => {
+    await showProfile(signedIn());
+    const entries = screen.getAllByTestId(/^profile-(about|language|help|appearance|logout)$/);
+    expect(entries.map((entry) => entry.props.testID)).toEqual([
+      'profile-about',
+      'profile-language',
+      'profile-help',
+      'profile-appearance',
+      'profile-logout',
+    ]);
+    expect(within(screen.getByTestId('profile-help')).getByText('Help')).toBeTruthy();
+    expect(within(screen.getByTestId('profile-help')).getByText('Step-by-step guide to the app')).toBeTruthy();
+  });
+
+  it("opens the usage guide on top from Help, and the guide's back button returns to the profile", async () => {
+    const app = await showProfile(signedIn());
+    fireEvent.press(screen.getByTestId('profile-help'));
+    await settle();
+    expect(app.routeNames()).toEqual(['Main', 'Guide']);
+    // The same guide as before sign-in: its fixed Indonesian texts in an English app.
+    expect(screen.getByText('Ikuti langkah-langkah berikut untuk menggunakan aplikasi.')).toBeTruthy();
+    expect(screen.getAllByTestId('step-card')).toHaveLength(12);
+
+    fireEvent.press(screen.getByTestId('guide-back'));
+    await settle();
+    expect(app.routeNames()).toEqual(['Main']);
+    expect(screen.getByTestId('profile-content')).toBeVisible();
+    expect(screen.queryByTestId('guide-screen')).toBeNull();
   });
 
   it('opens the about page on top, and back returns to the profile', async () => {

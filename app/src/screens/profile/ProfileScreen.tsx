@@ -164,12 +164,14 @@ function ProfileContent({
   user,
   onAbout,
   onLanguage,
+  onHelp,
   onSignOut,
   signingOut,
 }: {
   user: UserModel;
   onAbout: () => void;
   onLanguage: () => void;
+  onHelp: () => void;
   onSignOut: () => void;
   signingOut: boolean;
 }) {
@@ -249,6 +251,14 @@ function ProfileContent({
           trailing={<LanguageChip />}
           testID="profile-language"
         />
+        {/* The guide that sign-in offers, reachable after sign-in too. */}
+        <ProfileActionTile
+          icon="menu-book"
+          title={t('profile.help')}
+          subtitle={t('profile.help_subtitle')}
+          onPress={onHelp}
+          testID="profile-help"
+        />
         <ThemeModeSelector />
         <SignOutButton onPress={onSignOut} busy={signingOut} />
       </View>
@@ -256,7 +266,7 @@ function ProfileContent({
   );
 }
 
-/** The signed-in user's account, the about and language entries, and sign-out. */
+/** The signed-in user's account, the about, language and help entries, and sign-out. */
 export function ProfileScreen() {
   const styles = useStyles();
   const t = useT();
@@ -322,6 +332,7 @@ export function ProfileScreen() {
       <ProfileContent
         user={user}
         onAbout={() => navigation.navigate('About')}
+        onHelp={() => navigation.navigate('Guide')}
         onLanguage={showLanguageDialog}
         onSignOut={() => void signOut()}
         signingOut={auth.isSigningOut}
