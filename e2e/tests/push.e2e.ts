@@ -88,20 +88,28 @@ const storedPushToken = (push: PushPage) => push.page.evaluate(() => localStorag
 /** The push token once start-up has stored it, as the app keeps it on the device. */
 const startedToken = (push: PushPage) => waitFor('the stored push token', () => storedPushToken(push), 20_000);
 
-/** Signs in through the form and waits until the server has taken this device's push token. */
+/**
+ * Signs in through the form and waits until the server has taken this device's push token
+ * and the account's language (English, the browser's), which its pushes are written in.
+ */
 async function signIn(push: PushPage, email: string): Promise<{ fcm_token: string }> {
   const token = await startedToken(push);
   await push.page.getByLabel('Email').fill(email, { timeout: 20_000 });
   await push.page.getByLabel('Password', { exact: true }).fill(DEMO.password);
-  const registration = push.page.waitForResponse(
-    (r) => r.request().method() === 'POST' && r.url().endsWith('/fcm/register'),
-    { timeout: 20_000 },
-  );
+  const answered = (method: string, path: string) =>
+    push.page.waitForResponse((r) => r.request().method() === method && r.url().endsWith(path), {
+      timeout: 20_000,
+    });
+  const registration = answered('POST', '/fcm/register');
+  const language = answered('PUT', '/preferences');
   await push.page.getByRole('button', { name: 'Sign In' }).click();
   const answer = await registration;
   assert.equal(answer.status(), 200, 'the server took the push token');
   const sent = answer.request().postDataJSON() as { fcm_token: string };
   assert.equal(sent.fcm_token, token, 'the stored token is the one registered');
+  const told = await language;
+  assert.equal(told.status(), 200, 'the server took the language');
+  assert.deepEqual(told.request().postDataJSON(), { language: 'en' });
   await push.page.getByRole('tab', { name: 'Dashboard' }).waitFor({ timeout: 15_000 });
   return sent;
 }
@@ -131,7 +139,7 @@ async function signOut(push: PushPage): Promise<void> {
   await push.page.getByRole('button', { name: 'Sign In' }).waitFor({ timeout: 15_000 });
 }
 
-/** Readings that make one bin worse each time: warning, then full, then critical. */
+/** A reading of a station's organic bin at `fill` percent, the rest ordinary. */
 const reading = (fill: number) => ({
   bin_type: 'organic' as const,
   fill_percent: fill,
@@ -141,12 +149,20 @@ const reading = (fill: number) => ({
   ammonia_ppm: 5,
 });
 
-async function makeWorse(system: System, station: string, fill: number): Promise<{ title: string; message: string }> {
+/**
+ * Sends a reading that makes the station's organic bin full, and gives the alert as the server
+ * writes it to an English reader (the stored alert is Indonesian).
+ */
+async function makeFull(system: System, station: string, name: string): Promise<{ title: string; message: string }> {
+  const fill = 92;
   const answer = (await system.ingest(station, reading(fill))) as {
-    data: { notification: { title: string; message: string } | null };
+    data: { notification: { title: string; message: string; level: string } | null };
   };
-  assert.ok(answer.data.notification, `a reading of ${fill}% at ${station} recorded no notification`);
-  return answer.data.notification;
+  assert.equal(answer.data.notification?.level, 'full', `a reading of ${fill}% at ${station} recorded no full alert`);
+  return {
+    title: 'Bin full',
+    message: `Organic bin at ${name} (${station}) is ${fill}% full with ammonia at 5 ppm. Collect it now.`,
+  };
 }
 
 // Every case uses a device (browser context) of its own and stations no other case makes
@@ -184,10 +200,10 @@ describe('push notifications in the browser', () => {
     }
   });
 
-  it('shows a system notification with the back-end title and body when a bin becomes full', async () => {
+  it('shows a system notification with the title and body the server writes in the reader’s language when a bin becomes full', async () => {
     const device = await signedInDevice(system, DEMO.headEmail);
     try {
-      const sent = await makeWorse(system, 'ST-01', 92);
+      const sent = await makeFull(system, 'ST-01', 'Lobi Rektorat');
       const [shown] = await notifications(device, 1);
       assert.equal(shown.title, sent.title);
       assert.equal(shown.body, sent.message);
@@ -206,7 +222,7 @@ describe('push notifications in the browser', () => {
   it('writes the tap line for a click and opens the station of the alert over the shell', async () => {
     const device = await signedInDevice(system, DEMO.headEmail);
     try {
-      await makeWorse(system, 'ST-06', 92);
+      await makeFull(system, 'ST-06', 'Pintu Masuk Perpustakaan');
       const [shown] = await notifications(device, 1);
       await device.page.evaluate(() =>
         (window as unknown as { __clickNotification: (i: number) => void }).__clickNotification(0),
@@ -240,7 +256,7 @@ describe('push notifications in the browser', () => {
       // A second device stays signed in: once it has the next alert, the first would have it too.
       const witness = await signedInDevice(system, DEMO.staffEmail);
       try {
-        const sent = await makeWorse(system, 'ST-02', 92);
+        const sent = await makeFull(system, 'ST-02', 'Parkir Rektorat');
         await waitFor('the witness notification', async () =>
           (await recorded(witness)).some((n) => n.body === sent.message),
         );
@@ -253,7 +269,7 @@ describe('push notifications in the browser', () => {
 
       const registered = await signIn(device, DEMO.headEmail);
       assert.equal(registered.fcm_token, tokenBefore, 'the next sign-in registers the same token');
-      const again = await makeWorse(system, 'ST-04', 92);
+      const again = await makeFull(system, 'ST-04', 'Laboratorium Lingkungan');
       const [shown] = await notifications(device, 1);
       assert.equal(shown.body, again.message);
     } finally {
