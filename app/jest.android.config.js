@@ -2,6 +2,7 @@
 // app runs with its index.native.ts adapters. Its tests are named *.android.test.tsx and sit
 // beside the entry file, outside the folders that the main jest run (jest.config.js) looks in.
 const base = require('./jest.config');
+const androidPreset = require('jest-expo/android/jest-preset');
 
 module.exports = {
   preset: 'jest-expo/android',
@@ -9,5 +10,6 @@ module.exports = {
   resolver: '<rootDir>/jest.android.resolver.js',
   testTimeout: base.testTimeout,
   testMatch: ['<rootDir>/*.android.test.ts?(x)'],
+  transform: { '\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
   transformIgnorePatterns: base.transformIgnorePatterns,
 };
