@@ -7,7 +7,7 @@ import { flattenCatalogue, lookup } from '../../i18n/lookup';
 import type { AppLocale } from '../../i18n/startLocale';
 import type { BinHistory, HistoryRange } from '../../models/StationHistoryModel';
 import { HistoryChart, HOLD_MS } from './HistoryChart';
-import { linePath, nearestIndex, roundTicks, timeTicks } from './historyScales';
+import { ammoniaAxis, bandPath, linePath, nearestIndex, timeTicks } from './historyScales';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -90,6 +90,23 @@ describe('the time axis', () => {
     // 00:00 to 06:00 is five hours that night.
     expect(ticks[2].at - ticks[1].at).toBe(5 * HOUR);
   });
+
+  const hours = (first: number, last: number) =>
+    Array.from({ length: last - first + 1 }, (_, i) => `${String(first + i).padStart(2, '0')}:00`);
+
+  it.each([
+    // 02:00 is skipped when the clocks go forward, and 01:00 shows once when they go back.
+    ['forward', '2026-03-07T23:00:00.000Z', [...hours(18, 23), ...hours(0, 1), ...hours(3, 19)]],
+    ['back', '2026-10-31T22:00:00.000Z', [...hours(18, 23), ...hours(0, 17)]],
+  ])('names each hour the clock shows once when the clocks go %s', (_, start, labels) => {
+    const from = Date.parse(start); // 18:00 in New York, the day before the change
+    const ticks = timeTicks('24h', from, from + DAY, 1000, 'en', 'America/New_York');
+    expect(ticks.map((t) => t.label)).toEqual(labels);
+    for (const [i, tick] of ticks.entries()) {
+      expect(tick.at % HOUR).toBe(0);
+      if (i > 0) expect(tick.at).toBeGreaterThan(ticks[i - 1].at);
+    }
+  });
 });
 
 describe('the value axes and guide lines', () => {
@@ -114,12 +131,17 @@ describe('the value axes and guide lines', () => {
   });
 
   it.each([
-    [10, 4, [0, 5, 10]],
-    [17, 4, [0, 5, 10, 15, 20]],
-    [47, 4, [0, 20, 40, 60]],
-    [0.7, 4, [0, 0.2, 0.4, 0.6, 0.8]],
-  ])('round ticks up to %d in about %d steps: %j', (max, count, ticks) => {
-    expect(roundTicks(max, count)).toEqual(ticks);
+    [10, [0, 5, 10]],
+    [17, [0, 5, 10, 15, 20]],
+    [47, [0, 20, 40, 60]],
+    [0.7, [0, 0.2, 0.4, 0.6, 0.8]],
+    [123, [0, 50, 100, 150]],
+  ])('an ammonia axis up to %d ppm has round ticks %j', (max, ticks) => {
+    const axis = ammoniaAxis(max, [150, 10]);
+    expect(axis.ticks).toEqual(ticks);
+    // The axis ends on its top tick, at the top of the plot.
+    expect(axis.scale(ticks[ticks.length - 1])).toBe(10);
+    expect(axis.scale(0)).toBe(150);
   });
 });
 
@@ -142,7 +164,8 @@ describe('the 30-day view', () => {
     const band = screen.getByTestId('history-band').props.d as string;
     expect(band.match(/Z/g)).toHaveLength(2);
     const mean = screen.getByTestId('history-fill').props.d as string;
-    expect(mean).toMatch(/^M[\d.,]+L[\d.,]+M[\d.,]+$/);
+    // The lone day closes on itself, which round caps draw as a dot.
+    expect(mean).toMatch(/^M[\d.,]+L[\d.,]+M[\d.,]+Z$/);
   });
 
   it('draws the buckets as a line when the server sends no days', () => {
@@ -236,9 +259,23 @@ describe('the cursor', () => {
 });
 
 describe('helpers', () => {
+  const points = [0, 1, 2, 6, 7].map((h) => ({ at: h * HOUR, value: 50 - h }));
+  const xOf = (p: { at: number }) => (p.at / HOUR) * 10;
+
   it('breaks a line where readings are missing', () => {
-    const points = [0, 1, 2, 6, 7].map((h) => ({ x: h * 10, y: 50 - h, at: h * HOUR }));
-    expect(linePath(points, 3 * HOUR)).toBe('M0.0,50.0L10.0,49.0L20.0,48.0M60.0,44.0L70.0,43.0');
+    expect(linePath(points, 3 * HOUR, xOf, (p) => p.value)).toBe('M0,50L10,49L20,48M60,44L70,43');
+  });
+
+  it('closes a band between its tops and bottoms, one area per run of readings', () => {
+    expect(
+      bandPath(
+        points,
+        3 * HOUR,
+        xOf,
+        (p) => p.value,
+        (p) => p.value + 10.25,
+      ),
+    ).toBe('M0,50L10,49L20,48L20,58.3L10,59.3L0,60.3ZM60,44L70,43L70,53.3L60,54.3Z');
   });
 
   it.each([

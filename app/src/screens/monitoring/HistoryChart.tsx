@@ -1,13 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, type PointerEvent, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
+import { scaleLinear, scaleUtc } from 'd3-scale';
 
 import type { Translate } from '../../i18n/i18n';
 import type { AppLocale } from '../../i18n/startLocale';
 import type { BinHistory, HistoryRange } from '../../models/StationHistoryModel';
 import { themedStyles, useColors } from '../../ui/theme';
 import { DAY_MS, instantOf, startOfZonedDay, wallOf } from '../../ui/zonedTime';
-import { bandPath, linearScale, linePath, nearestIndex, roundTicks, timeTicks } from './historyScales';
+import { ammoniaAxis, bandPath, linePath, nearestIndex, timeTicks } from './historyScales';
 import { chartSummary, dayReadout, pointReadout, type TextContext } from './historyText';
 
 /** The back-end's default warning and full fill thresholds, drawn as labelled guide lines. */
@@ -94,9 +95,9 @@ export function HistoryChart({
 
   const right = width - (showAmmonia ? RIGHT_PAD.ammonia : RIGHT_PAD.plain);
   const plotBottom = HEIGHT - PAD.bottom;
-  const x = linearScale([from, to], [PAD.left, right]);
-  const yScale = linearScale([0, 100], [plotBottom, PAD.top]);
-  const y = (percent: number) => yScale(clamp(percent, 0, 100));
+  // Points sit by elapsed time: the night clocks go forward is an hour shorter on the axis.
+  const x = scaleUtc().domain([from, to]).range([PAD.left, right]);
+  const y = scaleLinear().domain([0, 100]).range([plotBottom, PAD.top]).clamp(true);
   const maxGap = BUCKET_MS[range] * 3;
 
   const days = range === '30d' ? bin.days : [];
@@ -119,30 +120,28 @@ export function HistoryChart({
           readout: () => pointReadout(p, ctx),
         }));
 
-  const ammoniaTicks = roundTicks(Math.max(10, ...stops.map((s) => s.ammonia)), 4);
-  const yAmmonia = linearScale([0, ammoniaTicks[ammoniaTicks.length - 1]], [plotBottom, PAD.top]);
+  // At least 10 ppm high, so that a quiet bin's trace stays low on the chart.
+  const ammoniaTop = Math.max(10, ...stops.map((s) => s.ammonia));
+  const { scale: yAmmonia, ticks: ammoniaTicks } = ammoniaAxis(ammoniaTop, [plotBottom, PAD.top]);
 
-  const fillLine = linePath(
-    stops.map((s) => ({ x: x(s.at), y: y(s.fill), at: s.at })),
-    days.length > 0 ? DAY_GAP : maxGap,
-  );
+  const gap = days.length > 0 ? DAY_GAP : maxGap;
+  const xOf = (s: { at: number }) => x(s.at);
+  const fillLine = linePath(stops, gap, xOf, (s) => y(s.fill));
   const band =
     days.length > 0
       ? bandPath(
-          days.map((d, i) => ({ x: x(stops[i].at), top: y(d.fillMax), bottom: y(d.fillMin), at: stops[i].at })),
+          days.map((d, i) => ({ at: stops[i].at, min: d.fillMin, max: d.fillMax })),
           DAY_GAP,
+          xOf,
+          (d) => y(d.max),
+          (d) => y(d.min),
         )
       : '';
-  const ammoniaLine = showAmmonia
-    ? linePath(
-        stops.map((s) => ({ x: x(s.at), y: yAmmonia(s.ammonia), at: s.at })),
-        days.length > 0 ? DAY_GAP : maxGap,
-      )
-    : '';
+  const ammoniaLine = showAmmonia ? linePath(stops, gap, xOf, (s) => yAmmonia(s.ammonia)) : '';
   const ticks = timeTicks(range, from, to, right - PAD.left, locale, timeZone);
 
   const showAt = (px: number) => {
-    const i = nearestIndex(stops, x.invert(px));
+    const i = nearestIndex(stops, x.invert(px).getTime());
     setCursor(i < 0 ? null : i);
   };
   const endHold = () => {
@@ -304,12 +303,23 @@ export function HistoryChart({
                 d={ammoniaLine}
                 stroke={colors.chartAmmonia}
                 strokeWidth={1.5}
+                strokeLinecap="round"
+                strokeLinejoin="round"
                 fill="none"
                 testID="history-ammonia"
               />
             </>
           )}
-          <Path d={fillLine} stroke={colors.chartFill} strokeWidth={2} fill="none" testID="history-fill" />
+          {/* Round caps draw a reading between two gaps as a dot. */}
+          <Path
+            d={fillLine}
+            stroke={colors.chartFill}
+            strokeWidth={2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+            fill="none"
+            testID="history-fill"
+          />
           {stops.length === 1 && <Circle cx={x(stops[0].at)} cy={y(stops[0].fill)} r={3} fill={colors.chartFill} />}
           {bin.emptiedAt.map((at) => (
             <Path

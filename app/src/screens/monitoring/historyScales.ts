@@ -1,5 +1,10 @@
-// Scales, ticks, time texts and paths of the history charts. Times are placed and labelled on
-// the wall clock of a zone given by the caller, in the language chosen in the app.
+// Ticks, time texts and paths of the history charts, on d3's scales and shapes. Times are
+// labelled on the wall clock of a zone given by the caller, in the language chosen in the app
+// (through Intl, not d3's English time formats).
+
+import { scaleLinear, scaleUtc, type ScaleLinear } from 'd3-scale';
+import { area, curveLinear, line } from 'd3-shape';
+import { type TimeInterval, utcDay, utcHour, utcMonday } from 'd3-time';
 
 import type { AppLocale } from '../../i18n/startLocale';
 import type { HistoryRange } from '../../models/StationHistoryModel';
@@ -42,9 +47,17 @@ export interface TimeTick {
 const TICK_LABEL_SPACE: Record<HistoryRange, number> = { '24h': 40, '7d': 32, '30d': 44 };
 const HOUR_STEPS = [1, 2, 3, 6, 12];
 
+/** Every `step`-th midnight from the first one on or after `wallFrom`, so that 7 d starts at its first day. */
+function everyNthDay(step: number, wallFrom: number): TimeInterval {
+  const first = utcDay.ceil(new Date(wallFrom));
+  return step === 1 ? utcDay : utcDay.filter((d) => utcDay.count(first, d) % step === 0);
+}
+
 /**
  * The time axis's ticks from `from` to `to` on the zone's clock: whole hours for 24 h (as
  * many as fit in `width`), midnights named by weekday for 7 d, and Mondays by date for 30 d.
+ * They are found by a UTC time scale over wall-clock times (each instant moved by its
+ * zone's offset), whose UTC fields are the zone's clock, and mapped back to instants.
  */
 export function timeTicks(
   range: HistoryRange,
@@ -55,101 +68,89 @@ export function timeTicks(
   timeZone: string,
 ): TimeTick[] {
   const fit = Math.max(2, Math.floor(width / TICK_LABEL_SPACE[range]));
-  let stepMs: number;
-  let first: (wall: number) => number;
+  const wallFrom = wallOf(timeZone, from);
+  const wall = scaleUtc().domain([wallFrom, wallOf(timeZone, to)]);
+  let interval: TimeInterval;
   let kind: TimeTextKind;
   if (range === '24h') {
-    const hours = HOUR_STEPS.find((h) => (to - from) / (h * HOUR_MS) <= fit) ?? 24;
-    stepMs = hours * HOUR_MS;
-    first = (wall) => Math.ceil(wall / stepMs) * stepMs;
+    const hours = HOUR_STEPS.find((h) => (to - from) / (h * HOUR_MS) <= fit);
+    interval = hours === undefined ? utcDay : (utcHour.every(hours) ?? utcHour);
     kind = 'time';
   } else if (range === '7d') {
-    stepMs = ((to - from) / DAY_MS <= fit ? 1 : 2) * DAY_MS;
-    first = (wall) => Math.ceil(wall / DAY_MS) * DAY_MS;
+    interval = everyNthDay((to - from) / DAY_MS <= fit ? 1 : 2, wallFrom);
     kind = 'weekday';
   } else {
-    stepMs = 7 * DAY_MS;
-    // 1970-01-01 was a Thursday: Mondays fall 4 days after a multiple of 7 days.
-    const monday = 4 * DAY_MS;
-    first = (wall) => Math.ceil((wall - monday) / stepMs) * stepMs + monday;
+    interval = utcMonday;
     kind = 'date';
   }
   const ticks: TimeTick[] = [];
-  for (let wall = first(wallOf(timeZone, from)); ; wall += stepMs) {
-    const at = instantOf(timeZone, wall);
-    if (at > to) break;
-    // A change of offset can map two wall times to one instant.
-    if (at >= from && ticks[ticks.length - 1]?.at !== at)
+  for (const tick of wall.ticks(interval)) {
+    const at = instantOf(timeZone, tick.getTime());
+    // A change of offset can map two wall times to one instant, or one just past an end.
+    if (at >= from && at <= to && ticks[ticks.length - 1]?.at !== at)
       ticks.push({ at, label: timeText(at, kind, locale, timeZone) });
   }
   return ticks;
 }
 
-export interface LinearScale {
-  (value: number): number;
-  invert(position: number): number;
+/** d3 gives three to five round ticks for this count. */
+const AMMONIA_TICK_COUNT = 3;
+
+/** The ammonia axis from 0 ppm at `bottom` to a round top at or above `maxPpm`, with its ticks. */
+export function ammoniaAxis(
+  maxPpm: number,
+  [bottom, top]: [number, number],
+): { scale: ScaleLinear<number, number>; ticks: number[] } {
+  const scale = scaleLinear().domain([0, maxPpm]).range([bottom, top]).nice(AMMONIA_TICK_COUNT);
+  return { scale, ticks: scale.ticks(AMMONIA_TICK_COUNT) };
 }
 
-/** Maps `domain` onto `range` linearly, without clamping. */
-export function linearScale([d0, d1]: [number, number], [r0, r1]: [number, number]): LinearScale {
-  const span = d1 - d0 || 1;
-  const scale = ((value: number) => r0 + ((value - d0) / span) * (r1 - r0)) as LinearScale;
-  scale.invert = (position) => d0 + ((position - r0) / (r1 - r0 || 1)) * span;
-  return scale;
+/**
+ * The points with an undefined between neighbours more than `maxGapMs` apart: d3-shape's
+ * generators end a piece of the path at each undefined, so no line bridges missing readings.
+ */
+function withBreaks<T extends { at: number }>(points: readonly T[], maxGapMs: number): (T | undefined)[] {
+  return points.flatMap((p, i) => (i > 0 && p.at - points[i - 1].at > maxGapMs ? [undefined, p] : [p]));
 }
 
-/** Ticks from 0 to a round top at or above `max`: about `count` steps of 1, 2 or 5 times a power of ten. */
-export function roundTicks(max: number, count: number): number[] {
-  const target = Math.max(max, Number.EPSILON) / count;
-  const power = 10 ** Math.floor(Math.log10(target));
-  const step = [1, 2, 5, 10].map((m) => m * power).find((s) => s >= target) ?? 10 * power;
-  const steps = Math.max(1, Math.ceil(max / step - 1e-9));
-  // Rounded to the step's decimals, so that 0.1 * 3 reads 0.3.
-  const digits = Math.max(0, -Math.floor(Math.log10(step)));
-  return Array.from({ length: steps + 1 }, (_, i) => Number((i * step).toFixed(digits)));
-}
-
-export interface PlotPoint {
-  x: number;
-  y: number;
-  at: number;
-}
-
-const xy = (x: number, y: number) => `${x.toFixed(1)},${y.toFixed(1)}`;
-
-/** Runs of points with no gap longer than `maxGapMs` between neighbours. */
-function runs<T extends { at: number }>(points: readonly T[], maxGapMs: number): T[][] {
-  const out: T[][] = [];
-  for (const [i, p] of points.entries()) {
-    if (i === 0 || p.at - points[i - 1].at > maxGapMs) out.push([]);
-    out[out.length - 1].push(p);
-  }
-  return out;
-}
+/** Tenths of a pixel: finer than any screen draws. */
+const DIGITS = 1;
 
 /** An SVG path through the points, broken where a gap is longer than `maxGapMs`. */
-export function linePath(points: readonly PlotPoint[], maxGapMs: number): string {
-  return runs(points, maxGapMs)
-    .map((run) => run.map((p, i) => `${i === 0 ? 'M' : 'L'}${xy(p.x, p.y)}`).join(''))
-    .join('');
+export function linePath<T extends { at: number }>(
+  points: readonly T[],
+  maxGapMs: number,
+  x: (p: T) => number,
+  y: (p: T) => number,
+): string {
+  // The accessors see only defined points.
+  const path = line<T | undefined>()
+    .defined((p) => p !== undefined)
+    .x((p) => x(p as T))
+    .y((p) => y(p as T))
+    // Straight between buckets: a smooth curve would show values that were never measured,
+    // and overshoot where an emptying drops the fill.
+    .curve(curveLinear)
+    .digits(DIGITS);
+  return path(withBreaks(points, maxGapMs)) ?? '';
 }
 
-export interface BandPoint {
-  x: number;
-  top: number;
-  bottom: number;
-  at: number;
-}
-
-/** Closed SVG areas between each run's tops and bottoms, broken where a gap is longer than `maxGapMs`. */
-export function bandPath(points: readonly BandPoint[], maxGapMs: number): string {
-  return runs(points, maxGapMs)
-    .map((run) => {
-      const top = run.map((p, i) => `${i === 0 ? 'M' : 'L'}${xy(p.x, p.top)}`).join('');
-      const bottom = [...run].reverse().map((p) => `L${xy(p.x, p.bottom)}`);
-      return `${top}${bottom.join('')}Z`;
-    })
-    .join('');
+/** Closed SVG areas between each run's `top` and `bottom`, broken where a gap is longer than `maxGapMs`. */
+export function bandPath<T extends { at: number }>(
+  points: readonly T[],
+  maxGapMs: number,
+  x: (p: T) => number,
+  top: (p: T) => number,
+  bottom: (p: T) => number,
+): string {
+  const path = area<T | undefined>()
+    .defined((p) => p !== undefined)
+    .x((p) => x(p as T))
+    .y0((p) => bottom(p as T))
+    .y1((p) => top(p as T))
+    .curve(curveLinear)
+    .digits(DIGITS);
+  return path(withBreaks(points, maxGapMs)) ?? '';
 }
 
 /** The index of the item whose `at` is nearest `t`, in a list sorted by `at`; -1 for none. */
