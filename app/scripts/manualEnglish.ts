@@ -157,7 +157,7 @@ const sections: ManualSection[] = [
       {
         kind: 'bullets',
         items: [
-          'The bell in the title bar opens the alerts inbox too. While alerts are open, it rings and shows how many.',
+          'The bell in the title bar opens the alerts inbox too. While alerts are open, it is drawn ringing, with their number on it.',
           `Field staff see ${b('dashboard.collection_round')}, which opens the collection round (chapter ${ref('round')}).`,
           `The head of department sees ${b('dashboard.export_report')}, which opens the report export (chapter ${ref('reports')}).`,
         ],
@@ -462,7 +462,7 @@ const sections: ManualSection[] = [
           `${b('profile.about')}: the app's version and information.`,
           `${b('profile.language')}: the app's language (chapter ${ref('language')}).`,
           `${b('profile.help')}: opens the step-by-step guide that the sign-in page offers too (in Indonesian). Tap the back button to return to Profile.`,
-          `${b('profile.appearance')}: light or dark (chapter ${ref('appearance')}).`,
+          `${b('profile.appearance')}: light, dark or as the phone is set (chapter ${ref('appearance')}).`,
           `The red ${b('profile.logout')} button (chapter ${ref('sign-out')}).`,
         ],
       },
@@ -531,7 +531,7 @@ const sections: ManualSection[] = [
       {
         kind: 'paragraph',
         text:
-          'When the phone loses its connection to the server, the last data stays on screen and a dark bar appears at ' +
+          'When the phone loses its connection to the server, the last data stays on screen and a bar appears at ' +
           'the top of the page (Dashboard, Monitoring, station details, Station, the alerts inbox, the collection round): ' +
           `${quote(t('connection.offline', { time: 'HH:mm' }))}, with the time of the last data received. ` +
           `Before any data has arrived, the bar says only ${quote(t('connection.offline_no_data'))}.`,

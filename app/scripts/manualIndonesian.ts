@@ -161,7 +161,7 @@ const sections: ManualSection[] = [
       {
         kind: 'bullets',
         items: [
-          `Ikon lonceng di bilah judul juga membuka kotak alert. Selama ada alert terbuka, lonceng berbunyi dan menampilkan jumlahnya.`,
+          `Ikon lonceng di bilah judul juga membuka kotak alert. Selama ada alert terbuka, lonceng tergambar berdering dengan jumlah alert di atasnya.`,
           `Petugas melihat tombol ${b('dashboard.collection_round')} untuk membuka rute pengangkutan (bagian ${ref('round')}).`,
           `Ketua Jurusan melihat tombol ${b('dashboard.export_report')} untuk mengunduh laporan (bagian ${ref('reports')}).`,
         ],
@@ -467,7 +467,7 @@ const sections: ManualSection[] = [
           `${b('profile.about')}: versi dan informasi aplikasi.`,
           `${b('profile.language')}: bahasa aplikasi (bagian ${ref('language')}).`,
           `${b('profile.help')}: membuka ringkasan langkah penggunaan, yang juga tersedia di halaman masuk. Ketuk tombol kembali untuk kembali ke Profile.`,
-          `${b('profile.appearance')}: tampilan terang atau gelap (bagian ${ref('appearance')}).`,
+          `${b('profile.appearance')}: tampilan terang, gelap, atau mengikuti ponsel (bagian ${ref('appearance')}).`,
           `Tombol merah ${b('profile.logout')} (bagian ${ref('sign-out')}).`,
         ],
       },
@@ -536,7 +536,7 @@ const sections: ManualSection[] = [
       {
         kind: 'paragraph',
         text:
-          'Bila ponsel kehilangan koneksi ke server, data terakhir tetap tampil dan bilah gelap muncul di bagian atas ' +
+          'Bila ponsel kehilangan koneksi ke server, data terakhir tetap tampil dan sebuah bilah muncul di bagian atas ' +
           `halaman (Dashboard, Monitoring, Detail Stasiun, Station, kotak alert, rute pengangkutan): ` +
           `${quote(t('connection.offline', { time: 'HH:mm' }))}, dengan jam data terakhir yang diterima. ` +
           `Sebelum ada data sama sekali, bilah hanya bertuliskan ${quote(t('connection.offline_no_data'))}.`,
