@@ -1,7 +1,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
+
+/** Waits for the guide's fixed Indonesian texts, then leaves it by its back button. */
+async function seeGuideAndGoBack(page: Page) {
+  await page.getByText('Ikuti langkah-langkah berikut untuk menggunakan aplikasi.').waitFor({ timeout: 10_000 });
+  await page.getByText('Buka Aplikasi', { exact: true }).waitFor();
+  await page.getByText('Keluar (Logout)', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByText('Buka Aplikasi', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+}
 
 describe('usage guide and manual', () => {
   let system: System;
@@ -18,12 +30,7 @@ describe('usage guide and manual', () => {
       await email.fill('ana@kelora.test');
       await page.getByRole('button', { name: 'Lihat Panduan Penggunaan' }).click();
 
-      await page.getByText('Ikuti langkah-langkah berikut untuk menggunakan aplikasi.').waitFor({ timeout: 10_000 });
-      await page.getByText('Buka Aplikasi', { exact: true }).waitFor();
-      await page.getByText('Keluar (Logout)', { exact: true }).waitFor();
-
-      await page.getByRole('button', { name: 'Kembali' }).click();
-      await page.getByText('Buka Aplikasi', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+      await seeGuideAndGoBack(page);
       assert.equal(await email.inputValue(), 'ana@kelora.test');
     } finally {
       await context.close();
@@ -43,12 +50,7 @@ describe('usage guide and manual', () => {
       await page.getByTestId('profile-content').waitFor({ timeout: 15_000 });
       await page.getByRole('button', { name: 'Help' }).click();
 
-      await page.getByText('Ikuti langkah-langkah berikut untuk menggunakan aplikasi.').waitFor({ timeout: 10_000 });
-      await page.getByText('Buka Aplikasi', { exact: true }).waitFor();
-      await page.getByText('Keluar (Logout)', { exact: true }).waitFor();
-
-      await page.getByRole('button', { name: 'Kembali' }).click();
-      await page.getByText('Buka Aplikasi', { exact: true }).waitFor({ state: 'hidden', timeout: 10_000 });
+      await seeGuideAndGoBack(page);
       await page.getByTestId('profile-content').waitFor();
       assert.equal(await page.getByRole('tab', { name: 'Profile', selected: true }).count(), 1);
     } finally {
