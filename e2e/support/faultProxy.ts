@@ -13,6 +13,10 @@ export type Fault =
   | 'plain_500'
   /** 200 with an HTML page, as a captive portal or a misrouted proxy gives. */
   | 'html'
+  /** 502 with an HTML page, as a gateway in front of a server that is down gives. */
+  | 'bad_gateway_html'
+  /** The server's own answer with every integer `id` or `…_id` member sent as a text ("7"). */
+  | 'mistyped_ids'
   /** The server's own answer, cut off halfway through its JSON. */
   | 'truncated'
   /** The server's own answer, one byte every few seconds. */
@@ -56,7 +60,7 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
     body: Buffer,
     done: (status: number, headers: http.IncomingHttpHeaders, answer: Buffer) => void,
     fail: () => void,
-    options: { unconditional?: boolean } = {},
+    options: { unconditional?: boolean; uncompressed?: boolean } = {},
   ) => {
     const headers = { ...req.headers };
     if (options.unconditional) {
@@ -64,6 +68,8 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
       delete headers['if-none-match'];
       delete headers['if-modified-since'];
     }
+    // Rewritten as text: it must come uncompressed.
+    if (options.uncompressed) delete headers['accept-encoding'];
     const upstream = http.request(
       { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers },
       (res) => {
@@ -105,7 +111,12 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
           res.writeHead(200, { 'Content-Type': 'text/html' });
           res.end('<!DOCTYPE html><html><body><h1>Sign in to the network</h1></body></html>');
           return;
+        case 'bad_gateway_html':
+          res.writeHead(502, { 'Content-Type': 'text/html' });
+          res.end('<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>');
+          return;
         case 'truncated':
+        case 'mistyped_ids':
         case 'slow_body':
           forward(
             req,
@@ -122,6 +133,12 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
                 ...kept
               } = headers;
               const rest = { ...kept, 'cache-control': 'no-store' };
+              if (fault === 'mistyped_ids') {
+                const text = answer.toString('utf8').replace(/("(?:id|\w+_id)":\s*)(-?\d+)(?=[,}\s])/g, '$1"$2"');
+                res.writeHead(status, { ...rest, 'content-length': String(Buffer.byteLength(text)) });
+                res.end(text);
+                return;
+              }
               if (fault === 'truncated') {
                 const half = answer.subarray(0, Math.floor(answer.length / 2));
                 res.writeHead(status, { ...rest, 'content-length': String(half.length) });
@@ -143,7 +160,7 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
               timers.add(drip);
             },
             () => req.socket.destroy(),
-            { unconditional: true },
+            { unconditional: true, uncompressed: fault === 'mistyped_ids' },
           );
           return;
         default:

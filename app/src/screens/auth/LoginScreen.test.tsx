@@ -168,8 +168,6 @@ describe('LoginScreen', () => {
     window.open = jest.fn(() => null);
     renderApp({ initialRoute: 'Login' });
     fireEvent.press(screen.getByText('Unduh Panduan (PDF)'));
-    expect(
-      await screen.findByText('Gagal membuka panduan: Exception: Tidak ada aplikasi PDF yang tersedia.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Gagal membuka panduan: Tidak ada aplikasi PDF yang tersedia.')).toBeTruthy();
   });
 });

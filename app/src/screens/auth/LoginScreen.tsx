@@ -25,6 +25,7 @@ import { resetStackTo } from '../navigationActions';
 import { preloadSignedInScreens } from '../signedInScreens';
 import { type LoginErrorKey, validateEmail, validatePassword } from './loginValidation';
 import { openPdf } from './pdfHelper';
+import { NO_PDF_VIEWER_TEXT } from '../../platform/pdf/types';
 import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 const ERROR_BAR = { tone: 'error', borderRadius: 14 } as const;
@@ -137,8 +138,9 @@ export function LoginScreen() {
   const openUserManual = async () => {
     try {
       await openPdf();
-    } catch (error) {
-      if (mounted.current) messageBar.handle.show(`Gagal membuka panduan: ${String(error)}`, ERROR_BAR);
+    } catch {
+      // Every cause reads as the one failure the opener names, without its exception wording.
+      if (mounted.current) messageBar.handle.show(`Gagal membuka panduan: ${NO_PDF_VIEWER_TEXT}`, ERROR_BAR);
     }
   };
 

@@ -20,7 +20,7 @@ export function ForecastPill({
   const styles = useStyles();
   const { background, ink } = forecastColors(useColors(), forecast.urgency);
   return (
-    <Text style={[styles.pill, style, { backgroundColor: background, color: ink }]} numberOfLines={1} testID={testID}>
+    <Text style={[styles.pill, style, { backgroundColor: background, color: ink }]} testID={testID}>
       {forecast.text}
     </Text>
   );
@@ -44,7 +44,7 @@ export function ForecastLine({
 }) {
   const colors = useColors();
   return (
-    <Text style={style} numberOfLines={1} testID={testID}>
+    <Text style={style} testID={testID}>
       {forecasts.map((forecast, i) => {
         const { background, ink } = forecastColors(colors, forecast.urgency);
         const text = forecast.label === undefined ? forecast.text : `${forecast.label}: ${forecast.text}`;

@@ -105,7 +105,7 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
   }
 
   return (
-    <View style={styles.root} role="main">
+    <View style={styles.root} role="main" testID="station-detail-screen">
       <ScreenAppBar
         title={t('station_detail.title')}
         onBack={() => navigation.goBack()}
