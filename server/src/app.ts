@@ -5,7 +5,7 @@ import type { Config } from './config';
 import { type Db, openDatabase, openReadConnection } from './db/database';
 import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from './db/InstanceBus';
 import { DEMO_SILENT_STATION, isEmpty, type SeedResult, seedDemo } from './db/seed';
-import { AccountService } from './domain/AccountService';
+import { AccountService, type LoginWait } from './domain/AccountService';
 import { AlertService } from './domain/AlertService';
 import { ReportService } from './domain/ReportService';
 import { RoundService } from './domain/RoundService';
@@ -20,7 +20,8 @@ import { HistoryService } from './domain/HistoryService';
 import { DisabledFcmSender, FcmHttpSender, type FcmSender, readServiceAccount } from './push/FcmSender';
 import { PushDispatcher } from './push/PushDispatcher';
 import { RelayHub } from './push/RelayHub';
-import { answerRouterError, installErrorHandling } from './routes/http';
+import { healthRoutes } from './routes/healthRoutes';
+import { answerClientError, answerRouterError, installErrorHandling } from './routes/http';
 import { ingestRoutes } from './routes/ingestRoutes';
 import { lacksMobileSession, mobileRoutes } from './routes/mobileRoutes';
 import { relayRoutes } from './routes/relayRoutes';
@@ -45,6 +46,8 @@ export interface ServerOptions {
   logStream?: { write(line: string): void };
   /** Timings of the instance bus on PostgreSQL (tests shorten them). */
   busOptions?: PostgresBusOptions;
+  /** How a slowed sign-in waits before its check (tests: without sleeping). */
+  loginWait?: LoginWait;
 }
 
 export interface KeloraServer {
@@ -83,13 +86,21 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     },
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: config.trustProxy,
-    return503OnClosing: true,
+    // The server's own 503 while closing (installErrorHandling), in its words.
+    return503OnClosing: false,
+    clientErrorHandler: answerClientError,
     // Runs only on requests, by which time `accounts` below exists.
     frameworkErrors: (err, request, reply) =>
       answerRouterError(err, request, reply, (r) => lacksMobileSession(r, accounts)),
   });
+  // First, so that its closing hook runs before the others: requests arriving while they
+  // run are answered 503.
+  installErrorHandling(app);
 
-  const db = await openDatabase(config.databaseUrl ?? config.databasePath, { poolSize: config.databasePoolSize });
+  const db = await openDatabase(config.databaseUrl ?? config.databasePath, {
+    poolSize: config.databasePoolSize,
+    poolTimeoutMs: config.databasePoolTimeoutMs,
+  });
   const reads = openReadConnection(config.databaseUrl ?? config.databasePath);
   const changes = new ChangeCounter();
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays, ...config.relayLimits }, app.log, now);
@@ -127,7 +138,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
 
   const throttle = new LoginThrottle(config.loginThrottle, () => now().getTime());
-  const accounts = new AccountService(db, config, throttle, now, reads);
+  const accounts = new AccountService(db, config, throttle, now, reads, options.loginWait);
   const stations = new StationService(db, config, changes, {
     now: () => now().getTime(),
     onError: (err) => app.log.error({ err: err.message }, 'cached answer rebuild failed'),
@@ -196,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     throttle.prune();
     void Promise.all([
       accounts.purgeExpiredSessions(),
+      accounts.purgeKnownAddresses(),
       relay.purgeExpired(),
       // One instance prunes: the others would only repeat the same deletes.
       bus.leading ? ingestion.pruneReadings(config.readingRetentionDays) : undefined,
@@ -220,7 +232,6 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     relay.close();
   });
 
-  installErrorHandling(app);
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -241,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   });
   await app.register(ingestRoutes, { prefix: '/api/ingest', ingestion });
   await app.register(relayRoutes, { prefix: '/api/push-relay', relay, corsOrigins: config.corsOrigins });
+  await app.register(healthRoutes, { db, bus });
   await webRoutes(app, { webRoot: config.webRoot });
 
   return {

@@ -80,4 +80,40 @@ describe('loadConfig', () => {
       assert.throws(() => loadConfig(env), new RegExp(name));
     });
   }
+
+  it('has the documented sign-in throttle and pool time-out defaults, and reads them', () => {
+    assert.deepEqual(loadConfig({}).loginThrottle, {
+      pairFreeFailures: 3,
+      pairDelaySeconds: 2,
+      pairMaxDelayMinutes: 15,
+      maxFailuresPerEmail: 5,
+      maxFailuresPerAddress: 20,
+      windowMinutes: 15,
+      slowMaxSeconds: 8,
+      maxFailuresPerHour: 100,
+      knownAddressDays: 30,
+    });
+    assert.equal(loadConfig({}).databasePoolTimeoutMs, 5000);
+    const c = loadConfig({
+      LOGIN_PAIR_FREE_FAILURES: '4',
+      LOGIN_SLOW_MAX_SECONDS: '0',
+      DATABASE_POOL_TIMEOUT_MS: '250',
+    });
+    assert.equal(c.loginThrottle.pairFreeFailures, 4);
+    assert.equal(c.loginThrottle.slowMaxSeconds, 0);
+    assert.equal(c.databasePoolTimeoutMs, 250);
+  });
+
+  for (const [setting, value] of [
+    ['LOGIN_PAIR_FREE_FAILURES', '0'],
+    ['LOGIN_PAIR_DELAY_SECONDS', 'soon'],
+    ['LOGIN_SLOW_MAX_SECONDS', '61'],
+    ['LOGIN_MAX_FAILURES_PER_HOUR', '2.5'],
+    ['LOGIN_KNOWN_ADDRESS_DAYS', '-1'],
+    ['DATABASE_POOL_TIMEOUT_MS', '10'],
+  ] as const) {
+    it(`refuses ${setting}=${value}, naming it`, () => {
+      assert.throws(() => loadConfig({ [setting]: value }), new RegExp(setting));
+    });
+  }
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { z } from 'zod';
+import type { LoginThrottleOptions } from './domain/LoginThrottle';
 
 /** The server folder; relative paths in settings are resolved against it. */
 export const serverRoot = path.resolve(import.meta.dirname, '..');
@@ -26,6 +27,8 @@ export interface Config {
   databaseUrl: string | undefined;
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number;
+  /** How long a query waits for a pooled PostgreSQL connection (or a new one to open) before it fails. */
+  databasePoolTimeoutMs: number;
   seedDemo: boolean;
   simulator: { enabled: boolean; timeScale: number; tickMs: number };
   webRoot: string;
@@ -40,7 +43,8 @@ export interface Config {
   staleAfterMinutes: number;
   readingRetentionDays: number;
   thresholds: Thresholds;
-  loginThrottle: { maxFailuresPerEmail: number; maxFailuresPerAddress: number; windowMinutes: number };
+  /** The sign-in throttle's limits, and how long a successful sign-in keeps its address known. */
+  loginThrottle: LoginThrottleOptions & { knownAddressDays: number };
   /** Password checks running at once, and how many may wait for one. */
   passwordChecks: { concurrency: number; queueLimit: number };
   dashboard: { stationsLimit: number; notificationsLimit: number };
@@ -146,6 +150,13 @@ const envSchema = z
     LOGIN_MAX_FAILURES_PER_EMAIL: int(5, 1),
     LOGIN_MAX_FAILURES_PER_ADDRESS: int(20, 1),
     LOGIN_THROTTLE_WINDOW_MINUTES: num(15, 0.01, 24 * 60),
+    LOGIN_PAIR_FREE_FAILURES: int(3, 1, 1000),
+    LOGIN_PAIR_DELAY_SECONDS: num(2, 0.01, 3600),
+    LOGIN_PAIR_MAX_DELAY_MINUTES: num(15, 0.01, 24 * 60),
+    // Below the app's 15-second request time-out, with room for the check itself.
+    LOGIN_SLOW_MAX_SECONDS: num(8, 0, 60),
+    LOGIN_MAX_FAILURES_PER_HOUR: int(100, 1, 100_000),
+    LOGIN_KNOWN_ADDRESS_DAYS: num(30, 0, 3660),
     // Two: scrypt runs on libuv's pool of four threads, which gzip and file reads share.
     LOGIN_CONCURRENT_CHECKS: int(2, 1, 64),
     LOGIN_QUEUE_LIMIT: int(32, 0, 10_000),
@@ -154,6 +165,7 @@ const envSchema = z
     DASHBOARD_NOTIFICATIONS_LIMIT: int(20, 1, 10_000),
     CACHE_REFRESH_MS: int(1000, 0, 60_000),
     DATABASE_POOL_SIZE: int(10, 1, 1000),
+    DATABASE_POOL_TIMEOUT_MS: int(5000, 100, 120_000),
     ROUND_HORIZON_HOURS: num(4, 0, 24 * 14),
     CAMPUS_TIME_ZONE: text('Asia/Jakarta').refine(isTimeZone, 'must be an IANA time zone such as Asia/Jakarta'),
     DEMO_HEAD_EMAIL: text(demoDefaults.headEmail),
@@ -229,6 +241,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePath: resolvePath(e.DATABASE_PATH),
     databaseUrl: e.DATABASE_URL,
     databasePoolSize: e.DATABASE_POOL_SIZE,
+    databasePoolTimeoutMs: e.DATABASE_POOL_TIMEOUT_MS,
     seedDemo: e.SEED_DEMO,
     simulator: { enabled: e.SIMULATOR, timeScale: e.SIMULATOR_TIME_SCALE, tickMs: e.SIMULATOR_TICK_MS },
     webRoot: path.resolve(serverRoot, e.WEB_ROOT),
@@ -256,6 +269,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       maxFailuresPerEmail: e.LOGIN_MAX_FAILURES_PER_EMAIL,
       maxFailuresPerAddress: e.LOGIN_MAX_FAILURES_PER_ADDRESS,
       windowMinutes: e.LOGIN_THROTTLE_WINDOW_MINUTES,
+      pairFreeFailures: e.LOGIN_PAIR_FREE_FAILURES,
+      pairDelaySeconds: e.LOGIN_PAIR_DELAY_SECONDS,
+      pairMaxDelayMinutes: e.LOGIN_PAIR_MAX_DELAY_MINUTES,
+      slowMaxSeconds: e.LOGIN_SLOW_MAX_SECONDS,
+      maxFailuresPerHour: e.LOGIN_MAX_FAILURES_PER_HOUR,
+      knownAddressDays: e.LOGIN_KNOWN_ADDRESS_DAYS,
     },
     passwordChecks: { concurrency: e.LOGIN_CONCURRENT_CHECKS, queueLimit: e.LOGIN_QUEUE_LIMIT },
     roundHorizonHours: e.ROUND_HORIZON_HOURS,

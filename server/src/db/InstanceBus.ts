@@ -22,6 +22,8 @@ export interface InstanceBus {
   runSingletonJobs(jobs: { start(): Promise<void>; stop(): Promise<void> }): Promise<void>;
   /** Whether this instance runs the singleton jobs now. */
   readonly leading: boolean;
+  /** Whether this instance hears the others now (readiness). */
+  readonly connected: boolean;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,7 @@ export interface BusHandlers {
 export class LocalBus implements InstanceBus {
   private jobs: { start(): Promise<void>; stop(): Promise<void> } | undefined;
   leading = false;
+  readonly connected = true;
 
   publishChange(): void {}
   publishNotification(): void {}
@@ -69,6 +72,8 @@ export interface PostgresBusOptions {
   leaderRetryMs?: number;
   /** Pause before reconnecting after the listening connection was lost. */
   reconnectMs?: number;
+  /** How long opening the listening connection may take before it counts as failed. */
+  connectTimeoutMs?: number;
 }
 
 /**
@@ -96,6 +101,10 @@ export class PostgresBus implements InstanceBus {
     private readonly log: Log,
     private readonly options: PostgresBusOptions,
   ) {}
+
+  get connected(): boolean {
+    return this.client !== undefined && !this.closed;
+  }
 
   static async connect(url: string, handlers: BusHandlers, log: Log, options: PostgresBusOptions = {}) {
     const bus = new PostgresBus(url, handlers, log, options);
@@ -188,7 +197,10 @@ export class PostgresBus implements InstanceBus {
   }
 
   private async openClient(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: this.options.connectTimeoutMs ?? 5000,
+    });
     client.on('notification', (message) => this.receive(message));
     client.on('error', (err) => this.lost(client, err));
     client.on('end', () => this.lost(client, new Error('connection ended')));

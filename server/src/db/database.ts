@@ -61,11 +61,19 @@ const toNumber = (value: string) => Number(value);
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-/** A pool of connections to PostgreSQL with numbers parsed as numbers. */
-export function postgresPool(url: string, max = 10): pg.Pool {
+/** How long a query waits for a pooled connection, or for a new one to open, unless told. */
+const POOL_TIMEOUT_MS = 5000;
+
+/**
+ * A pool of connections to PostgreSQL with numbers parsed as numbers. A wait for a
+ * connection ends after `timeoutMs`, so that a database out of reach fails requests
+ * (answered 503) instead of holding them.
+ */
+export function postgresPool(url: string, max = 10, timeoutMs = POOL_TIMEOUT_MS): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    connectionTimeoutMillis: timeoutMs,
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === INT8_OID || oid === NUMERIC_OID ? toNumber : pg.types.getTypeParser(oid, format)) as never,
@@ -197,9 +205,16 @@ export function idList(db: Db, ids: readonly number[]): RawBuilder<number> {
  * for a `postgres://` address, otherwise the SQLite file there (created with its
  * folder), or an in-memory SQLite database for ":memory:".
  */
-export async function openDatabase(location: string, options: { poolSize?: number } = {}): Promise<Db> {
+export async function openDatabase(
+  location: string,
+  options: { poolSize?: number; poolTimeoutMs?: number } = {},
+): Promise<Db> {
   const db = isPostgresUrl(location)
-    ? new Kysely<Database>({ dialect: new PortablePostgresDialect({ pool: postgresPool(location, options.poolSize) }) })
+    ? new Kysely<Database>({
+        dialect: new PortablePostgresDialect({
+          pool: postgresPool(location, options.poolSize, options.poolTimeoutMs),
+        }),
+      })
     : openSqliteConnection(location);
   try {
     await migrateToLatest(db as Kysely<unknown>);

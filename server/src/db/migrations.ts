@@ -287,6 +287,25 @@ const migrations: Record<string, Migration> = {
         ammonia_ppm = ${readingAtAlert('ammonia_ppm')}`.execute(db);
     },
   },
+  // Where each account signed in successfully, and when last: the sign-in throttle lets
+  // such an address through while guessers elsewhere are slowed. The address is kept as
+  // its SHA-256 only.
+  '0010_sign_in_addresses': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_addresses')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('address_hash', 'text', (c) => c.notNull())
+        .addColumn('last_success_at', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('sign_in_addresses_pk', ['user_id', 'address_hash'])
+        .execute();
+      await db.schema
+        .createIndex('sign_in_addresses_last_success_idx')
+        .on('sign_in_addresses')
+        .column('last_success_at')
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

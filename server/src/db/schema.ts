@@ -168,6 +168,14 @@ export interface PushTokenTable {
   created_at: string;
 }
 
+/** An address an account signed in from successfully, and when it last did. */
+export interface SignInAddressTable {
+  user_id: number;
+  /** SHA-256 of the client address (hex). */
+  address_hash: string;
+  last_success_at: string;
+}
+
 export interface RelayTokenTable {
   token_hash: string;
   created_at: string;
@@ -187,6 +195,7 @@ export interface Database {
   sessions: SessionTable;
   push_tokens: PushTokenTable;
   relay_tokens: RelayTokenTable;
+  sign_in_addresses: SignInAddressTable;
 }
 
 export type UserRow = Selectable<UserTable>;

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { Language, UserJson } from '@kelora/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
@@ -5,6 +6,8 @@ import type { AccountStatus, PushTokenKind, RoleName } from '../db/schema';
 import type { LoginThrottle } from './LoginThrottle';
 import { QueueFullError, TaskLimiter } from './TaskLimiter';
 import { hashPassword, randomToken, sha256Hex, verifyPassword } from './secrets';
+
+const DAY_MS = 86_400_000;
 
 export interface SessionUser {
   sessionId: number;
@@ -31,6 +34,9 @@ export function pushTokenKind(token: string): PushTokenKind {
   return token.startsWith(RELAY_PREFIX) ? 'relay' : 'fcm';
 }
 
+/** Waits before a slowed sign-in's check; tests give one that does not sleep. */
+export type LoginWait = (ms: number) => Promise<void>;
+
 export class AccountService {
   private readonly dummyHash: Promise<string>;
   /** Every password check goes through it; exposed so that tests can fill it. */
@@ -38,11 +44,14 @@ export class AccountService {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost' | 'passwordChecks'>,
+    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost' | 'passwordChecks'> & {
+      loginThrottle: { knownAddressDays: number };
+    },
     private readonly throttle: LoginThrottle,
     private readonly now: () => Date,
     /** Where the per-request session look-up reads (a read-only connection, when there is one). */
     private readonly reads: Db = db,
+    private readonly wait: LoginWait = (ms) => sleep(ms),
   ) {
     // Made up front so that the first sign-in with an unknown e-mail is not slower.
     this.dummyHash = hashPassword(randomToken(), config.scryptCost);
@@ -51,23 +60,30 @@ export class AccountService {
 
   async login(emailInput: string, password: string, address: string): Promise<LoginOutcome> {
     const email = emailInput.trim().toLowerCase();
-    // Counted before the slow check, so that attempts in flight at once are limited too.
-    const reserved = this.throttle.reserve(email, address);
-    if ('retryAfterMs' in reserved) return { kind: 'throttled', retryAfterMs: reserved.retryAfterMs };
-    const { attempt } = reserved;
+    const addressHash = sha256Hex(address);
+    const user = await this.db
+      .selectFrom('users')
+      .leftJoin('sign_in_addresses as known', (join) =>
+        join.onRef('known.user_id', '=', 'users.id').on('known.address_hash', '=', addressHash),
+      )
+      .select(['users.id', 'users.password_hash', 'users.status', 'known.last_success_at'])
+      .where('users.email', '=', email)
+      .executeTakeFirst();
+    const knownSince = this.now().getTime() - this.config.loginThrottle.knownAddressDays * DAY_MS;
+    const knownAddress = !!user?.last_success_at && Date.parse(user.last_success_at) > knownSince;
 
-    let user: { id: number; password_hash: string; status: string } | undefined;
+    // Counted before the slow check, so that attempts in flight at once are limited too.
+    const decision = this.throttle.reserve(email, address, knownAddress);
+    if (decision.kind === 'refused') return { kind: 'throttled', retryAfterMs: decision.retryAfterMs };
+    const { attempt } = decision;
+
     let ok: boolean;
     try {
-      user = await this.db
-        .selectFrom('users')
-        .select(['id', 'password_hash', 'status'])
-        .where('email', '=', email)
-        .executeTakeFirst();
+      if (decision.waitMs > 0) await this.wait(decision.waitMs);
       const stored = user?.password_hash ?? (await this.dummyHash);
       // An unknown address costs as much as a wrong password, so timing does not tell
       // which e-mails have accounts.
-      ok = await this.passwordChecks.run(() => verifyPassword(password, stored));
+      ok = await this.passwordChecks.run(() => verifyPassword(password, stored), decision.priority);
     } catch (err) {
       attempt.release();
       if (err instanceof QueueFullError) return { kind: 'busy' };
@@ -87,9 +103,24 @@ export class AccountService {
       .insertInto('sessions')
       .values({ user_id: user.id, token_hash: sha256Hex(token), created_at: now.toISOString(), expires_at: expiresAt })
       .execute();
+    await this.db
+      .insertInto('sign_in_addresses')
+      .values({ user_id: user.id, address_hash: addressHash, last_success_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'address_hash']).doUpdateSet({ last_success_at: now.toISOString() }))
+      .execute();
     const profile = await this.profile(user.id);
     if (!profile) throw new Error('user vanished during sign-in');
     return { kind: 'ok', token, expiresAt, user: profile };
+  }
+
+  /** Forgets addresses no account has signed in from within the known-address time. */
+  async purgeKnownAddresses(): Promise<number> {
+    const since = new Date(this.now().getTime() - this.config.loginThrottle.knownAddressDays * DAY_MS);
+    const result = await this.db
+      .deleteFrom('sign_in_addresses')
+      .where('last_success_at', '<=', since.toISOString())
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 
   /** The live session of a bearer token, or undefined when unknown, expired or the account is off. */

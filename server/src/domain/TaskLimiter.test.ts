@@ -39,6 +39,32 @@ describe('TaskLimiter', () => {
     assert.equal(limiter.active, 0);
   });
 
+  it('starts waiting tasks by priority, and lets a higher one take the place of the latest lowest one', async () => {
+    const limiter = new TaskLimiter(1, 3);
+    const gate = deferred();
+    const order: string[] = [];
+    const task = (name: string) => async () => {
+      order.push(name);
+      return name;
+    };
+    const held = limiter.run(() => gate.promise, 9);
+    const low1 = limiter.run(task('low1'), 0);
+    const low2 = limiter.run(task('low2'), 0);
+    const mid = limiter.run(task('mid'), 1);
+    await Promise.resolve();
+    assert.equal(limiter.queued, 3);
+
+    const high = limiter.run(task('high'), 2);
+    await assert.rejects(low2, QueueFullError, 'the latest of the lowest gives way');
+    await assert.rejects(limiter.run(task('late-low'), 0), QueueFullError, 'a full queue refuses an equal rank');
+    assert.equal(limiter.queued, 3);
+
+    gate.resolve();
+    await Promise.all([held, low1, mid, high]);
+    assert.deepEqual(order, ['high', 'mid', 'low1']);
+    assert.equal(limiter.active, 0);
+  });
+
   it('frees the slot when a task fails', async () => {
     const limiter = new TaskLimiter(1, 0);
     await assert.rejects(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { AttemptPriority } from '../domain/LoginThrottle';
 import { type TestServer, startTestServer } from '../testing/testServer';
 import { messages } from './messages';
 
@@ -9,26 +10,30 @@ const tally = (statuses: number[]) =>
 describe('parallel sign-ins', () => {
   let t: TestServer;
   before(async () => {
-    t = await startTestServer();
+    t = await startTestServer({ env: { TRUST_PROXY: '1' } });
   });
   after(() => t.close());
 
-  it('limits 50 wrong passwords at once for one e-mail like 50 in a row', async () => {
+  it('limits 50 wrong passwords at once for one e-mail from one address like 50 in a row', async () => {
     const email = t.config.demo.staffEmail;
+    const from = (address: string) => ({ 'X-Forwarded-For': address });
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        t.call('POST', '/api/mobile/login', { body: { email, password: `guess-${i}` } }),
+        t.call('POST', '/api/mobile/login', { body: { email, password: `guess-${i}` }, headers: from('203.0.113.9') }),
       ),
     );
     const counts = tally(answers.map((a) => a.status));
     assert.deepEqual(Object.keys(counts).sort(), ['401', '429'], JSON.stringify(counts));
-    assert.ok(counts[401] <= t.config.loginThrottle.maxFailuresPerEmail, JSON.stringify(counts));
+    assert.ok(counts[401] <= t.config.loginThrottle.pairFreeFailures, JSON.stringify(counts));
     for (const a of answers.filter((x) => x.status === 429)) {
       assert.match(a.json.message, /Terlalu banyak percobaan masuk/);
       assert.ok(Number(a.headers.get('retry-after')) > 0);
     }
-    const right = await t.call('POST', '/api/mobile/login', { body: { email, password: t.config.demo.staffPassword } });
-    assert.equal(right.status, 429, 'the right password waits for the window too');
+    const body = { email, password: t.config.demo.staffPassword };
+    const there = await t.call('POST', '/api/mobile/login', { body, headers: from('203.0.113.9') });
+    assert.equal(there.status, 429, 'the right password from the guessing address waits its turn too');
+    const elsewhere = await t.call('POST', '/api/mobile/login', { body, headers: from('198.51.100.4') });
+    assert.equal(elsewhere.status, 200, 'the owner elsewhere is not locked out');
   });
 });
 
@@ -43,8 +48,12 @@ describe('password checks under load', () => {
     const checks = t.server.accounts.passwordChecks;
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    // Hold the one slot and the one queue place, as a flood of slow checks would.
-    const held = [checks.run(() => gate), checks.run(() => gate)];
+    // Hold the one slot and the one queue place at the highest rank, as a flood of slow
+    // checks from known addresses would.
+    const held = [
+      checks.run(() => gate, AttemptPriority.knownAddress),
+      checks.run(() => gate, AttemptPriority.knownAddress),
+    ];
     assert.equal(checks.active + checks.queued, 2);
 
     const email = t.config.demo.headEmail;
@@ -57,7 +66,7 @@ describe('password checks under load', () => {
 
     open();
     await Promise.all(held);
-    // Six refused attempts counted for nothing: the e-mail's limit is five.
+    // Six refused attempts counted for nothing: the pair would be held back after three.
     const ok = await t.call('POST', '/api/mobile/login', { body: { email, password: t.config.demo.headPassword } });
     assert.equal(ok.status, 200);
   });

@@ -1,5 +1,8 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { ErrorBody } from '@kelora/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { COMPRESS_MIN_BYTES, type JsonBody } from '../domain/JsonBody';
 import type { z } from 'zod';
 import { messages } from './messages';
@@ -88,6 +91,28 @@ const parserErrors: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: messages.badJson,
 };
 
+/** The server's words for the statuses the framework answers on its own. */
+const statusMessages: Record<number, string> = {
+  404: messages.notFound,
+  405: messages.methodNotAllowed,
+  408: messages.requestTimeout,
+  413: messages.bodyTooLarge,
+  414: messages.urlTooLong,
+  415: messages.unsupportedMediaType,
+  431: messages.headersTooLarge,
+};
+
+/** How soon a client may try again after the database was out of reach. */
+export const OUTAGE_RETRY_SECONDS = 5;
+
+/** The answer to a request the database could not serve: a passing outage, not a fault. */
+export function sendUnavailable(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(503)
+    .header('Retry-After', String(OUTAGE_RETRY_SECONDS))
+    .send({ message: messages.serviceUnavailable } satisfies ErrorBody);
+}
+
 /**
  * Answers the router's own refusals (a malformed percent-encoding, an over-long path
  * segment) in the server's words, without echoing the address; an API call without a
@@ -101,20 +126,39 @@ export function answerRouterError(
 ): void {
   const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
   lacksSession(request)
-    .catch((cause: unknown) => {
-      request.log.error({ err: cause }, 'session check failed');
-      return true;
-    })
-    .then((unauthenticated) => {
-      if (unauthenticated) return reply.code(401).send({ message: messages.unauthenticated });
-      request.log.warn({ code: err.code }, 'request rejected by the router');
-      return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? messages.urlTooLong : messages.badUrl });
-    })
+    .then(
+      (unauthenticated) => {
+        if (unauthenticated) return reply.code(401).send({ message: messages.unauthenticated });
+        request.log.warn({ code: err.code }, 'request rejected by the router');
+        return reply.code(tooLong ? 414 : 400).send({ message: tooLong ? messages.urlTooLong : messages.badUrl });
+      },
+      (cause: unknown) => {
+        if (isDatabaseUnavailable(cause)) {
+          request.log.warn({ err: errorSummary(cause) }, 'database unavailable');
+          return sendUnavailable(reply);
+        }
+        request.log.error({ err: cause }, 'session check failed');
+        return reply.code(401).send({ message: messages.unauthenticated });
+      },
+    )
     .catch((cause: unknown) => request.log.error({ err: cause }, 'router error answer failed'));
 }
 
-/** Every error leaves as `{ "message": text }`: no stack, no internals. */
+/** An outage's cause for the log: its code and text, not a stack per request. */
+function errorSummary(err: unknown): { code?: unknown; message?: unknown } {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  return { code, message };
+}
+
+/**
+ * Every error leaves as `{ "message": text }`: no stack, no internals. A database out of
+ * reach is a 503 with Retry-After, so that the app and the stations wait and try again
+ * instead of taking it for a fault.
+ */
 export function installErrorHandling(app: FastifyInstance): void {
+  // Bodies are JSON only: a text/plain one would reach the routes as a string (and be
+  // refused as a malformed member) instead of being refused for what it is.
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply
@@ -122,13 +166,62 @@ export function installErrorHandling(app: FastifyInstance): void {
         .headers(err.headers)
         .send({ message: err.message } satisfies ErrorBody);
     }
+    if (isDatabaseUnavailable(err)) {
+      request.log.warn({ err: errorSummary(err) }, 'database unavailable');
+      return sendUnavailable(reply);
+    }
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
       return reply.code(500).send({ message: messages.serverError });
     }
-    const known = err.code ? parserErrors[err.code] : undefined;
+    const known = (err.code ? parserErrors[err.code] : undefined) ?? statusMessages[status];
     if (!known) request.log.warn({ code: err.code, status }, 'request rejected');
-    return reply.code(status).send({ message: known ?? (status === 404 ? messages.notFound : messages.badRequest) });
+    return reply.code(status).send({ message: known ?? messages.badRequest });
   });
+
+  // Fastify would answer its own English 503 while closing; the server's words instead,
+  // except for the liveness probe: the process is up until it has closed.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!closing || request.url.split('?')[0] === LIVENESS_PATH) return;
+    return reply
+      .code(503)
+      .header('Connection', 'close')
+      .header('Retry-After', '1')
+      .send({ message: messages.shuttingDown } satisfies ErrorBody);
+  });
+}
+
+export const LIVENESS_PATH = '/health/live';
+
+const clientErrorAnswers: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, messages.headersTooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, messages.requestTimeout],
+};
+
+/**
+ * Answers what Node's HTTP parser refuses before Fastify sees a request (headers or an
+ * address over the size limit, a malformed request line, a request too slow to arrive)
+ * with `{ message }`, as every other error; the connection is closed after it.
+ */
+export function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrorAnswers[err.code ?? ''] ?? [400, messages.badRequest];
+  this.log.debug({ code: err.code }, 'request refused by the HTTP parser');
+  if (socket.writable) {
+    const body = JSON.stringify({ message } satisfies ErrorBody);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy(err);
 }

@@ -260,7 +260,7 @@ describe('sign-in failures', () => {
     }
   });
 
-  it('throttles a flood for one e-mail with 429, even with the right password, until the window ends', async () => {
+  it('holds back an address guessing one e-mail with 429, even with the right password, until its delay ends', async () => {
     const email = t.config.demo.staffEmail;
     for (let i = 0; i < 3; i++) {
       const res = await t.call('POST', '/api/mobile/login', { body: { email, password: `guess-${i}` } });
@@ -273,14 +273,15 @@ describe('sign-in failures', () => {
     assert.match(blocked.errorMessage(), /Terlalu banyak percobaan masuk/);
     assert.ok(Number(blocked.headers.get('retry-after')) > 0);
 
-    t.clock.advance(t.config.loginThrottle.windowMinutes * 60_000);
+    t.clock.advance(Number(blocked.headers.get('retry-after')) * 1000);
     const later = await t.call('POST', '/api/mobile/login', { body: { email, password: t.config.demo.staffPassword } });
     assert.equal(later.status, 200);
   });
 
-  it('throttles one address spraying many e-mails', async () => {
+  it('takes an address spraying many e-mails one attempt at a time, refusing a crowd past the longest wait', async () => {
+    // The clock stands still, as if the attempts came all at once.
     const results: number[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 12; i++) {
       const res = await t.call('POST', '/api/mobile/login', {
         body: { email: `spray${i}@kelora.test`, password: 'x' },
       });

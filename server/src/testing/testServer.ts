@@ -8,6 +8,7 @@ import { type KeloraServer, buildServer } from '../app';
 import { type Config, loadConfig } from '../config';
 import { type Db, openDatabase } from '../db/database';
 import type { PostgresBusOptions } from '../db/InstanceBus';
+import type { LoginWait } from '../domain/AccountService';
 import type { FcmSender } from '../push/FcmSender';
 import { createDatabase } from './postgresServer';
 
@@ -90,6 +91,8 @@ export async function startTestServer(
     settingsClock?: boolean;
     logLines?: string[];
     busOptions?: PostgresBusOptions;
+    /** How a slowed sign-in waits; by default it does not wait at all. */
+    loginWait?: LoginWait;
   } = {},
 ): Promise<TestServer> {
   const clock = options.clock ?? new TestClock();
@@ -120,6 +123,7 @@ export async function startTestServer(
     fcmSender: options.fcmSender,
     logStream,
     busOptions: options.busOptions,
+    loginWait: options.loginWait ?? (async () => undefined),
   });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   const address = server.app.server.address();
