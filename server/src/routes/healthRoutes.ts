@@ -1,10 +1,8 @@
-import type { ErrorBody } from '@kelora/contract';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
 import type { InstanceBus } from '../db/InstanceBus';
-import { LIVENESS_PATH, OUTAGE_RETRY_SECONDS } from './http';
-import { messages } from './messages';
+import { LIVENESS_PATH, sendUnavailable } from './http';
 
 /** A readiness probe that cannot answer within this is taken as not ready. */
 const READY_TIMEOUT_MS = 2000;
@@ -28,10 +26,7 @@ export async function healthRoutes(app: FastifyInstance, deps: { db: Db; bus: In
     const problem = await readinessProblem(deps);
     if (problem) {
       request.log.warn({ problem }, 'not ready');
-      return reply
-        .code(503)
-        .header('Retry-After', String(OUTAGE_RETRY_SECONDS))
-        .send({ message: messages.serviceUnavailable } satisfies ErrorBody);
+      return sendUnavailable(reply);
     }
     return reply.send({ status: 'ready' } satisfies HealthAnswer);
   });
