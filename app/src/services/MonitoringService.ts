@@ -1,13 +1,7 @@
-import {
-  decode,
-  errorBodySchema,
-  type JsonObject,
-  plainObjectSchema,
-  stationStatusResponseSchema,
-} from '@kelora/contract';
+import { decode, type JsonObject, plainObjectSchema, stationStatusResponseSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
-import { apiUrl, type ApiResponse, callConditionally, callParsingFirst, sendRequest, type Tagged } from './apiClient';
-import { ApiException, unreadableAnswer } from './errors';
+import { apiUrl, callConditionally, callParsingFirst, refusal, sendRequest, type Tagged } from './apiClient';
+import { unreadableAnswer } from './errors';
 import { type Fetched, UNCHANGED } from './unchanged';
 
 /** A station id written in decimal digits, never in exponent form. */
@@ -86,25 +80,11 @@ export class MonitoringService {
     debugLog(`STATUS: ${status}`);
     debugLog(`STATUS CODE: ${response.status}`);
     debugLog(`RESPONSE BODY: ${response.text}`);
-    if (response.status !== 200) throw statusRefusal(response);
+    if (response.status !== 200) throw refusal(response, 'Gagal update status');
     try {
       decode(stationStatusResponseSchema, JSON.parse(response.text), 'response');
     } catch (error) {
       throw unreadableAnswer(error);
     }
   }
-}
-
-function statusRefusal(response: ApiResponse): Error {
-  let body: unknown;
-  try {
-    body = JSON.parse(response.text);
-  } catch (error) {
-    // An HTML error page or an empty body: nothing in it is fit to show.
-    return unreadableAnswer(error);
-  }
-  const parsed = errorBodySchema.safeParse(body);
-  return parsed.success
-    ? new ApiException(parsed.data.message, response.status, true)
-    : new ApiException('Gagal update status', response.status);
 }

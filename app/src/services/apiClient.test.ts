@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { callConditionally, callParsingFirst, configureApiClient, decodeBody, sendRequest } from './apiClient';
+import { callConditionally, callParsingFirst, configureApiClient, decodeBody, refusal, sendRequest } from './apiClient';
 import { UNCHANGED } from './unchanged';
 import { errorText, maintenanceMessage, SessionExpiredError, TransportError } from './errors';
 import { readJson } from '@kelora/contract';
@@ -125,6 +125,22 @@ describe('callParsingFirst', () => {
       const { port } = server.address() as AddressInfo;
       configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
     }
+  });
+});
+
+describe('refusal', () => {
+  const answer = (status: number, text: string) => ({ status, text, etag: null, headers: new Headers() });
+
+  it.each([
+    ['a message', 503, '{"message":"Server sedang dalam pemeliharaan"}', undefined, 'Server sedang dalam pemeliharaan'],
+    ['JSON without a message, with a fallback', 500, '{}', 'Gagal update status', 'Gagal update status'],
+    ['JSON without a message, without one', 500, '{}', undefined, null],
+    ['an HTML page', 502, '<html>Bad Gateway</html>', 'Gagal update status', null],
+  ])('from %s gives %p', (_, status, text, fallback, message) => {
+    const error = refusal(answer(status, text), fallback);
+    if (message === null) expect(error).toMatchObject({ kind: 'bad_response' });
+    else expect(error).toMatchObject({ message, status });
+    expect(maintenanceMessage(error)).toBe(status === 503 ? message : null);
   });
 });
 

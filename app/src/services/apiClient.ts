@@ -141,11 +141,11 @@ export function failure(parsedBody: unknown, fallback: string, status: number | 
 }
 
 /**
- * The failure of a refused call that has no fallback text of its own: the server's `message`,
- * or an unreadable answer when the body does not carry one (an HTML page, a plain-text 500),
- * since nothing else in it is fit to show.
+ * The failure of a refused call: the server's `message`; for JSON without one, the call's
+ * `fallback` text when it has one; and an unreadable answer otherwise (an HTML page, a
+ * plain-text 500), since nothing else in it is fit to show.
  */
-export function refusal(response: ApiResponse): Error {
+export function refusal(response: ApiResponse, fallback?: string): Error {
   let body: unknown;
   try {
     body = JSON.parse(response.text);
@@ -153,7 +153,8 @@ export function refusal(response: ApiResponse): Error {
     return unreadableAnswer(error);
   }
   const parsed = errorBodySchema.safeParse(body);
-  if (parsed.success) return new ApiException(parsed.data.message);
+  if (parsed.success) return new ApiException(parsed.data.message, response.status, true);
+  if (fallback !== undefined) return new ApiException(fallback, response.status);
   return new TransportError('bad_response', `status ${response.status} without a message`);
 }
 
