@@ -2,12 +2,15 @@ import fastifyCors from '@fastify/cors';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import { type Db, openDatabase, openReadConnection } from './db/database';
+import { type Db, openDatabase, openReadConnection, postgresPool } from './db/database';
 import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from './db/InstanceBus';
 import { DEMO_SILENT_STATION, isEmpty, type SeedResult, seedDemo } from './db/seed';
 import { AccountService, type LoginWait } from './domain/AccountService';
 import { AlertService } from './domain/AlertService';
+import { PostgresReportReader } from './domain/PostgresReportReader';
+import { PagedReportReader, type ReportReader } from './domain/reportQueries';
 import { ReportService } from './domain/ReportService';
+import { WorkerReportReader } from './domain/WorkerReportReader';
 import { RoundService } from './domain/RoundService';
 import { serverClock } from './domain/serverClock';
 import { ChangeCounter } from './domain/ChangeCounter';
@@ -97,11 +100,13 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   // run are answered 503.
   installErrorHandling(app);
 
+  const synchronous = config.sqliteSynchronous;
   const db = await openDatabase(config.databaseUrl ?? config.databasePath, {
     poolSize: config.databasePoolSize,
     poolTimeoutMs: config.databasePoolTimeoutMs,
+    synchronous,
   });
-  const reads = openReadConnection(config.databaseUrl ?? config.databasePath);
+  const reads = openReadConnection(config.databaseUrl ?? config.databasePath, { synchronous });
   const changes = new ChangeCounter();
   const relay = new RelayHub(db, { tokenTtlDays: config.relayTokenTtlDays, ...config.relayLimits }, app.log, now);
   // FCM keeps the wall clock: Google checks its sign-in assertion against real time.
@@ -129,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     : new LocalBus();
   app.addHook('onClose', async () => {
     await ingestion.close();
+    await reports.close();
     await bus.close();
     await reads?.destroy();
     await db.destroy();
@@ -152,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     writer: writesFile
       ? new WorkerReadingWriter({
           file: config.databasePath,
+          synchronous,
           config: {
             thresholds: config.thresholds,
             alertRepeatMinutes: config.alertRepeatMinutes,
@@ -163,7 +170,18 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
   const history = new HistoryService(db, now, config.campusTimeZone);
   const staleness = new StaleStations(db, config, changes, now);
   const rounds = new RoundService(db, config, changes, now);
-  const reports = new ReportService(db, config.campusTimeZone);
+  // Reports read off the connections that requests use: a pool of their own on
+  // PostgreSQL, worker threads on a SQLite file (an in-memory one has only this connection).
+  const reportReader: ReportReader = config.databaseUrl
+    ? new PostgresReportReader(postgresPool(config.databaseUrl, config.reportConcurrency), db)
+    : writesFile
+      ? new WorkerReportReader({ file: config.databasePath, synchronous, pageRows: 2000 }, config.reportConcurrency)
+      : new PagedReportReader(db);
+  const reports = new ReportService(db, {
+    timeZone: config.campusTimeZone,
+    reader: reportReader,
+    concurrency: config.reportConcurrency,
+  });
 
   // Instances starting together on an empty database must not both seed it.
   const seeded = await bus.exclusiveStartup(async () => {

@@ -33,6 +33,8 @@ describe('loadConfig', () => {
     assert.deepEqual(c.relayLimits, { tokensPerAddressPerHour: 30, socketsPerToken: 5 });
     assert.equal(c.tileBaseUrl, 'https://tile.openstreetmap.org');
     assert.equal(c.testStartAt, undefined, 'the wall clock unless a test sets an instant');
+    assert.equal(c.sqliteSynchronous, 'normal');
+    assert.equal(c.reportConcurrency, 2);
   });
 
   it('reads a test start instant with its offset', () => {
@@ -61,6 +63,12 @@ describe('loadConfig', () => {
     assert.equal(c.demo.staffPassword, ' spaced ', 'passwords are taken verbatim');
   });
 
+  it('reads the SQLite commit setting and the report limit', () => {
+    const c = loadConfig({ SQLITE_SYNCHRONOUS: ' FULL ', REPORT_CONCURRENCY: '5' });
+    assert.equal(c.sqliteSynchronous, 'full');
+    assert.equal(c.reportConcurrency, 5);
+  });
+
   for (const [env, name] of [
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
@@ -75,6 +83,8 @@ describe('loadConfig', () => {
     [{ RELAY_SOCKETS_PER_TOKEN: 'many' }, 'RELAY_SOCKETS_PER_TOKEN'],
     [{ TEST_START_AT: '2026-03-02T08:30:00' }, 'TEST_START_AT'],
     [{ TEST_START_AT: 'monday' }, 'TEST_START_AT'],
+    [{ SQLITE_SYNCHRONOUS: 'off' }, 'SQLITE_SYNCHRONOUS'],
+    [{ REPORT_CONCURRENCY: '0' }, 'REPORT_CONCURRENCY'],
   ] as const) {
     it(`refuses ${JSON.stringify(env)}, naming ${name}`, () => {
       assert.throws(() => loadConfig(env), new RegExp(name));

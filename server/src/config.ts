@@ -29,6 +29,10 @@ export interface Config {
   databasePoolSize: number;
   /** How long a query waits for a pooled PostgreSQL connection (or a new one to open) before it fails. */
   databasePoolTimeoutMs: number;
+  /** When a SQLite commit counts as done: in the write-ahead log, or flushed to disk too. */
+  sqliteSynchronous: 'normal' | 'full';
+  /** CSV reports streaming at once per instance; another one is answered 429. */
+  reportConcurrency: number;
   seedDemo: boolean;
   simulator: { enabled: boolean; timeScale: number; tickMs: number };
   webRoot: string;
@@ -166,6 +170,12 @@ const envSchema = z
     CACHE_REFRESH_MS: int(1000, 0, 60_000),
     DATABASE_POOL_SIZE: int(10, 1, 1000),
     DATABASE_POOL_TIMEOUT_MS: int(5000, 100, 120_000),
+    SQLITE_SYNCHRONOUS: z
+      .string()
+      .default('normal')
+      .transform((v) => v.trim().toLowerCase())
+      .pipe(z.enum(['normal', 'full'])),
+    REPORT_CONCURRENCY: int(2, 1, 64),
     ROUND_HORIZON_HOURS: num(4, 0, 24 * 14),
     CAMPUS_TIME_ZONE: text('Asia/Jakarta').refine(isTimeZone, 'must be an IANA time zone such as Asia/Jakarta'),
     DEMO_HEAD_EMAIL: text(demoDefaults.headEmail),
@@ -242,6 +252,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: e.DATABASE_URL,
     databasePoolSize: e.DATABASE_POOL_SIZE,
     databasePoolTimeoutMs: e.DATABASE_POOL_TIMEOUT_MS,
+    sqliteSynchronous: e.SQLITE_SYNCHRONOUS,
+    reportConcurrency: e.REPORT_CONCURRENCY,
     seedDemo: e.SEED_DEMO,
     simulator: { enabled: e.SIMULATOR, timeScale: e.SIMULATOR_TIME_SCALE, tickMs: e.SIMULATOR_TICK_MS },
     webRoot: path.resolve(serverRoot, e.WEB_ROOT),

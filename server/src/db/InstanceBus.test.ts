@@ -4,16 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
 import { createDatabase } from '../testing/postgresServer';
 import { type TestServer, reading, startTestServer, testPostgresUrl } from '../testing/testServer';
-
-/** Calls `probe` until it gives something other than undefined, for at most `ms`. */
-async function within<T>(ms: number, probe: () => Promise<T | undefined>): Promise<T | undefined> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined || Date.now() > deadline) return value;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+import { within } from '../testing/within';
 
 describe('two server instances on one PostgreSQL database', { skip: !testPostgresUrl && 'runs on PostgreSQL' }, () => {
   let a: TestServer;

@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { openTestDatabase, testPostgresUrl } from '../testing/testServer';
-import { type Db, dialectOf, isPostgresUrl } from './database';
+import { sql } from 'kysely';
+import { makeTempDir, openTestDatabase, startTestServer, testPostgresUrl } from '../testing/testServer';
+import {
+  type Db,
+  type SqliteSynchronous,
+  dialectOf,
+  isPostgresUrl,
+  openReadConnection,
+  openSqliteConnection,
+} from './database';
 
 describe('database on the engine under test', () => {
   let db: Db;
@@ -74,4 +83,40 @@ describe('database location', () => {
   ] as const) {
     it(`${location} is ${postgres ? 'PostgreSQL' : 'SQLite'}`, () => assert.equal(isPostgresUrl(location), postgres));
   }
+});
+
+describe('when a SQLite commit counts as done', { skip: !!testPostgresUrl && 'SQLite only' }, () => {
+  const synchronous = async (db: Db) =>
+    (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0].synchronous;
+
+  // SQLite's numbers: 1 is NORMAL, 2 is FULL.
+  for (const [setting, expected] of [
+    [undefined, 1],
+    ['normal', 1],
+    ['full', 2],
+  ] as const) {
+    it(`${setting ?? 'by default'}: ${expected} on writing and reading connections alike`, async () => {
+      const file = path.join(makeTempDir('kelora-sync-'), 'k.db');
+      const options = setting ? { synchronous: setting as SqliteSynchronous } : {};
+      const writer = openSqliteConnection(file, options);
+      const reader = openReadConnection(file, options)!;
+      try {
+        assert.deepEqual([await synchronous(writer), await synchronous(reader)], [expected, expected]);
+      } finally {
+        await reader.destroy();
+        await writer.destroy();
+      }
+    });
+  }
+
+  it('follows SQLITE_SYNCHRONOUS in the server', async () => {
+    const t = await startTestServer({
+      env: { DATABASE_PATH: path.join(makeTempDir('kelora-sync-'), 'k.db'), SQLITE_SYNCHRONOUS: 'full' },
+    });
+    try {
+      assert.equal(await synchronous(t.server.db), 2);
+    } finally {
+      await t.close();
+    }
+  });
 });

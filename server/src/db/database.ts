@@ -127,18 +127,34 @@ function prepareSqliteFile(file: string): void {
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
 }
 
+/**
+ * When a SQLite commit counts as done. `normal`: once it is in the write-ahead log, which
+ * is flushed to disk at checkpoints; a power cut can lose the last commits (never a crash
+ * of the process alone), and the file stays consistent. `full`: once the log is flushed,
+ * at the cost of a disk flush per commit.
+ */
+export type SqliteSynchronous = 'normal' | 'full';
+
+export interface SqliteOptions {
+  synchronous?: SqliteSynchronous;
+}
+
 /** A writing connection to a SQLite database that is already migrated (for a worker thread). */
-export function openSqliteConnection(file: string): Db {
+export function openSqliteConnection(file: string, options: SqliteOptions = {}): Db {
   if (file !== ':memory:') prepareSqliteFile(file);
   const sqlite = new SQLite(file);
   sqlite.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     // WAL lets readers go on while a reading is written.
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    setSynchronous(sqlite, options);
   }
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+}
+
+function setSynchronous(sqlite: SQLite.Database, options: SqliteOptions): void {
+  sqlite.pragma(`synchronous = ${options.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
 }
 
 /**
@@ -148,9 +164,11 @@ export function openSqliteConnection(file: string): Db {
  * Undefined for PostgreSQL (its pool serves reads) and in-memory databases (a second
  * connection would be another database).
  */
-export function openReadConnection(location: string): Db | undefined {
+export function openReadConnection(location: string, options: SqliteOptions = {}): Db | undefined {
   if (isPostgresUrl(location) || location === ':memory:') return undefined;
   const sqlite = new SQLite(location, { readonly: true });
+  // A reader commits nothing, but the setting is per connection: every one says the same.
+  setSynchronous(sqlite, options);
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   arrayReaders.set(db, arrayReader(sqlite));
@@ -207,7 +225,7 @@ export function idList(db: Db, ids: readonly number[]): RawBuilder<number> {
  */
 export async function openDatabase(
   location: string,
-  options: { poolSize?: number; poolTimeoutMs?: number } = {},
+  options: { poolSize?: number; poolTimeoutMs?: number } & SqliteOptions = {},
 ): Promise<Db> {
   const db = isPostgresUrl(location)
     ? new Kysely<Database>({
@@ -215,7 +233,7 @@ export async function openDatabase(
           pool: postgresPool(location, options.poolSize, options.poolTimeoutMs),
         }),
       })
-    : openSqliteConnection(location);
+    : openSqliteConnection(location, options);
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (err) {

@@ -3,10 +3,11 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { IngestError, ReadingRecorder, type RecorderConfig } from '../domain/ReadingRecorder';
 import type { ReadingInput } from '../domain/readingSchema';
-import { openSqliteConnection } from './database';
+import { type SqliteSynchronous, openSqliteConnection } from './database';
 
 export interface WorkerSetup {
   file: string;
+  synchronous: SqliteSynchronous;
   config: RecorderConfig;
 }
 
@@ -24,7 +25,10 @@ export type RecordReply =
 
 const port = parentPort!;
 const setup = workerData as WorkerSetup;
-const recorder = new ReadingRecorder(openSqliteConnection(setup.file), setup.config);
+const recorder = new ReadingRecorder(
+  openSqliteConnection(setup.file, { synchronous: setup.synchronous }),
+  setup.config,
+);
 
 port.on('message', (m: RecordRequest) => {
   recorder.record(m.stationId, m.input, m.nowMs).then(

@@ -306,6 +306,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Reports read a time range in (time, id) order, page by page or through a cursor: an
+  // index in that order lets each page start where the last one ended, instead of
+  // sorting the range again. The bin rides along so that a station's report is
+  // filtered in the index too.
+  '0011_report_order': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createIndex('readings_captured_id_idx')
+        .on('readings')
+        .columns(['captured_at', 'id', 'bin_id'])
+        .execute();
+      await db.schema
+        .createIndex('collections_collected_id_idx')
+        .on('collections')
+        .columns(['collected_at', 'id', 'bin_id'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,26 +1,10 @@
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { RecordReply, RecordRequest, WorkerSetup } from '../db/ingestionWorker';
+import { startWorker } from '../db/startWorker';
 import { IngestError, type IngestResult, type ReadingWriter } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 
-/**
- * Starts the worker's module; a TypeScript one is loaded through the same TypeScript
- * loader as this process (loaders are not inherited by worker threads).
- */
-const BOOTSTRAP = `
-const { workerData } = require('node:worker_threads');
-(async () => {
-  if (workerData.loader) (await import(workerData.loader)).register();
-  await import(workerData.entry);
-})();
-`;
-
 const ENTRY = new URL('../db/ingestionWorker.ts', import.meta.url);
-
-function typeScriptLoader(): string | undefined {
-  if (!ENTRY.pathname.endsWith('.ts')) return undefined;
-  return import.meta.resolve('tsx/esm/api');
-}
 
 interface Waiter {
   resolve(result: IngestResult): void;
@@ -70,10 +54,7 @@ export class WorkerReadingWriter implements ReadingWriter {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(BOOTSTRAP, {
-      eval: true,
-      workerData: { ...this.setup, entry: ENTRY.href, loader: typeScriptLoader() },
-    });
+    const worker = startWorker(ENTRY, this.setup);
     // An idle worker must not keep the process alive.
     worker.unref();
     worker.on('message', (reply: RecordReply | { ready: true }) => {

@@ -47,4 +47,5 @@ export const messages = {
   emptyingRequestReused: 'request_id sudah dipakai untuk laporan pengosongan lain',
   forbiddenReport: 'Hanya ketua jurusan yang dapat mengunduh laporan',
   badStationFilter: 'station_id harus berupa bilangan bulat positif',
+  reportBusy: 'Laporan lain sedang dibuat, coba lagi sebentar lagi',
 } as const;

@@ -1,4 +1,3 @@
-import { Readable } from 'node:stream';
 import {
   type AlertAcknowledgeResponse,
   type AlertListResponse,
@@ -26,7 +25,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AccountService, SessionUser } from '../domain/AccountService';
 import type { AlertService } from '../domain/AlertService';
 import { dayRange } from '../domain/campusTime';
-import type { ReportKind, ReportService } from '../domain/ReportService';
+import { type Report, type ReportKind, type ReportService, ReportsBusyError } from '../domain/ReportService';
 import type { RoundService } from '../domain/RoundService';
 import { RELAY_PREFIX, isRelayToken } from '../domain/AccountService';
 import type { StationService } from '../domain/StationService';
@@ -234,6 +233,8 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
     } satisfies BinEmptiedResponse);
   });
 
+  // When to try a refused report again: reports take seconds to tens of seconds.
+  const REPORT_RETRY_AFTER_SECONDS = 10;
   const sendReport = async (request: FastifyRequest, reply: FastifyReply, kind: ReportKind) => {
     if (currentSession(request).roleName !== Roles.headOfDepartment) throw new HttpError(403, messages.forbiddenReport);
     const query = request.query as Record<string, unknown>;
@@ -250,10 +251,19 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
       stationCode = await reports.stationCode(stationId);
       if (stationCode === undefined) throw new HttpError(404, messages.stationNotFound);
     }
-    const scope = { range, stationId };
-    const report = kind === 'collections' ? await reports.collections(scope) : await reports.readings(scope);
+    let report: Report;
+    try {
+      report = await reports.report(kind, { range, stationId });
+    } catch (err) {
+      if (!(err instanceof ReportsBusyError)) throw err;
+      request.log.warn({ kind }, 'report refused: as many reports as allowed are being read');
+      throw new HttpError(429, messages.reportBusy, { 'Retry-After': String(REPORT_RETRY_AFTER_SECONDS) });
+    }
     const name = reportFileName(kind, query.from as string, query.to as string, stationCode);
     request.log.info({ kind, rows: report.rows }, 'report exported');
+    report.body.once('close', () => {
+      if (!report.body.readableEnded) request.log.info({ kind }, 'report stopped before its end');
+    });
     return (
       reply
         .type('text/csv; charset=utf-8')
@@ -263,7 +273,7 @@ export async function mobileRoutes(app: FastifyInstance, deps: MobileDeps): Prom
         // tell the whole report from one cut short on the way.
         .header(REPORT_ROWS_HEADER, String(report.rows))
         .header('Access-Control-Expose-Headers', REPORT_ROWS_HEADER)
-        .send(Readable.from(report.lines))
+        .send(report.body)
     );
   };
 
