@@ -7,6 +7,13 @@ import { randomToken, sha256Hex } from '../domain/secrets';
 import type { Log } from '../log';
 
 export const HELLO_TIMEOUT_MS = 5000;
+/**
+ * Sockets one address may hold open before their hello: enough for a household or an
+ * office behind one address, few enough that a crowd of silent sockets costs little.
+ */
+export const PRE_HELLO_SOCKETS_PER_ADDRESS = 20;
+/** The close code of a socket refused because its address has too many waiting for hello. */
+export const TOO_MANY_WAITING_CLOSE_CODE = 4429;
 const KEEPALIVE_MS = 30_000;
 const HOUR_MS = 3_600_000;
 /** A token nobody has said hello with (or asked for again) within this time is forgotten. */
@@ -35,6 +42,8 @@ export class RelayTokenLimitError extends Error {
  */
 export class RelayHub {
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Per client address, the sockets open that have not said hello yet. */
+  private readonly waiting = new Map<string, number>();
   private readonly alive = new WeakSet<WebSocket>();
   private readonly keepalive: NodeJS.Timeout;
   private readonly newTokens: RateLimiter;
@@ -69,6 +78,23 @@ export class RelayHub {
 
   /** Takes over a freshly opened socket from `address` and runs the hello exchange on it. */
   accept(socket: WebSocket, address: string): void {
+    const waiting = this.waiting.get(address) ?? 0;
+    if (waiting >= PRE_HELLO_SOCKETS_PER_ADDRESS) {
+      socket.on('error', () => socket.terminate());
+      socket.close(TOO_MANY_WAITING_CLOSE_CODE, 'too many sockets waiting for hello');
+      return;
+    }
+    this.waiting.set(address, waiting + 1);
+    let left = false;
+    // Once the first message arrives, or the socket closes.
+    const leaveWaiting = () => {
+      if (left) return;
+      left = true;
+      const others = (this.waiting.get(address) ?? 1) - 1;
+      if (others > 0) this.waiting.set(address, others);
+      else this.waiting.delete(address);
+    };
+
     let state: 'waiting' | 'checking' | 'ready' = 'waiting';
     let hash: string | undefined;
     const timer = setTimeout(() => {
@@ -78,12 +104,14 @@ export class RelayHub {
     socket.on('pong', () => this.alive.add(socket));
     socket.on('close', () => {
       clearTimeout(timer);
+      leaveWaiting();
       if (hash) this.detach(hash, socket);
     });
     socket.on('error', () => socket.terminate());
     socket.on('message', (raw, isBinary) => {
       // Only the hello is read; anything sent after it is ignored.
       if (state !== 'waiting') return;
+      leaveWaiting();
       const hello = parseHello(isBinary ? undefined : raw.toString());
       if (!hello) {
         socket.close(1008, 'hello expected');

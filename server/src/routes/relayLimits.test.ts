@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { after, before, describe, it } from 'node:test';
 import WebSocket from 'ws';
-import { UNUSED_TOKEN_TTL_MS } from '../push/RelayHub';
+import { PRE_HELLO_SOCKETS_PER_ADDRESS, TOO_MANY_WAITING_CLOSE_CODE, UNUSED_TOKEN_TTL_MS } from '../push/RelayHub';
 import { type TestServer, startTestServer } from '../testing/testServer';
+import { within } from '../testing/within';
 import { messages } from './messages';
 
 /** Opens a relay socket, says hello, and gives the first frame or the close code. */
@@ -17,6 +18,23 @@ async function hello(
   return new Promise((resolve) => {
     socket.once('message', (raw) => resolve({ socket, frame: JSON.parse(raw.toString()) }));
     socket.once('close', (code) => resolve({ socket, closed: code }));
+  });
+}
+
+/** Opens a relay socket from `address` (through X-Forwarded-For) without saying anything. */
+function silent(t: TestServer, address: string): WebSocket {
+  return new WebSocket(`${t.baseUrl.replace('http', 'ws')}/api/push-relay/ws`, {
+    headers: { 'X-Forwarded-For': address },
+  });
+}
+
+/** Whether the socket stays open for the server's first word, or is closed (and with what code). */
+function fate(socket: WebSocket): Promise<'open' | number> {
+  return new Promise((resolve) => {
+    socket.once('close', (code) => resolve(code));
+    // A socket the server keeps answers a ping; a refused one is closed before.
+    socket.once('open', () => socket.ping());
+    socket.once('pong', () => resolve('open'));
   });
 }
 
@@ -75,6 +93,42 @@ describe('relay limits', () => {
     while ((await t.call('POST', '/api/push-relay/token', { body: {} })).status === 200);
     const unknown = await hello(t, undefined);
     assert.equal(unknown.closed, 1013);
+  });
+
+  it('holds a limited number of sockets per address before their hello, and frees a place on hello or close', async () => {
+    const crowd = Array.from({ length: PRE_HELLO_SOCKETS_PER_ADDRESS }, () => silent(t, '198.51.100.40'));
+    sockets.push(...crowd);
+    assert.deepEqual(
+      await Promise.all(crowd.map(fate)),
+      crowd.map(() => 'open'),
+    );
+    const refused = silent(t, '198.51.100.40');
+    assert.equal(await fate(refused), TOO_MANY_WAITING_CLOSE_CODE);
+    const elsewhere = silent(t, '198.51.100.41');
+    sockets.push(elsewhere);
+    assert.equal(await fate(elsewhere), 'open', 'another address is not held back');
+
+    // A hello frees its place: the socket is past waiting.
+    const token = (await issue('198.51.100.40')).json.data.token;
+    const [first] = crowd;
+    const ready = new Promise((resolve) => first.once('message', (raw) => resolve(JSON.parse(raw.toString()))));
+    first.send(JSON.stringify({ type: 'hello', token }));
+    assert.deepEqual(await ready, { type: 'ready' });
+    const afterHello = silent(t, '198.51.100.40');
+    sockets.push(afterHello);
+    assert.equal(await fate(afterHello), 'open');
+
+    // So does a close, once the server has seen it.
+    crowd[1].close();
+    await once(crowd[1], 'close');
+    const afterClose = await within(2000, async () => {
+      const socket = silent(t, '198.51.100.40');
+      const outcome = await fate(socket);
+      if (outcome === 'open') return socket;
+      return undefined;
+    });
+    assert.ok(afterClose, 'a closed socket gives its place back');
+    sockets.push(afterClose);
   });
 
   it('forgets within about an hour tokens nobody said hello with or registered, and keeps the others', async () => {
