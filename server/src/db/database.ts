@@ -81,6 +81,9 @@ export function postgresPool(url: string, max = 10, timeoutMs = POOL_TIMEOUT_MS)
   });
   // An idle connection dropped by the server must not take the process with it.
   pool.on('error', () => undefined);
+  // Nor one dropped while lent out: its query fails, and the pool stops listening to a
+  // client while it is lent, so the client's own 'error' event would go uncaught.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 

@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -8,11 +8,15 @@ import pg from 'pg';
 /**
  * A throw-away PostgreSQL server for tests and benchmarks: a fresh data folder under
  * the temporary folder, a free loopback port, trust authentication for the `kelora`
- * role, durability off (nothing here needs to survive a crash).
+ * role, durability off (nothing here needs to survive a crash) unless asked for.
  */
 export interface PostgresServer {
   /** Address of the server's `postgres` database, as the `kelora` superuser. */
   url: string;
+  /** Stops the server at once, as a crash would, keeping its data for `start`. */
+  crash(): Promise<void>;
+  /** Starts a crashed server again on the same data and port; resolves once it takes connections. */
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -56,7 +60,13 @@ function runAs(): { uid: number; gid: number } | undefined {
   }
 }
 
-export async function startPostgres(options: { maxConnections?: number } = {}): Promise<PostgresServer> {
+export async function startPostgres(
+  options: {
+    maxConnections?: number;
+    /** Commits acknowledged are kept through a crash of the server (not of the machine). */
+    durable?: boolean;
+  } = {},
+): Promise<PostgresServer> {
   const bin = findPostgresBin();
   if (!bin) {
     throw new Error(
@@ -80,25 +90,45 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
     `-k ${dir}`,
     '-c listen_addresses=127.0.0.1',
     `-c max_connections=${options.maxConnections ?? 400}`,
+    // Without fsync a commit still reaches the operating system before it is acknowledged,
+    // which is all a crash of the server alone needs.
     '-c fsync=off',
-    '-c synchronous_commit=off',
+    `-c synchronous_commit=${options.durable ? 'on' : 'off'}`,
     '-c full_page_writes=off',
   ].join(' ');
+  // Run without blocking, so that whatever talks to the server goes on meanwhile.
+  const runLater = (program: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      execFile(path.join(bin, program), args, { cwd: dir, encoding: 'utf8', ...user }, (err, stdout, stderr) =>
+        err ? reject(new Error(`${program} failed: ${(stderr || stdout || err.message).trim()}`)) : resolve(),
+      );
+    });
+  const startArgs = ['-D', data, '-l', path.join(dir, 'postgres.log'), '-o', settings, '-w', 'start'];
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', 'kelora', '-E', 'UTF8', '--no-locale', '--no-sync']);
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'postgres.log'), '-o', settings, '-w', 'start']);
+    run('pg_ctl', startArgs);
   } catch (err) {
     fs.rmSync(dir, { recursive: true, force: true });
     throw err;
   }
+  const immediateStop = ['-D', data, '-m', 'immediate', 'stop'];
   let stopped = false;
+  let running = true;
   return {
     url: `postgres://kelora@127.0.0.1:${port}/postgres`,
+    async crash() {
+      await runLater('pg_ctl', immediateStop);
+      running = false;
+    },
+    async start() {
+      await runLater('pg_ctl', startArgs);
+      running = true;
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
       try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
+        if (running) run('pg_ctl', immediateStop);
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
