@@ -1,26 +1,52 @@
-import { type AlertCause, alertPageSchema, alertSchema, decode, type AlertJson } from '@kelora/contract';
+import {
+  type AlertCause,
+  alertPageSchema,
+  alertSchema,
+  decode,
+  type AlertJson,
+  type AlertPageJson,
+} from '@kelora/contract';
+
+import { withFields } from './withFields';
 
 /** One alert of the alert list: a notification with its acknowledgement and resolution. */
 export class AlertModel {
-  private constructor(
-    readonly notificationId: number,
-    readonly stationId: number,
-    readonly binId: number,
-    readonly title: string,
-    readonly message: string,
-    readonly level: string,
-    readonly stationName: string | null,
-    readonly binType: string | null,
-    readonly createdAt: string,
-    readonly acknowledgedAt: string | null,
-    readonly acknowledgedBy: string | null,
-    readonly resolvedAt: string | null,
-    /** What raised it, and the reading's values; null when the back-end did not say. */
-    readonly cause: AlertCause | null,
-    readonly stationCode: string | null,
-    readonly fillPercent: number | null,
-    readonly ammoniaPpm: number | null,
-  ) {}
+  readonly notificationId: number;
+  readonly stationId: number;
+  readonly binId: number;
+  readonly title: string;
+  readonly message: string;
+  readonly level: string;
+  readonly stationName: string | null;
+  readonly binType: string | null;
+  readonly createdAt: string;
+  readonly acknowledgedAt: string | null;
+  readonly acknowledgedBy: string | null;
+  readonly resolvedAt: string | null;
+  /** What raised it, and the reading's values; null when the back-end did not say. */
+  readonly cause: AlertCause | null;
+  readonly stationCode: string | null;
+  readonly fillPercent: number | null;
+  readonly ammoniaPpm: number | null;
+
+  private constructor(json: AlertJson) {
+    this.notificationId = json.notification_id;
+    this.stationId = json.station_id;
+    this.binId = json.bin_id;
+    this.title = json.title;
+    this.message = json.message;
+    this.level = json.level;
+    this.stationName = json.station_name;
+    this.binType = json.bin_type;
+    this.createdAt = json.created_at;
+    this.acknowledgedAt = json.acknowledged_at;
+    this.acknowledgedBy = json.acknowledged_by;
+    this.resolvedAt = json.resolved_at;
+    this.cause = json.cause;
+    this.stationCode = json.station_code;
+    this.fillPercent = json.fill_percent;
+    this.ammoniaPpm = json.ammonia_ppm;
+  }
 
   /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
   static fromJson(value: unknown, path = 'data'): AlertModel {
@@ -29,24 +55,7 @@ export class AlertModel {
 
   /** The record of an alert already decoded by its schema. */
   static of(json: AlertJson): AlertModel {
-    return new AlertModel(
-      json.notification_id,
-      json.station_id,
-      json.bin_id,
-      json.title,
-      json.message,
-      json.level,
-      json.station_name,
-      json.bin_type,
-      json.created_at,
-      json.acknowledged_at,
-      json.acknowledged_by,
-      json.resolved_at,
-      json.cause,
-      json.station_code,
-      json.fill_percent,
-      json.ammonia_ppm,
-    );
+    return new AlertModel(json);
   }
 
   get isOpen(): boolean {
@@ -64,39 +73,25 @@ export class AlertModel {
 
   /** The same alert, acknowledged by someone at a time (the optimistic copy before the answer). */
   acknowledged(by: string, at: string): AlertModel {
-    return new AlertModel(
-      this.notificationId,
-      this.stationId,
-      this.binId,
-      this.title,
-      this.message,
-      this.level,
-      this.stationName,
-      this.binType,
-      this.createdAt,
-      at,
-      by,
-      this.resolvedAt,
-      this.cause,
-      this.stationCode,
-      this.fillPercent,
-      this.ammoniaPpm,
-    );
+    return withFields<AlertModel>(this, { acknowledgedAt: at, acknowledgedBy: by });
   }
 }
 
 /** One page of the alert list. */
 export class AlertPageModel {
-  private constructor(
-    readonly alerts: readonly AlertModel[],
-    readonly openCount: number,
-    /** The cursor of the next page; none on the last page. */
-    readonly nextBefore: number | null,
-  ) {}
+  readonly alerts: readonly AlertModel[];
+  readonly openCount: number;
+  /** The cursor of the next page; none on the last page. */
+  readonly nextBefore: number | null;
+
+  private constructor(json: AlertPageJson) {
+    this.alerts = json.alerts.map(AlertModel.of);
+    this.openCount = json.open_count;
+    this.nextBefore = json.next_before;
+  }
 
   /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
   static fromJson(value: unknown, path = 'data'): AlertPageModel {
-    const json = decode(alertPageSchema, value, path);
-    return new AlertPageModel(json.alerts.map(AlertModel.of), json.open_count, json.next_before);
+    return new AlertPageModel(decode(alertPageSchema, value, path));
   }
 }

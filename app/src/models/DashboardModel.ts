@@ -71,19 +71,18 @@ export class DashboardNotification {
 
 /** The whole dashboard payload, the `data` member of the response. */
 export class DashboardModel {
-  private constructor(
-    readonly summary: DashboardSummary,
-    readonly stations: readonly DashboardStation[],
-    readonly notifications: readonly DashboardNotification[],
-  ) {}
+  readonly summary: DashboardSummary;
+  readonly stations: readonly DashboardStation[];
+  readonly notifications: readonly DashboardNotification[];
+
+  private constructor(json: DashboardJson) {
+    this.summary = new DashboardSummary(json.summary);
+    this.stations = json.stations.map((row) => new DashboardStation(row));
+    this.notifications = json.notifications.map((row) => new DashboardNotification(row));
+  }
 
   /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */
   static fromJson(value: unknown, path = 'data'): DashboardModel {
-    const json = decode(dashboardSchema, value, path);
-    return new DashboardModel(
-      new DashboardSummary(json.summary),
-      json.stations.map((row) => new DashboardStation(row)),
-      json.notifications.map((row) => new DashboardNotification(row)),
-    );
+    return new DashboardModel(decode(dashboardSchema, value, path));
   }
 }

@@ -1,20 +1,31 @@
-import { decode, type RoleName, Roles, roleOf, userSchema } from '@kelora/contract';
+import { decode, type RoleName, Roles, roleOf, type UserJson, userSchema } from '@kelora/contract';
 
 /** The signed-in user as the back-end describes it. */
 export class UserModel {
-  private constructor(
-    readonly userId: number,
-    readonly fullName: string,
-    readonly email: string,
-    readonly phone: string,
-    readonly status: string,
-    /** `ketua_jurusan` or `petugas`, compared exactly. */
-    readonly roleName: string,
-    readonly departmentId: number | null,
-    readonly buildingId: number | null,
-    readonly departmentName: string | null,
-    readonly buildingName: string | null,
-  ) {}
+  readonly userId: number;
+  readonly fullName: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly status: string;
+  /** `ketua_jurusan` or `petugas`, compared exactly. */
+  readonly roleName: string;
+  readonly departmentId: number | null;
+  readonly buildingId: number | null;
+  readonly departmentName: string | null;
+  readonly buildingName: string | null;
+
+  private constructor(json: UserJson) {
+    this.userId = json.user_id;
+    this.fullName = json.full_name;
+    this.email = json.email;
+    this.phone = json.phone;
+    this.status = json.status;
+    this.roleName = json.role_name;
+    this.departmentId = json.department_id;
+    this.buildingId = json.building_id;
+    this.departmentName = json.department_name;
+    this.buildingName = json.building_name;
+  }
 
   /** The role when it is one of the two, compared exactly; null for any other text. */
   get role(): RoleName | null {
@@ -36,18 +47,6 @@ export class UserModel {
    * as text, 12.0 for an integer) fails the whole decode with a TypeError naming it.
    */
   static fromJson(value: unknown, path = 'user'): UserModel {
-    const json = decode(userSchema, value, path);
-    return new UserModel(
-      json.user_id,
-      json.full_name,
-      json.email,
-      json.phone,
-      json.status,
-      json.role_name,
-      json.department_id,
-      json.building_id,
-      json.department_name,
-      json.building_name,
-    );
+    return new UserModel(decode(userSchema, value, path));
   }
 }

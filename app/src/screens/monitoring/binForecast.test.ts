@@ -8,7 +8,17 @@ const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 const MIN = 60_000;
 
 function bin(predictedFullAt: string | null, visualStatus = 'warning'): BinModel {
-  return new BinModel(1, 'organic', 80, 'active', visualStatus, 'normal', null, 5, predictedFullAt);
+  return new BinModel({
+    bin_id: 1,
+    bin_type: 'organic',
+    capacity_liter: 80,
+    status: 'active',
+    visual_status: visualStatus,
+    ammonia_status: 'normal',
+    latest_reading: null,
+    fill_rate_percent_per_hour: 5,
+    predicted_full_at: predictedFullAt,
+  });
 }
 const inMs = (ms: number) => new Date(NOW + ms).toISOString();
 const t = (key: string, args?: Record<string, string>) => i18n.t(key, args) as string;

@@ -1,4 +1,4 @@
-import { BinModel, LatestReadingModel, StationModel } from '../../models/StationModel';
+import { BinModel, StationModel } from '../../models/StationModel';
 import { chipWidthFor, filterStations, formatFill, orderStations, sameStation, sameStations } from './stationListing';
 
 const station = (id: number, name: string, code: string, building: string | null) =>
@@ -34,7 +34,27 @@ describe('filterStations', () => {
 
 describe('formatFill', () => {
   const bin = (fill: number | null) =>
-    new BinModel(1, 'organic', 0, '', '', '', fill === null ? null : new LatestReadingModel(0, fill, 0, 0, 0, null));
+    new BinModel({
+      bin_id: 1,
+      bin_type: 'organic',
+      capacity_liter: 0,
+      status: '',
+      visual_status: '',
+      ammonia_status: '',
+      latest_reading:
+        fill === null
+          ? null
+          : {
+              weight_kg: 0,
+              fill_percent: fill,
+              temperature_c: 0,
+              humidity_percent: 0,
+              ammonia_ppm: 0,
+              captured_at: null,
+            },
+      fill_rate_percent_per_hour: null,
+      predicted_full_at: null,
+    });
 
   it.each([
     [42.5, '43'],

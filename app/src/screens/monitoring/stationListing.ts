@@ -1,3 +1,4 @@
+import { sameData } from '../../models/sameData';
 import type { BinModel, StationModel } from '../../models/StationModel';
 import { roundHalfAwayFromZero } from './stationDisplay';
 
@@ -37,59 +38,17 @@ export function filterStations(stations: readonly StationModel[], query: string)
   });
 }
 
-function sameBin(a: BinModel, b: BinModel): boolean {
-  if (
-    a.binId !== b.binId ||
-    a.binType !== b.binType ||
-    a.capacityLiter !== b.capacityLiter ||
-    a.status !== b.status ||
-    a.visualStatus !== b.visualStatus ||
-    a.ammoniaStatus !== b.ammoniaStatus ||
-    a.fillRatePercentPerHour !== b.fillRatePercentPerHour ||
-    a.predictedFullAt !== b.predictedFullAt
-  ) {
-    return false;
-  }
-  const x = a.latestReading;
-  const y = b.latestReading;
-  if (x === null || y === null) return x === y;
-  return (
-    x.weightKg === y.weightKg &&
-    x.fillPercent === y.fillPercent &&
-    x.temperatureC === y.temperatureC &&
-    x.humidityPercent === y.humidityPercent &&
-    x.ammoniaPpm === y.ammoniaPpm &&
-    x.capturedAt === y.capturedAt
-  );
-}
-
-/** Whether two station records hold the same values (every poll brings fresh records). */
+/**
+ * Whether two station records hold the same values (every poll brings fresh records): every
+ * field of the station, its bins and their readings, so that a field added to the records is
+ * compared without being named here.
+ */
 export function sameStation(a: StationModel, b: StationModel): boolean {
-  if (a === b) return true;
-  if (
-    a.stationId !== b.stationId ||
-    a.stationName !== b.stationName ||
-    a.stationCode !== b.stationCode ||
-    a.buildingName !== b.buildingName ||
-    a.status !== b.status ||
-    a.visualStatus !== b.visualStatus ||
-    a.lastSeenAt !== b.lastSeenAt ||
-    a.latitude !== b.latitude ||
-    a.longitude !== b.longitude ||
-    a.isStale !== b.isStale ||
-    a.bins.length !== b.bins.length
-  ) {
-    return false;
-  }
-  for (let i = 0; i < a.bins.length; i++) if (!sameBin(a.bins[i], b.bins[i])) return false;
-  return true;
+  return sameData(a, b);
 }
 
 export function sameStations(a: readonly StationModel[], b: readonly StationModel[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!sameStation(a[i], b[i])) return false;
-  return true;
+  return sameData(a, b);
 }
 
 /** Bin chips are 200 wide on screens wider than 500, and take the card's full width otherwise. */
