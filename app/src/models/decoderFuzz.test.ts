@@ -5,6 +5,8 @@ import { DashboardProvider } from '../providers/DashboardProvider';
 import { MonitoringProvider } from '../providers/MonitoringProvider';
 import { DashboardService } from '../services/DashboardService';
 import { MonitoringService } from '../services/MonitoringService';
+import type { Tagged } from '../services/apiClient';
+import { unreachableClient } from '../testing/backendStub';
 import { setUpTranslations } from '../testing/renderApp';
 import { DashboardModel } from './DashboardModel';
 import { decodeStationList, StationModel } from './StationModel';
@@ -143,10 +145,10 @@ describe('stores under arbitrary answers', () => {
   it('the dashboard store keeps its previous record whenever an answer does not decode', async () => {
     let body: unknown = { data: good };
     const service = new (class extends DashboardService {
-      override async getDashboard(): Promise<JsonObject> {
-        return readJson(JSON.stringify(body)) as JsonObject;
+      override async getDashboardIfChanged(): Promise<Tagged<JsonObject>> {
+        return { value: readJson(JSON.stringify(body)) as JsonObject, etag: null };
       }
-    })();
+    })(unreachableClient());
     const store = new DashboardProvider(service, { getToken: async () => 't' });
     await fc.assert(
       fc.asyncProperty(fc.oneof(dashboardLike, anyJson), async (data) => {
@@ -165,10 +167,10 @@ describe('stores under arbitrary answers', () => {
   it('the monitoring store keeps its previous list whenever an answer does not decode', async () => {
     let body: unknown = { data: [{ station_id: 1 }] };
     const service = new (class extends MonitoringService {
-      override async getStations(): Promise<Record<string, unknown>> {
-        return JSON.parse(JSON.stringify(body));
+      override async getStationsIfChanged(): Promise<Tagged<JsonObject>> {
+        return { value: JSON.parse(JSON.stringify(body)), etag: null };
       }
-    })();
+    })(unreachableClient());
     const store = new MonitoringProvider(service, async () => 't');
     await fc.assert(
       fc.asyncProperty(fc.oneof(fc.array(stationLike, { maxLength: 3 }), anyJson), async (data) => {

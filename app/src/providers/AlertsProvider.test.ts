@@ -1,6 +1,6 @@
 import { type JsonObject, readJson } from '@kelora/contract';
 
-import { ApiException, SessionExpiredError, TransportError } from '../services/errors';
+import { ApiError, refused } from '../services/errors';
 import { setUpTranslations } from '../testing/renderApp';
 import { ackBody, alertJson, pageBody, ScriptedAlertService } from '../testing/alertTestKit';
 import { AlertsProvider } from './AlertsProvider';
@@ -83,11 +83,11 @@ describe('AlertsProvider loads', () => {
   });
 
   it.each([
-    ['a refusal', new ApiException('Parameter state harus open atau all'), 'Parameter state harus open atau all'],
-    ['no connection', new TransportError('network', 'GET /alerts: TypeError: Failed to fetch'), TEXTS.network],
-    ['no answer in time', new TransportError('timeout', 'GET /alerts: AbortError'), TEXTS.timeout],
+    ['a refusal', refused('Parameter state harus open atau all'), 'Parameter state harus open atau all'],
+    ['no connection', new ApiError({ kind: 'network' }, 'GET /alerts: TypeError: Failed to fetch'), TEXTS.network],
+    ['no answer in time', new ApiError({ kind: 'timeout' }, 'GET /alerts: AbortError'), TEXTS.timeout],
     ['an unreadable page', unreadablePage(), TEXTS.bad_response],
-    ['an ended session', new SessionExpiredError(), TEXTS.session],
+    ['an ended session', new ApiError({ kind: 'session' }), TEXTS.session],
   ])('says %s in plain words and keeps no busy flag', async (_what, answer, text) => {
     const { service, store } = setUp();
     service.pages.set('open:', answer);
@@ -99,10 +99,10 @@ describe('AlertsProvider loads', () => {
 
   it('ends the session on a 401 and only then', async () => {
     const { service, store, ended } = setUp();
-    service.pages.set('open:', new TransportError('network', 'reset'));
+    service.pages.set('open:', new ApiError({ kind: 'network' }, 'reset'));
     await store.load();
     expect(ended).not.toHaveBeenCalled();
-    service.pages.set('open:', new SessionExpiredError());
+    service.pages.set('open:', new ApiError({ kind: 'session' }));
     await store.load();
     expect(ended).toHaveBeenCalledTimes(1);
   });
@@ -117,7 +117,7 @@ describe('AlertsProvider loads', () => {
     const { service, store } = setUp();
     service.pages.set('open:', pageBody([alertJson(9), alertJson(8)], 2, null));
     await store.load();
-    service.pages.set('open:', new TransportError('timeout', 'GET /alerts: AbortError'));
+    service.pages.set('open:', new ApiError({ kind: 'timeout' }, 'GET /alerts: AbortError'));
     expect(await store.load()).toBe(false);
     expect(ids(store)).toEqual([9, 8]);
     expect(store.hasLoaded).toBe(true);
@@ -171,7 +171,7 @@ describe('AlertsProvider polls', () => {
     const { service, store } = setUp();
     service.pages.set('open:', pageBody([alertJson(9)], 1, null));
     await store.load();
-    service.pages.set('open:', new TransportError('network', 'reset'));
+    service.pages.set('open:', new ApiError({ kind: 'network' }, 'reset'));
     await store.refreshAlertsSilently();
     expect(store.isOffline).toBe(false);
     service.pages.set('open:', unreadablePage());
@@ -186,7 +186,7 @@ describe('AlertsProvider polls', () => {
 
   it('brings the first page after a failed first load, which ends the error', async () => {
     const { service, store } = setUp();
-    service.pages.set('open:', new TransportError('network', 'reset'));
+    service.pages.set('open:', new ApiError({ kind: 'network' }, 'reset'));
     await store.load();
     service.pages.set('open:', pageBody([alertJson(9)], 1, null));
     await store.refreshAlertsSilently();
@@ -221,16 +221,16 @@ describe('AlertsProvider acknowledges', () => {
 
   it('rolls a refusal back at once and gives the server’s words', async () => {
     const { service, store } = await withOpenAlerts(alertJson(9));
-    service.ackAnswers.push(new ApiException('Hanya petugas yang dapat menindaklanjuti alert'));
+    service.ackAnswers.push(refused('Hanya petugas yang dapat menindaklanjuti alert'));
     expect(await store.acknowledge(9, 'Budi')).toBe('Hanya petugas yang dapat menindaklanjuti alert');
     expect(store.alerts[0].isAcknowledged).toBe(false);
     expect(service.acks).toEqual([9]);
   });
 
   it.each([
-    ['was cut off', new TransportError('network', 'POST /alerts/9/ack: TypeError: Failed to fetch')],
-    ['never came', new TransportError('timeout', 'POST /alerts/9/ack: AbortError')],
-    ['was a page, not JSON', new TransportError('bad_response', 'Unexpected token < in JSON')],
+    ['was cut off', new ApiError({ kind: 'network' }, 'POST /alerts/9/ack: TypeError: Failed to fetch')],
+    ['never came', new ApiError({ kind: 'timeout' }, 'POST /alerts/9/ack: AbortError')],
+    ['was a page, not JSON', new ApiError({ kind: 'bad_response' }, 'Unexpected token < in JSON')],
     ['was not an alert', readJson('{"data":{"notification_id":"9"}}') as JsonObject],
   ])('asks once more when the answer %s, and shows what the server has', async (_what, lost) => {
     const { service, store } = await withOpenAlerts(alertJson(9));
@@ -246,7 +246,10 @@ describe('AlertsProvider acknowledges', () => {
 
   it('goes back when the second answer is lost too, and says why in plain words', async () => {
     const { service, store } = await withOpenAlerts(alertJson(9));
-    service.ackAnswers.push(new TransportError('timeout', 'AbortError'), new TransportError('timeout', 'AbortError'));
+    service.ackAnswers.push(
+      new ApiError({ kind: 'timeout' }, 'AbortError'),
+      new ApiError({ kind: 'timeout' }, 'AbortError'),
+    );
     expect(await store.acknowledge(9, 'Budi')).toBe(TEXTS.timeout);
     expect(store.alerts[0].isAcknowledged).toBe(false);
     expect(service.acks).toEqual([9, 9]);
@@ -254,7 +257,7 @@ describe('AlertsProvider acknowledges', () => {
 
   it('ends the session on a 401 without asking again', async () => {
     const { service, store, ended } = await withOpenAlerts(alertJson(9));
-    service.ackAnswers.push(new SessionExpiredError());
+    service.ackAnswers.push(new ApiError({ kind: 'session' }));
     expect(await store.acknowledge(9, 'Budi')).toBe(TEXTS.session);
     expect(ended).toHaveBeenCalledTimes(1);
     expect(service.acks).toEqual([9]);
@@ -279,7 +282,7 @@ describe('AlertsProvider acknowledges', () => {
     service.pages.set('open:', pageBody([alertJson(9, { level: 'critical' })], 1, null));
     await store.refreshAlertsSilently();
     expect(store.alerts[0].acknowledgedBy).toBe('Budi');
-    refuse(new ApiException('Alert tidak ditemukan'));
+    refuse(refused('Alert tidak ditemukan'));
     await acking;
     expect(store.alerts[0].isAcknowledged).toBe(false);
     expect(store.alerts[0].level).toBe('critical');

@@ -2,8 +2,7 @@ import { debugLog } from '../logger';
 import { AlertModel, AlertPageModel } from '../models/AlertModel';
 import { reuseUnchanged } from '../models/sameData';
 import { type AlertFilter, AlertService } from '../services/AlertService';
-import { ApiException, errorText, isTransportFailure, readableError } from '../services/errors';
-import { NO_TOKEN } from './noToken';
+import { errorText, isTransportFailure } from '../services/errors';
 import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 
 export const ALERT_PAGE_SIZE = 30;
@@ -35,7 +34,7 @@ export class AlertsProvider extends RecordStore {
   private readonly clock: () => Date;
 
   constructor(
-    private readonly service: AlertService = new AlertService(),
+    private readonly service: AlertService,
     options: RecordStoreOptions = {},
   ) {
     super(options);
@@ -118,7 +117,7 @@ export class AlertsProvider extends RecordStore {
         this.cursor = page.nextBefore;
       }
     } catch (error) {
-      if (generation === this.listGeneration) this.moreError = this.readable(error);
+      if (generation === this.listGeneration) this.moreError = this.noteFailure(error);
     }
     this.loadingMore = false;
     this.notifyListeners();
@@ -146,7 +145,7 @@ export class AlertsProvider extends RecordStore {
     } catch (error) {
       const back = this.acknowledging.get(alertId) ?? before;
       if (this.list.some((a) => a === optimistic)) this.put(back);
-      return this.readable(error);
+      return this.noteFailure(error);
     } finally {
       this.acknowledging.delete(alertId);
       this.notifyListeners();
@@ -218,19 +217,6 @@ export class AlertsProvider extends RecordStore {
     const index = this.list.findIndex((a) => a.notificationId === alert.notificationId);
     if (index < 0) return;
     this.list = [...this.list.slice(0, index), alert, ...this.list.slice(index + 1)];
-  }
-
-  /** Logs the failure's detail, ends a refused session, and gives what a person reads. */
-  private readable(error: unknown): string {
-    debugLog(`❌ ${this.logName}: ${errorText(error)}`);
-    this.endSessionIfRefused(error);
-    return readableError(error);
-  }
-
-  private async requireToken(): Promise<string> {
-    const token = await this.getToken();
-    if (token === null) throw new ApiException(NO_TOKEN);
-    return token;
   }
 
   private async fetchFirstPage(token: string, filter: AlertFilter): Promise<FirstPage> {

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { captureLogs } from '../logger';
 import { secureStore } from '../platform/secureStore';
-import { apiUrl, configureApiClient } from '../services/apiClient';
+import type { ApiClient } from '../services/apiClient';
 import { LocalStorageService } from '../services/LocalStorageService';
-import { type BackendStub, startBackendStub, UNREACHABLE_BASE_URL } from '../testing/backendStub';
+import { type BackendStub, startBackendStub, unreachableClient } from '../testing/backendStub';
 import { setUpTranslations } from '../testing/renderApp';
 import { AuthService } from '../services/AuthService';
 import { AuthProvider, SIGN_OUT_TIMEOUT_MS } from './AuthProvider';
@@ -40,8 +40,8 @@ beforeEach(async () => {
 afterEach(() => logs.restore());
 
 /** A store and the state it showed at each of its announcements. */
-function watchedStore() {
-  const store = new AuthProvider();
+function watchedStore(api: ApiClient = backend.client) {
+  const store = new AuthProvider(new AuthService(api));
   const announced: { isLoading: boolean; errorMessage: string | null }[] = [];
   store.addListener(() => announced.push({ isLoading: store.isLoading, errorMessage: store.errorMessage }));
   return { store, announced };
@@ -157,15 +157,9 @@ describe('login', () => {
   });
 
   it('gives the network failure its own text when the server is unreachable', async () => {
-    const base = apiUrl('');
-    configureApiClient({ baseUrl: UNREACHABLE_BASE_URL });
-    try {
-      const { store } = watchedStore();
-      await expect(store.login('ana@kelora.test', 'rahasia')).resolves.toBe(false);
-      expect(store.errorMessage).toBe(NO_CONNECTION);
-    } finally {
-      configureApiClient({ baseUrl: base });
-    }
+    const { store } = watchedStore(unreachableClient());
+    await expect(store.login('ana@kelora.test', 'rahasia')).resolves.toBe(false);
+    expect(store.errorMessage).toBe(NO_CONNECTION);
   });
 
   it('clears an earlier error text when a new sign-in starts', async () => {
@@ -308,6 +302,9 @@ describe('logout against a server that does not answer', () => {
   /** Account calls that never answer: each gives up when its time-out runs out, as a request does. */
   class HangingService extends AuthService {
     readonly timeouts: (number | undefined)[] = [];
+    constructor() {
+      super(unreachableClient());
+    }
     private hang(timeoutMs: number | undefined): Promise<never> {
       this.timeouts.push(timeoutMs);
       return new Promise((_, reject) => setTimeout(() => reject(new Error('timed out')), timeoutMs ?? 15_000));
@@ -368,7 +365,7 @@ describe('an expired session', () => {
       ['user_id', '7'],
     ]);
     backend.on('GET /profile', { status: 200, body: { data: USER } });
-    const store = new AuthProvider(undefined, undefined, { expiry });
+    const store = new AuthProvider(new AuthService(backend.client), undefined, { expiry });
     await store.loadProfileFromApi();
     backend.reset();
     backend.on('DELETE /fcm/remove', { status: 401, body: {} });
@@ -418,7 +415,7 @@ describe('an expired session', () => {
   it('does nothing for a late refusal after sign-out', async () => {
     const expiry = new SessionExpirySignal();
     const { store, announced } = watchedStore();
-    const local = new AuthProvider(undefined, undefined, { expiry });
+    const local = new AuthProvider(new AuthService(backend.client), undefined, { expiry });
     expiry.raise();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([local.sessionExpired, store.sessionExpired, announced.length, backend.requests.length]).toEqual([

@@ -1,6 +1,6 @@
 import { decode, jsonObjectSchema, loginDataSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
-import { TransportError } from '../services/errors';
+import { ApiError } from '../services/errors';
 import { UserModel } from '../models/UserModel';
 import { AuthService } from '../services/AuthService';
 import { FcmService } from '../services/FcmService';
@@ -31,7 +31,7 @@ export class AuthProvider extends RecordStore {
   private readonly stopListening: () => void;
 
   constructor(
-    private readonly service: AuthService = new AuthService(),
+    private readonly service: AuthService,
     private readonly pushToken: PushTokenSource = storedPushToken,
     options: RecordStoreOptions = {},
   ) {
@@ -110,7 +110,7 @@ export class AuthProvider extends RecordStore {
       const token = await this.getToken();
       if (token !== null) {
         await this.service.removeFcmToken(token, left());
-        if (left() <= 0) throw new TransportError('timeout', 'no time left for POST /logout');
+        if (left() <= 0) throw new ApiError({ kind: 'timeout' }, 'no time left for POST /logout');
         await this.service.logout(token, left());
       }
     } catch (error) {

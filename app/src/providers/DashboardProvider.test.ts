@@ -2,7 +2,8 @@ import { type JsonObject, readJson } from '@kelora/contract';
 import { secureStore } from '../platform/secureStore';
 import type { Tagged } from '../services/apiClient';
 import { DashboardService } from '../services/DashboardService';
-import { ApiException, SessionExpiredError, TransportError } from '../services/errors';
+import { ApiError, refused } from '../services/errors';
+import { unreachableClient } from '../testing/backendStub';
 import { setUpTranslations } from '../testing/renderApp';
 import { DashboardProvider } from './DashboardProvider';
 import { SessionExpirySignal } from './session';
@@ -17,9 +18,13 @@ function payload(rows: Rows = [], summary: object = {}): JsonObject {
 }
 
 /** A service double: the store's conditional read gives the scripted body, without a tag. */
-class UntaggedService extends DashboardService {
+abstract class UntaggedService extends DashboardService {
+  constructor() {
+    super(unreachableClient());
+  }
+  protected abstract answer(token: string): Promise<JsonObject>;
   override async getDashboardIfChanged(token: string): Promise<Tagged<JsonObject>> {
-    return { value: await this.getDashboard(token), etag: null };
+    return { value: await this.answer(token), etag: null };
   }
 }
 
@@ -27,7 +32,7 @@ class UntaggedService extends DashboardService {
 class ScriptedService extends UntaggedService {
   readonly pending: { resolve: (body: JsonObject) => void; reject: (e: unknown) => void }[] = [];
   readonly tokens: string[] = [];
-  override getDashboard(token: string): Promise<JsonObject> {
+  protected override answer(token: string): Promise<JsonObject> {
     this.tokens.push(token);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
@@ -38,7 +43,7 @@ class ImmediateService extends UntaggedService {
   constructor(private readonly outcomes: (JsonObject | Error)[]) {
     super();
   }
-  override async getDashboard(): Promise<JsonObject> {
+  protected override async answer(): Promise<JsonObject> {
     const next = this.outcomes.shift();
     if (next === undefined) throw new Error('no scripted answer');
     if (next instanceof Error) throw next;
@@ -84,16 +89,16 @@ describe('DashboardProvider state', () => {
   });
 
   it.each([
-    ['the server text', new ApiException('Sesi habis'), 'Sesi habis'],
-    ['a text with "Exception: " later in it', new ApiException('wrapped Exception: inner'), 'wrapped Exception: inner'],
+    ['the server text', refused('Sesi habis'), 'Sesi habis'],
+    ['a text with "Exception: " later in it', refused('wrapped Exception: inner'), 'wrapped Exception: inner'],
     [
       'a network failure readably',
-      new TransportError('network', 'TypeError: Network request failed'),
+      new ApiError({ kind: 'network' }, 'TypeError: Network request failed'),
       'No connection to the server. Check your internet connection and try again.',
     ],
     [
       'a time-out readably',
-      new TransportError('timeout', 'AbortError'),
+      new ApiError({ kind: 'timeout' }, 'AbortError'),
       'The server did not answer in time. Please try again.',
     ],
     ['any other failure as an unreadable answer', new RangeError('Invalid array length'), UNREADABLE],
@@ -131,7 +136,7 @@ describe('DashboardProvider state', () => {
     const store = new DashboardProvider(service);
     const first = store.loadDashboard();
     await flush();
-    service.pending[0].reject(new ApiException('x'));
+    service.pending[0].reject(refused('x'));
     await first;
     void store.loadDashboard();
     expect(store.errorMessage).toBeNull();
@@ -140,7 +145,7 @@ describe('DashboardProvider state', () => {
 
   it('a silent refresh replaces the record and ends the error view of a failed visible load', async () => {
     const store = new DashboardProvider(
-      new ImmediateService([payload([['One', 'normal']]), new ApiException('Gagal'), payload([['Two', 'normal']])]),
+      new ImmediateService([payload([['One', 'normal']]), refused('Gagal'), payload([['Two', 'normal']])]),
     );
     await store.loadDashboard();
     await store.loadDashboard();
@@ -156,7 +161,7 @@ describe('DashboardProvider state', () => {
     const expiry = new SessionExpirySignal();
     const raised = jest.fn();
     expiry.subscribe(raised);
-    const store = new DashboardProvider(new ImmediateService([new SessionExpiredError()]), { expiry });
+    const store = new DashboardProvider(new ImmediateService([new ApiError({ kind: 'session' })]), { expiry });
     await run(store);
     expect(raised).toHaveBeenCalledTimes(1);
   });
@@ -170,7 +175,7 @@ describe('DashboardProvider state', () => {
   });
 
   it.each([
-    ['a failure', () => new DashboardProvider(new ImmediateService([new ApiException('down')]))],
+    ['a failure', () => new DashboardProvider(new ImmediateService([refused('down')]))],
     ['a malformed payload', () => new DashboardProvider(new ImmediateService([readJson('{"data":1}') as JsonObject]))],
   ])('a silent refresh ending in %s changes and announces nothing', async (_, make) => {
     const store = make();

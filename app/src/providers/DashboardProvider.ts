@@ -25,7 +25,7 @@ export class DashboardProvider extends RecordStore {
   private readonly channel = new RecordChannel();
 
   constructor(
-    private readonly service: DashboardService = new DashboardService(),
+    private readonly service: DashboardService,
     options: RecordStoreOptions = {},
   ) {
     super(options);

@@ -1,8 +1,7 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { captureLogs } from '../logger';
-import { configureApiClient } from '../services/apiClient';
+import type { ApiClient } from '../services/apiClient';
+import { MonitoringService } from '../services/MonitoringService';
+import { type BackendStub, type SeenRequest, startBackendStub, unreachableClient } from '../testing/backendStub';
 import { setUpTranslations } from '../testing/renderApp';
 import { MonitoringProvider } from './MonitoringProvider';
 import { SessionExpirySignal } from './session';
@@ -10,48 +9,25 @@ import { SessionExpirySignal } from './session';
 const UNREADABLE = 'The server sent an answer the app cannot read. Please try again later.';
 const NO_CONNECTION = 'No connection to the server. Check your internet connection and try again.';
 
-type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
 type Reply = { status: number; body: string };
 
 // Answers each request with `reply`, or, while `holding`, parks it until the test answers it.
-let server: http.Server;
+let backend: BackendStub;
 let baseUrl: string;
-let seen: Seen[];
+let seen: SeenRequest[];
 let reply: Reply;
 /** Overrides `reply` for one method: the status switch's PUT, say, beside the list's GET. */
 let replyTo: Partial<Record<string, Reply>>;
 let holding: boolean;
-let held: { seen: Seen; answer: (r: Reply) => void }[];
+let held: { seen: SeenRequest; answer: (r: Reply) => void }[];
 let arrived: () => void;
 
 beforeAll(async () => {
   await setUpTranslations('en');
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      const request = {
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString(),
-      };
-      seen.push(request);
-      const answer = (r: Reply) => {
-        res.writeHead(r.status, { 'Content-Type': 'application/json' });
-        res.end(r.body);
-      };
-      if (holding) {
-        held.push({ seen: request, answer });
-        arrived();
-      } else answer(replyTo[req.method ?? ''] ?? reply);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/mobile`;
-  configureApiClient({ baseUrl });
+  backend = await startBackendStub();
+  baseUrl = backend.baseUrl;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => backend.close());
 
 beforeEach(() => {
   seen = [];
@@ -59,6 +35,17 @@ beforeEach(() => {
   holding = false;
   reply = { status: 200, body: list([1, 'Alpha']) };
   replyTo = {};
+  backend.reset();
+  backend.otherwise(
+    (request) =>
+      new Promise((answer) => {
+        seen.push(request);
+        if (holding) {
+          held.push({ seen: request, answer });
+          arrived();
+        } else answer(replyTo[request.method] ?? reply);
+      }),
+  );
 });
 
 /** Waits until `count` requests are parked at the server. */
@@ -83,8 +70,12 @@ function switched(id: number, status: string): Reply {
   };
 }
 
-function makeStore(token: string | null = 'secret-token', expiry = new SessionExpirySignal()) {
-  const store = new MonitoringProvider(undefined, async () => token, { expiry });
+function makeStore(
+  token: string | null = 'secret-token',
+  expiry = new SessionExpirySignal(),
+  api: ApiClient = backend.client,
+) {
+  const store = new MonitoringProvider(new MonitoringService(api), async () => token, { expiry });
   const states: { isLoading: boolean; errorMessage: string | null }[] = [];
   store.addListener(() => states.push({ isLoading: store.isLoading, errorMessage: store.errorMessage }));
   return { store, states };
@@ -131,14 +122,9 @@ describe('loadStations', () => {
   });
 
   it('shows a transport failure as the no-connection text', async () => {
-    configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/mobile' });
-    try {
-      const { store } = makeStore();
-      await store.loadStations();
-      expect(store.errorMessage).toBe(NO_CONNECTION);
-    } finally {
-      configureApiClient({ baseUrl });
-    }
+    const { store } = makeStore(undefined, undefined, unreachableClient());
+    await store.loadStations();
+    expect(store.errorMessage).toBe(NO_CONNECTION);
   });
 
   it('clears an earlier error text when it starts', async () => {
@@ -214,7 +200,9 @@ describe('refreshStationsSilently', () => {
 
   it('goes offline after two transport failures in a row, and back at the first success', async () => {
     const times = [new Date(2026, 0, 5, 14, 32), new Date(2026, 0, 5, 14, 40)];
-    const store = new MonitoringProvider(undefined, async () => 't', { now: () => times.shift()! });
+    const store = new MonitoringProvider(new MonitoringService(backend.client), async () => 't', {
+      now: () => times.shift()!,
+    });
     const offline: boolean[] = [];
     store.addListener(() => offline.push(store.isOffline));
     await store.refreshStationsSilently();
@@ -462,15 +450,13 @@ describe('updateStationStatus', () => {
   });
 
   it('passes a transport failure to the caller before writing any line', async () => {
-    configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/mobile' });
     const logs = captureLogs();
     try {
-      const { store } = makeStore();
+      const { store } = makeStore(undefined, undefined, unreachableClient());
       await expect(store.updateStationStatus(7, 'active')).rejects.toThrow();
       expect(logs.lines).toEqual([]);
     } finally {
       logs.restore();
-      configureApiClient({ baseUrl });
     }
   });
 });

@@ -2,10 +2,10 @@ import { decodeStationHistory, type HistoryRange, type StationHistoryModel } fro
 import { reuseUnchanged } from '../models/sameData';
 import { decodeStationList, StationModel } from '../models/StationModel';
 import type { Tagged } from '../services/apiClient';
-import { ApiException, isTransportFailure, readableError, TransportError } from '../services/errors';
+import { ApiError, isTransportFailure, refused } from '../services/errors';
 import { MonitoringService } from '../services/MonitoringService';
 import { type Fetched, UNCHANGED } from '../services/unchanged';
-import { NO_TOKEN, RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
+import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 import type { TokenSource } from './session';
 
 /** Everything about stations: the list, the one open station, the shared busy flag and error text. */
@@ -21,7 +21,7 @@ export class MonitoringProvider extends RecordStore {
   private readonly detail = new RecordChannel();
 
   constructor(
-    monitoringService: MonitoringService = new MonitoringService(),
+    monitoringService: MonitoringService,
     getToken?: TokenSource,
     options: Omit<RecordStoreOptions, 'getToken'> = {},
   ) {
@@ -67,8 +67,7 @@ export class MonitoringProvider extends RecordStore {
    */
   async loadStationHistory(stationId: number, range: HistoryRange): Promise<StationHistoryModel> {
     try {
-      const token = await this.getToken();
-      if (token === null) throw new ApiException(NO_TOKEN);
+      const token = await this.requireToken();
       const body = await this.monitoringService.getStationHistory(stationId, range, token);
       return decodeStationHistory(body.data, range);
     } catch (error) {
@@ -86,7 +85,7 @@ export class MonitoringProvider extends RecordStore {
         const station = StationModel.fromJson(body.data);
         // Another station's record under this id is no answer to the question asked.
         if (station.stationId !== stationId) {
-          throw new TransportError('bad_response', `detail ${stationId} answered station ${station.stationId}`);
+          throw new ApiError({ kind: 'bad_response' }, `detail ${stationId} answered station ${station.stationId}`);
         }
         return station;
       },
@@ -104,14 +103,13 @@ export class MonitoringProvider extends RecordStore {
    * follows what the server holds.
    */
   async updateStationStatus(stationId: number, status: string): Promise<void> {
-    const token = await this.getToken();
-    if (token === null) throw new ApiException(NO_TOKEN);
+    const token = await this.requireToken();
     try {
       await this.monitoringService.updateStationStatus(stationId, status, token);
     } catch (error) {
       this.endSessionIfRefused(error);
       if (isTransportFailure(error)) await this.refreshStationsSilently();
-      throw new ApiException(readableError(error));
+      throw refused(this.readable(error));
     }
     await this.loadStations();
   }

@@ -1,11 +1,13 @@
+import { translate } from '../i18n/i18n';
 import { debugLog } from '../logger';
 import {
-  ApiException,
   errorText,
-  failureKind,
+  failureOf,
+  isSessionFailure,
   isTransportFailure,
   maintenanceMessage,
-  readableError,
+  readableText,
+  refused,
 } from '../services/errors';
 import { type Fetched, UNCHANGED } from '../services/unchanged';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -143,6 +145,7 @@ export abstract class RecordStore extends ChangeNotifier {
       await work();
     } catch (error) {
       succeeded = false;
+      this.noteMaintenance(error);
       this.error = this.noteFailure(error);
     }
     this.loading = false;
@@ -163,14 +166,13 @@ export abstract class RecordStore extends ChangeNotifier {
     const ticket = channel.issue();
     return this.runVisibly(async () => {
       try {
-        const token = await this.getToken();
-        if (token === null) throw new ApiException(NO_TOKEN);
+        const token = await this.requireToken();
         const fetched = await fetch(token);
         if (channel.accept(ticket) && fetched !== UNCHANGED) apply(fetched);
         channel.error = null;
         this.arrived();
       } catch (error) {
-        channel.error = readableError(error);
+        channel.error = this.readable(error);
         throw error;
       }
     }, options);
@@ -207,7 +209,7 @@ export abstract class RecordStore extends ChangeNotifier {
       if (this.noteMaintenance(error)) {
         // Answered, so reachable; the notice shows the server's words instead.
         this.transportFailuresInRow = 0;
-      } else if (failureKind(error) === 'session') {
+      } else if (isSessionFailure(error)) {
         this.endSessionIfRefused(error);
       } else if (isTransportFailure(error)) {
         this.transportFailuresInRow += 1;
@@ -223,15 +225,29 @@ export abstract class RecordStore extends ChangeNotifier {
 
   /** Raises the expired-session signal when the failure is a refused session. */
   protected endSessionIfRefused(error: unknown): void {
-    if (failureKind(error) === 'session') this.expiry.raise();
+    if (isSessionFailure(error)) this.expiry.raise();
   }
 
-  /** Logs a visible failure's detail, ends a refused session, and gives the readable text. */
-  private noteFailure(error: unknown): string {
-    debugLog(`❌ ${this.logName}: ${errorText(error)}`);
+  /** The stored session token; fails with "Token tidak ditemukan" when there is none. */
+  protected async requireToken(): Promise<string> {
+    const token = await this.getToken();
+    if (token === null) throw refused(NO_TOKEN);
+    return token;
+  }
+
+  /** What a person reads about `error`, in the language shown now. */
+  protected readable(error: unknown): string {
+    return readableText(failureOf(error), translate);
+  }
+
+  /**
+   * Logs a failure's detail (after `context`, when given) and ends a refused session; gives
+   * the readable text.
+   */
+  protected noteFailure(error: unknown, context?: string): string {
+    debugLog(`❌ ${this.logName}: ${context === undefined ? '' : `${context}: `}${errorText(error)}`);
     this.endSessionIfRefused(error);
-    this.noteMaintenance(error);
-    return readableError(error);
+    return this.readable(error);
   }
 
   /** Keeps the server's maintenance message; true when the failure was one. */

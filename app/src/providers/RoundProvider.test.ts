@@ -1,5 +1,5 @@
 import { translate } from '../i18n/i18n';
-import { ApiException, SessionExpiredError, TransportError } from '../services/errors';
+import { ApiError, refused } from '../services/errors';
 import { setUpTranslations } from '../testing/renderApp';
 import { roundBody, ScriptedRoundService, stopJson } from '../testing/roundTestKit';
 import { OFFLINE_AFTER_FAILURES } from './RecordStore';
@@ -22,7 +22,7 @@ function setUp() {
 
 const binsShown = (store: RoundProvider) => store.stops.flatMap((s) => s.bins.map((b) => b.binId));
 const RETRIES_MS = EMPTYING_RETRY_DELAYS_MS.reduce((a, b) => a + b, 0);
-const lost = () => new TransportError('bad_response', 'SyntaxError: Unexpected end of JSON input');
+const lost = () => new ApiError({ kind: 'bad_response' }, 'SyntaxError: Unexpected end of JSON input');
 
 beforeAll(() => setUpTranslations('en'));
 beforeEach(() => jest.useFakeTimers());
@@ -42,9 +42,9 @@ describe('RoundProvider', () => {
   });
 
   it.each([
-    ['the server refuses', new ApiException('Hanya petugas yang dapat melihat rute pengangkutan'), null],
-    ['there is no connection', new TransportError('network', 'TypeError: Failed to fetch'), 'errors.network'],
-    ['the answer takes too long', new TransportError('timeout', 'AbortError'), 'errors.timeout'],
+    ['the server refuses', refused('Hanya petugas yang dapat melihat rute pengangkutan'), null],
+    ['there is no connection', new ApiError({ kind: 'network' }, 'TypeError: Failed to fetch'), 'errors.network'],
+    ['the answer takes too long', new ApiError({ kind: 'timeout' }, 'AbortError'), 'errors.timeout'],
     ['the answer is an HTML page', lost(), 'errors.bad_response'],
   ] as const)('reads plainly when %s', async (_case, failure, key) => {
     const { service, store } = setUp();
@@ -63,7 +63,7 @@ describe('RoundProvider', () => {
 
   it('keeps the round it has when a reload fails', async () => {
     const { service, store } = setUp();
-    service.rounds = [roundBody([stopJson(1, [1])]), new TransportError('network', 'TypeError: Failed to fetch')];
+    service.rounds = [roundBody([stopJson(1, [1])]), new ApiError({ kind: 'network' }, 'TypeError: Failed to fetch')];
     await store.load();
     await store.load();
     expect(binsShown(store)).toEqual([1]);
@@ -72,7 +72,7 @@ describe('RoundProvider', () => {
 
   it('ends the session on a 401 and says so', async () => {
     const { service, store, expired } = setUp();
-    service.rounds = [new SessionExpiredError()];
+    service.rounds = [new ApiError({ kind: 'session' })];
     await store.load();
     expect(expired).toHaveBeenCalledTimes(1);
     expect(store.errorMessage).toBe(translate('session.expired'));
@@ -83,7 +83,7 @@ describe('RoundProvider', () => {
     service.rounds = [roundBody([stopJson(1, [1])])];
     await store.load();
     service.rounds = [
-      ...Array.from({ length: OFFLINE_AFTER_FAILURES }, () => new TransportError('network', 'x')),
+      ...Array.from({ length: OFFLINE_AFTER_FAILURES }, () => new ApiError({ kind: 'network' }, 'x')),
       roundBody([stopJson(2, [2])]),
     ];
     for (let i = 0; i < OFFLINE_AFTER_FAILURES; i += 1) await store.refreshRoundSilently();
@@ -127,7 +127,7 @@ describe('RoundProvider', () => {
     const { service, store } = setUp();
     service.rounds = [roundBody([stopJson(1, [1])])];
     await store.load();
-    service.emptyAnswers.push(new ApiException('Bin tidak ditemukan'));
+    service.emptyAnswers.push(refused('Bin tidak ditemukan'));
     const marked = store.markEmptied(1);
     await jest.advanceTimersByTimeAsync(UNDO_WINDOW_MS + RETRIES_MS);
     expect(await marked).toBe('Bin tidak ditemukan');
@@ -151,7 +151,7 @@ describe('RoundProvider', () => {
       const { service, store } = setUp();
       service.rounds = [roundBody([stopJson(1, [1]), stopJson(2, [2])])];
       await store.load();
-      service.emptyAnswers.push(new TransportError('timeout', 'AbortError'), roundBody([stopJson(2, [2])]));
+      service.emptyAnswers.push(new ApiError({ kind: 'timeout' }, 'AbortError'), roundBody([stopJson(2, [2])]));
       const marked = store.markEmptied(1);
       await jest.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
       expect(service.emptied).toEqual([1]);
@@ -204,7 +204,7 @@ describe('RoundProvider', () => {
       const { service, store } = setUp();
       service.rounds = [roundBody([stopJson(1, [1])])];
       await store.load();
-      service.emptyAnswers.push(new ApiException('Server sedang dalam pemeliharaan'), roundBody([]));
+      service.emptyAnswers.push(refused('Server sedang dalam pemeliharaan'), roundBody([]));
       void store.markEmptied(1);
       await jest.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
       void store.markEmptied(1);
@@ -217,7 +217,7 @@ describe('RoundProvider', () => {
     const { service, store, expired } = setUp();
     service.rounds = [roundBody([stopJson(1, [1])])];
     await store.load();
-    service.emptyAnswers.push(new SessionExpiredError());
+    service.emptyAnswers.push(new ApiError({ kind: 'session' }));
     const marked = store.markEmptied(1);
     await jest.advanceTimersByTimeAsync(UNDO_WINDOW_MS + RETRIES_MS);
     expect(await marked).toBe(translate('session.expired'));

@@ -1,10 +1,9 @@
-import { debugLog } from '../logger';
 import { RoundModel, type RoundStopModel } from '../models/RoundModel';
 import { newRequestId } from '../platform/requestId';
 import type { RequestIdMaker } from '../platform/requestId/types';
-import { ApiException, errorText, isTransportFailure, readableError } from '../services/errors';
+import { isTransportFailure } from '../services/errors';
 import { RoundService } from '../services/RoundService';
-import { NO_TOKEN, RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
+import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
 
 /** How long a "Mark emptied" can be undone before it is sent. */
 export const UNDO_WINDOW_MS = 5000;
@@ -58,7 +57,7 @@ export class RoundProvider extends RecordStore {
   private readonly retryDelaysMs: readonly number[];
 
   constructor(
-    private readonly service: RoundService = new RoundService(),
+    private readonly service: RoundService,
     options: RoundProviderOptions = {},
   ) {
     super(options);
@@ -131,8 +130,7 @@ export class RoundProvider extends RecordStore {
     for (let attempt = 0; ; attempt += 1) {
       const ticket = this.channel.issue();
       try {
-        const token = await this.getToken();
-        if (token === null) throw new ApiException(NO_TOKEN);
+        const token = await this.requireToken();
         const body = await this.service.markEmptied(token, binId, requestId);
         const round = RoundModel.fromJson(body.data);
         // Recorded, by this request or an earlier copy of it: the server's round says what is left.
@@ -147,9 +145,7 @@ export class RoundProvider extends RecordStore {
         }
         // The server refused it (or the session ended): nothing was recorded.
         if (!isTransportFailure(error)) this.unanswered.delete(binId);
-        debugLog(`❌ ${this.logName}: emptying of bin ${binId}: ${errorText(error)}`);
-        this.endSessionIfRefused(error);
-        failure = readableError(error);
+        failure = this.noteFailure(error, `emptying of bin ${binId}`);
         break;
       }
     }

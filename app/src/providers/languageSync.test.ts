@@ -1,5 +1,5 @@
 import { captureLogs } from '../logger';
-import { ApiException, SessionExpiredError } from '../services/errors';
+import { ApiError, refused } from '../services/errors';
 import { TestAuth, user } from '../testing/dashboardTestKit';
 import { startLanguageSync } from './languageSync';
 import { LanguageProvider } from './LanguageProvider';
@@ -108,7 +108,7 @@ describe('startLanguageSync', () => {
     try {
       const { service, change, ended } = setUp();
       await settle();
-      service.answers = [new ApiException('Terjadi kesalahan pada server'), new SessionExpiredError()];
+      service.answers = [refused('Terjadi kesalahan pada server'), new ApiError({ kind: 'session' })];
       await change('id');
       await settle();
       expect(ended).not.toHaveBeenCalled();

@@ -2,14 +2,14 @@ import { LANGUAGES, type Language } from '@kelora/contract';
 
 import { currentLocale } from '../i18n/i18n';
 import { debugLog } from '../logger';
-import { errorText, failureKind } from '../services/errors';
-import { PreferencesService } from '../services/PreferencesService';
+import { errorText, isSessionFailure } from '../services/errors';
+import type { PreferencesService } from '../services/PreferencesService';
 import type { AuthProvider } from './AuthProvider';
 import type { LanguageProvider } from './LanguageProvider';
 import { type SessionExpirySignal, sessionExpiry, storedToken, type TokenSource } from './session';
 
 export interface LanguageSyncOptions {
-  service?: Pick<PreferencesService, 'putLanguage'>;
+  service: Pick<PreferencesService, 'putLanguage'>;
   getToken?: TokenSource;
   expiry?: SessionExpirySignal;
   /** The language the user reads: the catalogue in use. */
@@ -26,9 +26,9 @@ export interface LanguageSyncOptions {
 export function startLanguageSync(
   auth: AuthProvider,
   language: LanguageProvider,
-  options: LanguageSyncOptions = {},
+  options: LanguageSyncOptions,
 ): () => void {
-  const service = options.service ?? new PreferencesService();
+  const service = options.service;
   const getToken = options.getToken ?? storedToken;
   const expiry = options.expiry ?? sessionExpiry;
   const readLanguage = options.readLanguage ?? currentLocale;
@@ -49,7 +49,7 @@ export function startLanguageSync(
         debugLog(`✅ Bahasa notifikasi tersimpan: ${next}`);
       } catch (error) {
         debugLog(`⚠️ Gagal simpan bahasa notifikasi: ${errorText(error)}`);
-        if (failureKind(error) === 'session') expiry.raise();
+        if (isSessionFailure(error)) expiry.raise();
       }
     }
     sending = false;

@@ -4,6 +4,8 @@ import { DashboardModel } from '../models/DashboardModel';
 import { StationModel } from '../models/StationModel';
 import { type BackendStub, type SeenRequest, startBackendStub, type StubReply } from '../testing/backendStub';
 import { setUpTranslations } from '../testing/renderApp';
+import { DashboardService } from '../services/DashboardService';
+import { MonitoringService } from '../services/MonitoringService';
 import { DashboardProvider } from './DashboardProvider';
 import { MonitoringProvider } from './MonitoringProvider';
 import { SessionExpirySignal } from './session';
@@ -65,7 +67,7 @@ describe('station list polls', () => {
       'GET /stations',
       tagged(() => ({ data: stations })),
     );
-    const store = new MonitoringProvider(undefined, token, options());
+    const store = new MonitoringProvider(new MonitoringService(stub.client), token, options());
     await store.refreshStationsSilently();
     const held = store.stations;
     const seen = counted(store);
@@ -90,7 +92,7 @@ describe('station list polls', () => {
       'GET /stations',
       tagged(() => ({ data: stations })),
     );
-    const store = new MonitoringProvider(undefined, token, options());
+    const store = new MonitoringProvider(new MonitoringService(stub.client), token, options());
     await store.refreshStationsSilently();
     const [alpha, beta, gamma] = store.stations;
     const seen = counted(store);
@@ -116,7 +118,7 @@ describe('station list polls', () => {
       const reply = tagged(() => ({ data: stations }), { withTags })(request);
       return withTags ? { ...reply, status: 200, headers: { ETag: `"v${round}"` } } : reply;
     });
-    const store = new MonitoringProvider(undefined, token, options());
+    const store = new MonitoringProvider(new MonitoringService(stub.client), token, options());
     await store.loadStations();
     const held = store.stations;
     const seen = counted(store);
@@ -132,7 +134,7 @@ describe('station list polls', () => {
     stub.on('GET /stations', (request) =>
       failing ? { status: 500, body: { message: 'Server sibuk' } } : answer(request),
     );
-    const store = new MonitoringProvider(undefined, token, options());
+    const store = new MonitoringProvider(new MonitoringService(stub.client), token, options());
     await store.loadStations();
     failing = true;
     await store.loadStations();
@@ -167,7 +169,7 @@ describe('dashboard polls', () => {
       'GET /dashboard',
       tagged(() => dashboard(normal)),
     );
-    const store = new DashboardProvider(undefined, { getToken: token, ...options() });
+    const store = new DashboardProvider(new DashboardService(stub.client), { getToken: token, ...options() });
     await store.refreshDashboardSilently();
     const held = store.dashboard;
     expect(held?.summary.normalBins).toBe(2);
@@ -190,7 +192,7 @@ describe('dashboard polls', () => {
       'GET /dashboard',
       tagged(() => dashboard(2), { withTags: false }),
     );
-    const store = new DashboardProvider(undefined, { getToken: token, ...options() });
+    const store = new DashboardProvider(new DashboardService(stub.client), { getToken: token, ...options() });
     await store.refreshDashboardSilently();
     const held = store.dashboard;
     const seen = counted(store);

@@ -1,15 +1,14 @@
 import { type BackendStub, startBackendStub } from '../testing/backendStub';
 import { AlertService } from './AlertService';
-import { SessionExpiredError } from './errors';
 
 let backend: BackendStub;
+let service: AlertService;
 beforeAll(async () => {
   backend = await startBackendStub();
+  service = new AlertService(backend.client);
 });
 afterAll(() => backend.close());
 beforeEach(() => backend.reset());
-
-const service = new AlertService();
 
 describe('AlertService', () => {
   it('asks for a page of a filter by its cursor and size, with the bearer token', async () => {
@@ -35,6 +34,6 @@ describe('AlertService', () => {
     ['an acknowledgement', () => service.acknowledge('t', 4), 'POST /alerts/4/ack'],
   ] as const)('fails as an ended session when %s is answered 401', async (_what, call, route) => {
     backend.on(route, { status: 401, body: { message: 'Sesi tidak valid' } });
-    await expect(call()).rejects.toBeInstanceOf(SessionExpiredError);
+    await expect(call()).rejects.toMatchObject({ failure: { kind: 'session' } });
   });
 });

@@ -1,25 +1,25 @@
-import { type BackendStub, startBackendStub, UNREACHABLE_BASE_URL } from '../testing/backendStub';
-import { apiUrl, configureApiClient } from './apiClient';
+import { type BackendStub, startBackendStub, unreachableClient } from '../testing/backendStub';
 import { AuthService } from './AuthService';
-import { SessionExpiredError, TransportError } from './errors';
+import { ApiError } from './errors';
 import { JsonNumber } from '@kelora/contract';
 
 let backend: BackendStub;
-const service = new AuthService();
+let service: AuthService;
 
 beforeAll(async () => {
   backend = await startBackendStub();
+  service = new AuthService(backend.client);
 });
 afterAll(() => backend.close());
 beforeEach(() => backend.reset());
 
 async function unreachable<T>(run: () => Promise<T>): Promise<T> {
-  const base = apiUrl('');
-  configureApiClient({ baseUrl: UNREACHABLE_BASE_URL });
+  const reachable = service;
+  service = new AuthService(unreachableClient());
   try {
     return await run();
   } finally {
-    configureApiClient({ baseUrl: base });
+    service = reachable;
   }
 }
 
@@ -83,14 +83,17 @@ describe.each(parsingCalls)('$name', (call) => {
   it.each([200, 502])('fails as an unreadable answer for a body that is not JSON (status %i)', async (status) => {
     backend.on(call.route, { status, body: '<html>Bad gateway</html>', contentType: 'text/html' });
     const error = await call.run().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TransportError);
-    expect(error).toMatchObject({ kind: 'bad_response', message: expect.stringMatching(/^SyntaxError: /) });
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      failure: { kind: 'bad_response' },
+      message: expect.stringMatching(/^SyntaxError: /),
+    });
   });
 
   it(`on a 401 ${call.signedIn ? 'reports the session as ended' : 'is a plain refusal'}`, async () => {
     backend.on(call.route, { status: 401, body: { message: 'Token tidak valid' } });
     const error = await call.run().catch((e: unknown) => e);
-    if (call.signedIn) expect(error).toBeInstanceOf(SessionExpiredError);
+    if (call.signedIn) expect(error).toMatchObject({ failure: { kind: 'session' } });
     else expect(String(error)).toBe('Exception: Token tidak valid');
   });
 
@@ -102,8 +105,11 @@ describe.each(parsingCalls)('$name', (call) => {
 
   it('fails as a network failure when the server is unreachable, keeping the detail', async () => {
     const error = await unreachable(() => call.run()).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TransportError);
-    expect(error).toMatchObject({ kind: 'network', message: expect.stringContaining('Network request failed') });
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      failure: { kind: 'network' },
+      message: expect.stringContaining('Network request failed'),
+    });
   });
 });
 

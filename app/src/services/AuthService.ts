@@ -1,17 +1,15 @@
 import { decode, jsonObjectSchema, type JsonObject, readJson } from '@kelora/contract';
-import { type ApiRequest, callParsingFirst, failure, sendRequest } from './apiClient';
-
-async function callForObject(request: ApiRequest, fallback: string): Promise<JsonObject> {
-  return decode(jsonObjectSchema, await callParsingFirst(request, fallback, readJson), 'response');
-}
+import { type ApiClient, type ApiRequest, failure } from './apiClient';
 
 /**
  * The account calls. Stateless: the session store passes the session token in and decides
  * what to keep. Bodies are read with number kinds kept, for the strict user decoder.
  */
 export class AuthService {
+  constructor(private readonly api: ApiClient) {}
+
   async login(email: string, password: string): Promise<JsonObject> {
-    return callForObject(
+    return this.callForObject(
       { method: 'POST', path: '/login', accept: true, contentType: true, body: { email, password } },
       'Login gagal',
     );
@@ -19,11 +17,11 @@ export class AuthService {
 
   /** `timeoutMs`: how long sign-out may wait for the answer, when shorter than usual. */
   async logout(token: string, timeoutMs?: number): Promise<JsonObject> {
-    return callForObject({ method: 'POST', path: '/logout', accept: true, token, timeoutMs }, 'Logout gagal');
+    return this.callForObject({ method: 'POST', path: '/logout', accept: true, token, timeoutMs }, 'Logout gagal');
   }
 
   async getProfile(token: string): Promise<JsonObject> {
-    return callForObject(
+    return this.callForObject(
       { method: 'GET', path: '/profile', accept: true, token, expiresSession: true },
       'Gagal ambil profil',
     );
@@ -31,7 +29,7 @@ export class AuthService {
 
   /** Success is not read; only a refusal's body is parsed, for its message. */
   async registerFcmToken(token: string, fcmToken: string): Promise<void> {
-    const response = await sendRequest({
+    const response = await this.api.send({
       method: 'POST',
       path: '/fcm/register',
       accept: true,
@@ -46,9 +44,13 @@ export class AuthService {
   /** Best effort at sign-out: never fails, whatever the server or the network does. */
   async removeFcmToken(token: string, timeoutMs?: number): Promise<void> {
     try {
-      await sendRequest({ method: 'DELETE', path: '/fcm/remove', accept: true, token, timeoutMs });
+      await this.api.send({ method: 'DELETE', path: '/fcm/remove', accept: true, token, timeoutMs });
     } catch {
       // Dropped on purpose: the local sign-out must go ahead regardless.
     }
+  }
+
+  private async callForObject(request: ApiRequest, fallback: string): Promise<JsonObject> {
+    return decode(jsonObjectSchema, await this.api.callParsingFirst(request, fallback, readJson), 'response');
   }
 }

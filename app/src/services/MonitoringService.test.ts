@@ -1,35 +1,31 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { configureApiClient } from './apiClient';
-import { errorText, SessionExpiredError, TransportError } from './errors';
+import { type BackendStub, startBackendStub } from '../testing/backendStub';
+import { ApiError, errorText } from './errors';
 import { MonitoringService } from './MonitoringService';
+import { UNCHANGED } from './unchanged';
 
-type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
-
-let server: http.Server;
-let seen: Seen;
+let backend: BackendStub;
+let service: MonitoringService;
 let reply: { status: number; body: string };
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      seen = { method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString() };
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
+  backend = await startBackendStub();
+  service = new MonitoringService(backend.client);
+  for (const route of ['GET /stations', 'GET /stations/17', 'GET /stations/-3'] as const) {
+    backend.on(route, () => reply);
+  }
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(() => backend.close());
+beforeEach(() => (backend.requests.length = 0));
 
-const service = new MonitoringService();
+const seen = () => backend.requests[backend.requests.length - 1];
+
 const calls = {
-  list: () => service.getStations('tok-1'),
+  // With no entity tag held the list is always read whole.
+  list: async () => {
+    const answer = await service.getStationsIfChanged('tok-1', null);
+    if (answer === UNCHANGED) throw new Error('UNCHANGED without a tag held');
+    return answer.value;
+  },
   detail: () => service.getStationDetail(17, 'tok-1'),
 };
 
@@ -42,12 +38,12 @@ describe.each([
   it('sends a GET with exactly Accept and Authorization, and completes with the decoded object', async () => {
     reply = { status: 200, body: '{"data":[],"extra":1}' };
     await expect(call()).resolves.toEqual({ data: [], extra: 1 });
-    expect(seen.method).toBe('GET');
-    expect(seen.url).toBe(url);
-    expect(seen.headers.accept).toBe('application/json');
-    expect(seen.headers.authorization).toBe('Bearer tok-1');
-    expect(seen.headers['content-type']).toBeUndefined();
-    expect(seen.body).toBe('');
+    expect(seen().method).toBe('GET');
+    expect(seen().url).toBe(url);
+    expect(seen().headers.accept).toBe('application/json');
+    expect(seen().headers.authorization).toBe('Bearer tok-1');
+    expect(seen().headers['content-type']).toBeUndefined();
+    expect(seen().body).toBe('');
   });
 
   it.each([
@@ -67,13 +63,16 @@ describe.each([
   ])('a status %i body that is not JSON fails as an unreadable answer', async (status, body) => {
     reply = { status, body };
     const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TransportError);
-    expect(error).toMatchObject({ kind: 'bad_response', message: expect.stringMatching(/^SyntaxError: /) });
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      failure: { kind: 'bad_response' },
+      message: expect.stringMatching(/^SyntaxError: /),
+    });
   });
 
   it('a 401 fails as an ended session', async () => {
     reply = { status: 401, body: '{"message":"Unauthenticated"}' };
-    await expect(call()).rejects.toBeInstanceOf(SessionExpiredError);
+    await expect(call()).rejects.toMatchObject({ failure: { kind: 'session' } });
   });
 
   it.each(['[]', '"text"', 'null'])('a 200 body %s that is not an object fails with a type error', async (body) => {
@@ -87,5 +86,5 @@ describe.each([
 it('writes a negative station id with its minus sign', async () => {
   reply = { status: 200, body: '{"data":{}}' };
   await service.getStationDetail(-3, 't');
-  expect(seen.url).toBe('/api/mobile/stations/-3');
+  expect(seen().url).toBe('/api/mobile/stations/-3');
 });

@@ -1,6 +1,6 @@
 import { decode, type JsonObject, plainObjectSchema, stationStatusResponseSchema } from '@kelora/contract';
 import { debugLog } from '../logger';
-import { apiUrl, callConditionally, callParsingFirst, refusal, sendRequest, type Tagged } from './apiClient';
+import { type ApiClient, refusal, type Tagged } from './apiClient';
 import { unreadableAnswer } from './errors';
 import { type Fetched, UNCHANGED } from './unchanged';
 
@@ -11,19 +11,14 @@ export function stationIdPath(stationId: number): string {
 
 /** The station calls: the two reads and the status switch; decoding into records is the caller's work. */
 export class MonitoringService {
-  /** GET /stations: the decoded top-level object of a 200 answer. */
-  async getStations(token: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
-      { method: 'GET', path: '/stations', accept: true, token, expiresSession: true },
-      'Gagal ambil data station',
-      JSON.parse,
-    );
-    return decode(plainObjectSchema, body, 'response');
-  }
+  constructor(private readonly api: ApiClient) {}
 
-  /** GET /stations unless the list of entity tag `etag` is still current: UNCHANGED then. */
+  /**
+   * GET /stations: the decoded top-level object of a 200 answer with its entity tag, unless
+   * the list of entity tag `etag` is still current: UNCHANGED then.
+   */
   async getStationsIfChanged(token: string, etag: string | null): Promise<Fetched<Tagged<JsonObject>>> {
-    const answer = await callConditionally(
+    const answer = await this.api.callConditionally(
       { method: 'GET', path: '/stations', accept: true, token, expiresSession: true },
       'Gagal ambil data station',
       JSON.parse,
@@ -36,7 +31,7 @@ export class MonitoringService {
 
   /** GET /stations/{id}: the decoded top-level object of a 200 answer. */
   async getStationDetail(stationId: number, token: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
+    const body = await this.api.callParsingFirst(
       { method: 'GET', path: `/stations/${stationIdPath(stationId)}`, accept: true, token, expiresSession: true },
       'Gagal ambil detail station',
       JSON.parse,
@@ -46,7 +41,7 @@ export class MonitoringService {
 
   /** GET /stations/{id}/history?range=…: the decoded top-level object of a 200 answer. */
   async getStationHistory(stationId: number, range: string, token: string): Promise<JsonObject> {
-    const body = await callParsingFirst(
+    const body = await this.api.callParsingFirst(
       {
         method: 'GET',
         path: `/stations/${stationIdPath(stationId)}/history?range=${encodeURIComponent(range)}`,
@@ -68,7 +63,7 @@ export class MonitoringService {
    */
   async updateStationStatus(stationId: number, status: string, token: string): Promise<void> {
     const path = `/stations/${stationIdPath(stationId)}/status`;
-    const response = await sendRequest({
+    const response = await this.api.send({
       method: 'PUT',
       path,
       contentType: true,
@@ -76,7 +71,7 @@ export class MonitoringService {
       body: { status },
       expiresSession: true,
     });
-    debugLog(`URL: ${apiUrl(path)}`);
+    debugLog(`URL: ${this.api.url(path)}`);
     debugLog(`STATUS: ${status}`);
     debugLog(`STATUS CODE: ${response.status}`);
     debugLog(`RESPONSE BODY: ${response.text}`);

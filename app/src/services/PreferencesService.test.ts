@@ -1,15 +1,15 @@
 import { type BackendStub, startBackendStub } from '../testing/backendStub';
-import { errorText, SessionExpiredError } from './errors';
+import { errorText } from './errors';
 import { PreferencesService } from './PreferencesService';
 
 let backend: BackendStub;
+let service: PreferencesService;
 beforeAll(async () => {
   backend = await startBackendStub();
+  service = new PreferencesService(backend.client);
 });
 afterAll(() => backend.close());
 beforeEach(() => backend.reset());
-
-const service = new PreferencesService();
 
 describe('PreferencesService.putLanguage', () => {
   it('sends PUT /preferences with the language as JSON and the bearer token', async () => {
@@ -37,6 +37,6 @@ describe('PreferencesService.putLanguage', () => {
 
   it('fails as an ended session on a 401', async () => {
     backend.on('PUT /preferences', { status: 401, body: { message: 'Sesi tidak valid' } });
-    await expect(service.putLanguage('t', 'en')).rejects.toBeInstanceOf(SessionExpiredError);
+    await expect(service.putLanguage('t', 'en')).rejects.toMatchObject({ failure: { kind: 'session' } });
   });
 });

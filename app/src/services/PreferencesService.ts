@@ -1,11 +1,13 @@
 import { type Language, readJson } from '@kelora/contract';
-import { callParsingFirst } from './apiClient';
+import type { ApiClient } from './apiClient';
 
 /** The account's preferences kept by the back-end. */
 export class PreferencesService {
+  constructor(private readonly api: ApiClient) {}
+
   /** PUT /preferences: the language the back-end writes this account's push messages in. */
   async putLanguage(token: string, language: Language): Promise<void> {
-    await callParsingFirst(
+    await this.api.callParsingFirst(
       {
         method: 'PUT',
         path: '/preferences',

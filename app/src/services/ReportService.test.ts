@@ -1,12 +1,14 @@
 import { CSV_BOM, REPORT_ROWS_HEADER } from '@kelora/contract';
 
 import { type BackendStub, type StubReply, startBackendStub } from '../testing/backendStub';
-import { ApiException, failureKind, SessionExpiredError } from './errors';
+import { ApiError, failureOf } from './errors';
 import { ReportService, wholeRecords } from './ReportService';
 
 let backend: BackendStub;
+let service: ReportService;
 beforeAll(async () => {
   backend = await startBackendStub();
+  service = new ReportService(backend.client);
 });
 afterAll(() => backend.close());
 beforeEach(() => backend.reset());
@@ -19,9 +21,8 @@ const csv = (rows: number, body: string): StubReply => ({
   headers: { [REPORT_ROWS_HEADER]: String(rows) },
   body,
 });
-const service = new ReportService();
 const fetchReport = () => service.getReport('tok-1', { kind: 'readings', from: '2026-03-01', to: '2026-03-04' });
-const failureOf = (promise: Promise<unknown>) =>
+const rejectionOf = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
     (error: unknown) => error,
@@ -64,19 +65,19 @@ describe('ReportService.getReport', () => {
     ['a JSON refusal without a message', { status: 500, body: {} }],
   ])('calls %s an unreadable answer', async (_case, reply) => {
     backend.on(`GET ${PATH}`, reply);
-    expect(failureKind(await failureOf(fetchReport()))).toBe('bad_response');
+    expect(failureOf(await rejectionOf(fetchReport())).kind).toBe('bad_response');
   });
 
   it('fails with the server\u2019s message when it refuses', async () => {
     backend.on(`GET ${PATH}`, { status: 400, body: { message: 'Rentang paling lama 366 hari' } });
-    const error = await failureOf(fetchReport());
-    expect(error).toBeInstanceOf(ApiException);
+    const error = await rejectionOf(fetchReport());
+    expect(error).toBeInstanceOf(ApiError);
     expect((error as Error).message).toBe('Rentang paling lama 366 hari');
   });
 
   it('ends the session on a 401', async () => {
     backend.on(`GET ${PATH}`, { status: 401, body: { message: 'Sesi tidak valid' } });
-    expect(await failureOf(fetchReport())).toBeInstanceOf(SessionExpiredError);
+    expect(await rejectionOf(fetchReport())).toMatchObject({ failure: { kind: 'session' } });
   });
 });
 

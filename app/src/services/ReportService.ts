@@ -1,7 +1,7 @@
 import { CSV_BOM, REPORT_ROWS_HEADER } from '@kelora/contract';
 
-import { refusal, sendRequest } from './apiClient';
-import { TransportError } from './errors';
+import { type ApiClient, refusal } from './apiClient';
+import { ApiError } from './errors';
 
 export type ReportKind = 'collections' | 'readings';
 
@@ -33,6 +33,8 @@ export function wholeRecords(text: string): number | null {
 
 /** The head of department's CSV reports. */
 export class ReportService {
+  constructor(private readonly api: ApiClient) {}
+
   /**
    * The report's CSV text, starting with the byte-order mark. Only a whole report is given:
    * an answer that is not CSV, or holds fewer records than the server said it would send, is
@@ -41,7 +43,7 @@ export class ReportService {
   async getReport(token: string, request: ReportRequest): Promise<string> {
     const query = new URLSearchParams({ from: request.from, to: request.to });
     if (request.stationId != null) query.set('station_id', String(request.stationId));
-    const response = await sendRequest({
+    const response = await this.api.send({
       method: 'GET',
       path: `/reports/${request.kind}.csv?${query.toString()}`,
       token,
@@ -49,18 +51,18 @@ export class ReportService {
     });
     if (response.status !== 200) throw refusal(response);
     const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== 'text/csv') throw new TransportError('bad_response', `report answered as ${type || 'no type'}`);
+    if (type !== 'text/csv') throw new ApiError({ kind: 'bad_response' }, `report answered as ${type || 'no type'}`);
     const declared = response.headers.get(REPORT_ROWS_HEADER);
     if (declared === null || !/^\d{1,12}$/.test(declared)) {
-      throw new TransportError('bad_response', 'report without its record count');
+      throw new ApiError({ kind: 'bad_response' }, 'report without its record count');
     }
     // The UTF-8 decoder drops the mark; the file gets it back below.
     const text = response.text.startsWith(CSV_BOM) ? response.text.slice(1) : response.text;
     const records = wholeRecords(text);
     // More records than counted is fine: rows stored while the report was read.
     if (records === null || records - 1 < Number(declared)) {
-      throw new TransportError(
-        'bad_response',
+      throw new ApiError(
+        { kind: 'bad_response' },
         `report cut short: ${records ?? 'no'} records of ${declared} and a header`,
       );
     }

@@ -1,17 +1,18 @@
 import { type BackendStub, type StubReply, startBackendStub } from '../testing/backendStub';
-import { ApiException, failureKind, SessionExpiredError } from './errors';
+import { ApiError, failureOf } from './errors';
 import { RoundService } from './RoundService';
 
 let backend: BackendStub;
+let service: RoundService;
 beforeAll(async () => {
   backend = await startBackendStub();
+  service = new RoundService(backend.client);
 });
 afterAll(() => backend.close());
 beforeEach(() => backend.reset());
 
-const service = new RoundService();
 const REQUEST_ID = '0b7f3c1e-8d2a-4f5b-9c6d-1e2f3a4b5c6d';
-const failureOf = (promise: Promise<unknown>) =>
+const rejectionOf = (promise: Promise<unknown>) =>
   promise.then(
     () => null,
     (error: unknown) => error,
@@ -35,7 +36,7 @@ describe('RoundService', () => {
   });
 
   it.each<[string, StubReply, string]>([
-    ['a refusal with a message', { status: 404, body: { message: 'Bin tidak ditemukan' } }, 'refused'],
+    ['a refusal with a message', { status: 404, body: { message: 'Bin tidak ditemukan' } }, 'server'],
     ['a refusal without one', { status: 500, body: {} }, 'bad_response'],
     ['a plain-text 500', { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }, 'bad_response'],
     ['an HTML page', { status: 200, contentType: 'text/html', body: '<html></html>' }, 'bad_response'],
@@ -44,9 +45,9 @@ describe('RoundService', () => {
     ['a 401', { status: 401, body: { message: 'Sesi tidak valid' } }, 'session'],
   ])('reads %s as %s', async (_case, reply, kind) => {
     backend.on('POST /bins/12/emptied', reply);
-    const error = await failureOf(service.markEmptied('tok-1', 12, REQUEST_ID));
-    expect(failureKind(error)).toBe(kind);
-    if (kind === 'refused') expect((error as ApiException).message).toBe('Bin tidak ditemukan');
-    if (kind === 'session') expect(error).toBeInstanceOf(SessionExpiredError);
+    const error = await rejectionOf(service.markEmptied('tok-1', 12, REQUEST_ID));
+    expect(failureOf(error).kind).toBe(kind);
+    if (kind === 'server') expect((error as ApiError).message).toBe('Bin tidak ditemukan');
+    if (kind === 'session') expect(error).toMatchObject({ failure: { kind: 'session' } });
   });
 });

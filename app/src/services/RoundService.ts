@@ -1,14 +1,16 @@
 import { type BinEmptiedRequest, decode, type JsonObject, plainObjectSchema } from '@kelora/contract';
 
-import { type ApiResponse, refusal, sendRequest } from './apiClient';
+import { type ApiClient, type ApiResponse, refusal } from './apiClient';
 import { unreadableAnswer } from './errors';
 
 /** The collection round calls; decoding is the store's step. */
 export class RoundService {
+  constructor(private readonly api: ApiClient) {}
+
   /** GET /collection-round: the decoded body of a 200 answer. */
   async getRound(token: string): Promise<JsonObject> {
     return readBody(
-      await sendRequest({ method: 'GET', path: '/collection-round', accept: true, token, expiresSession: true }),
+      await this.api.send({ method: 'GET', path: '/collection-round', accept: true, token, expiresSession: true }),
     );
   }
 
@@ -20,7 +22,7 @@ export class RoundService {
   async markEmptied(token: string, binId: number, requestId: string): Promise<JsonObject> {
     const body: BinEmptiedRequest = { request_id: requestId };
     return readBody(
-      await sendRequest({
+      await this.api.send({
         method: 'POST',
         path: `/bins/${binId}/emptied`,
         accept: true,

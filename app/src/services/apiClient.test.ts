@@ -1,43 +1,44 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { callConditionally, callParsingFirst, configureApiClient, decodeBody, refusal, sendRequest } from './apiClient';
-import { UNCHANGED } from './unchanged';
-import { errorText, maintenanceMessage, SessionExpiredError, TransportError } from './errors';
 import { readJson } from '@kelora/contract';
 
-type Seen = { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
+import { type BackendStub, startBackendStub, type StubReply, unreachableClient } from '../testing/backendStub';
+import { type ApiClient, decodeBody, refusal } from './apiClient';
+import { ApiError, errorText, maintenanceMessage } from './errors';
+import { UNCHANGED } from './unchanged';
 
-let server: http.Server;
-let seen: Seen;
+let backend: BackendStub;
+let api: ApiClient;
 let reply: { status: number; body: Buffer | string; contentType?: string; hang?: 'headers' | 'body' };
+/** Headers of the next answer only. */
+let nextHeaders: Record<string, string> = {};
+
+const seen = () => backend.requests[backend.requests.length - 1];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c) => chunks.push(c));
-    req.on('end', () => {
-      seen = { method: req.method, url: req.url, headers: req.headers, body: Buffer.concat(chunks).toString() };
-      if (reply.hang === 'headers') return; // Accepts the request and never answers.
-      res.writeHead(reply.status, reply.contentType ? { 'Content-Type': reply.contentType } : {});
-      if (reply.hang === 'body')
-        res.write(reply.body); // Starts the body and never ends it.
-      else res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
+  backend = await startBackendStub();
+  api = backend.client;
+  const answer = (): StubReply | Promise<StubReply> => {
+    const headers = nextHeaders;
+    nextHeaders = {};
+    // Accepts the request and never answers.
+    if (reply.hang === 'headers') return new Promise<StubReply>(() => {});
+    return {
+      status: reply.status,
+      body: reply.body,
+      contentType: reply.contentType ?? null,
+      headers,
+      endless: reply.hang === 'body',
+    };
+  };
+  for (const route of ['POST /fcm/register', 'GET /profile', 'POST /login', 'GET /stations', 'POST /logout'] as const) {
+    backend.on(route, answer);
+  }
 });
-afterAll(() => {
-  server.closeAllConnections();
-  return new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => backend.close());
 
 describe('sendRequest', () => {
   it('sends exactly the chosen headers and a JSON body', async () => {
     reply = { status: 200, body: '{}', contentType: 'application/json' };
-    await sendRequest({
+    await api.send({
       method: 'POST',
       path: '/fcm/register',
       accept: true,
@@ -45,20 +46,20 @@ describe('sendRequest', () => {
       token: 'abc',
       body: { fcm_token: 'x' },
     });
-    expect(seen.method).toBe('POST');
-    expect(seen.url).toBe('/api/mobile/fcm/register');
-    expect(seen.headers.accept).toBe('application/json');
-    expect(seen.headers['content-type']).toBe('application/json');
-    expect(seen.headers.authorization).toBe('Bearer abc');
-    expect(seen.headers.cookie).toBeUndefined();
-    expect(JSON.parse(seen.body)).toEqual({ fcm_token: 'x' });
+    expect(seen().method).toBe('POST');
+    expect(seen().url).toBe('/api/mobile/fcm/register');
+    expect(seen().headers.accept).toBe('application/json');
+    expect(seen().headers['content-type']).toBe('application/json');
+    expect(seen().headers.authorization).toBe('Bearer abc');
+    expect(seen().headers.cookie).toBeUndefined();
+    expect(JSON.parse(seen().body)).toEqual({ fcm_token: 'x' });
   });
 
   it('leaves out headers the call does not name', async () => {
     reply = { status: 200, body: '{}', contentType: 'application/json' };
-    await sendRequest({ method: 'GET', path: '/profile', accept: true, token: 't' });
-    expect(seen.headers['content-type']).toBeUndefined();
-    expect(seen.body).toBe('');
+    await api.send({ method: 'GET', path: '/profile', accept: true, token: 't' });
+    expect(seen().headers['content-type']).toBeUndefined();
+    expect(seen().body).toBe('');
   });
 });
 
@@ -79,7 +80,7 @@ describe('decodeBody', () => {
 
 describe('callParsingFirst', () => {
   const call = () =>
-    callParsingFirst({ method: 'POST', path: '/login', accept: true, contentType: true }, 'Login gagal', readJson);
+    api.callParsingFirst({ method: 'POST', path: '/login', accept: true, contentType: true }, 'Login gagal', readJson);
 
   it.each([
     [401, '{"message":"Email atau password salah"}', 'Email atau password salah'],
@@ -99,7 +100,7 @@ describe('callParsingFirst', () => {
   ])('status %i with %s is maintenance: %p', async (status, body, message) => {
     reply = { status, body, contentType: 'application/json' };
     const error = await call().catch((e: unknown) => e);
-    expect(error).toMatchObject({ status });
+    expect(error).toMatchObject({ failure: { status } });
     expect(maintenanceMessage(error)).toBe(message);
   });
 
@@ -110,20 +111,22 @@ describe('callParsingFirst', () => {
   ])('fails as an unreadable answer for %s, keeping the parser error as detail', async (_case, status, body) => {
     reply = { status, body, contentType: 'text/html' };
     const error = await call().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TransportError);
-    expect(error).toMatchObject({ kind: 'bad_response' });
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ failure: { kind: 'bad_response' } });
     expect(errorText(error)).toMatch(/SyntaxError: /);
   });
 
   it('fails as a network failure when nothing listens, keeping the detail', async () => {
-    configureApiClient({ baseUrl: 'http://127.0.0.1:1/api/mobile' });
+    api = unreachableClient();
     try {
       const error = await call().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(TransportError);
-      expect(error).toMatchObject({ kind: 'network', message: expect.stringContaining('Network request failed') });
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({
+        failure: { kind: 'network' },
+        message: expect.stringContaining('Network request failed'),
+      });
     } finally {
-      const { port } = server.address() as AddressInfo;
-      configureApiClient({ baseUrl: `http://127.0.0.1:${port}/api/mobile` });
+      api = backend.client;
     }
   });
 });
@@ -138,68 +141,68 @@ describe('refusal', () => {
     ['an HTML page', 502, '<html>Bad Gateway</html>', 'Gagal update status', null],
   ])('from %s gives %p', (_, status, text, fallback, message) => {
     const error = refusal(answer(status, text), fallback);
-    if (message === null) expect(error).toMatchObject({ kind: 'bad_response' });
-    else expect(error).toMatchObject({ message, status });
+    if (message === null) expect(error).toMatchObject({ failure: { kind: 'bad_response' } });
+    else expect(error).toMatchObject({ message, failure: { status } });
     expect(maintenanceMessage(error)).toBe(status === 503 ? message : null);
   });
 });
 
 describe('time-out and expired session', () => {
-  afterEach(() => configureApiClient({ timeoutMs: 15000 }));
+  afterEach(() => (api = backend.client));
 
   it.each([
     ['a server that never answers', 'headers'],
     ['a body that never ends', 'body'],
   ] as const)('fails %s with a time-out once the time-out has passed', async (_case, hang) => {
-    configureApiClient({ timeoutMs: 150 });
+    api = backend.clientWith({ timeoutMs: 150 });
     reply = { status: 200, body: '{"data":', contentType: 'application/json', hang };
-    const error = await sendRequest({ method: 'GET', path: '/stations', accept: true, token: 't' }).catch(
-      (e: unknown) => e,
-    );
-    expect(error).toBeInstanceOf(TransportError);
-    expect(error).toMatchObject({ kind: 'timeout' });
+    const error = await api
+      .send({ method: 'GET', path: '/stations', accept: true, token: 't' })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ failure: { kind: 'timeout' } });
   });
 
   it("gives up at a call's own shorter time-out", async () => {
     // Longer than the test may run: only the call's own time-out can end it.
-    configureApiClient({ timeoutMs: 60_000 });
+    api = backend.clientWith({ timeoutMs: 60_000 });
     reply = { status: 200, body: '{}', contentType: 'application/json', hang: 'headers' };
-    const error = await sendRequest({ method: 'POST', path: '/logout', token: 't', timeoutMs: 100 }).catch(
-      (e: unknown) => e,
-    );
-    expect(error).toMatchObject({ kind: 'timeout' });
+    const error = await api
+      .send({ method: 'POST', path: '/logout', token: 't', timeoutMs: 100 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ failure: { kind: 'timeout' } });
   });
 
   it('ends the session on a 401 of a signed-in call only', async () => {
     reply = { status: 401, body: '{"message":"Unauthorized"}', contentType: 'application/json' };
-    const signedIn = sendRequest({ method: 'GET', path: '/profile', token: 't', expiresSession: true });
-    await expect(signedIn).rejects.toBeInstanceOf(SessionExpiredError);
-    await expect(sendRequest({ method: 'POST', path: '/logout', token: 't' })).resolves.toMatchObject({ status: 401 });
+    const signedIn = api.send({ method: 'GET', path: '/profile', token: 't', expiresSession: true });
+    await expect(signedIn).rejects.toMatchObject({ failure: { kind: 'session' } });
+    await expect(api.send({ method: 'POST', path: '/logout', token: 't' })).resolves.toMatchObject({ status: 401 });
   });
 });
 
 describe('conditional reads', () => {
-  afterEach(() => configureApiClient({ transport: (url, init) => fetch(url, init) }));
+  afterEach(() => (api = backend.client));
 
   it('go out with the browser cache bypassed, so that the page sees the 304 itself', async () => {
     const inits: RequestInit[] = [];
-    configureApiClient({
+    api = backend.clientWith({
       transport: (url, init) => {
         inits.push(init);
         return fetch(url, init);
       },
     });
     reply = { status: 200, body: '{}', contentType: 'application/json' };
-    await sendRequest({ method: 'GET', path: '/stations', accept: true });
+    await api.send({ method: 'GET', path: '/stations', accept: true });
     expect(inits.map((init) => init.cache)).toEqual(['no-store']);
   });
 
   it('send the held tag and give UNCHANGED for a 304, without reading a body', async () => {
     const parse = jest.fn(JSON.parse);
     reply = { status: 304, body: '' };
-    const answer = await callConditionally({ method: 'GET', path: '/stations', accept: true }, 'x', parse, '"v1"');
+    const answer = await api.callConditionally({ method: 'GET', path: '/stations', accept: true }, 'x', parse, '"v1"');
     expect(answer).toBe(UNCHANGED);
-    expect(seen.headers['if-none-match']).toBe('"v1"');
+    expect(seen().headers['if-none-match']).toBe('"v1"');
     expect(parse).not.toHaveBeenCalled();
   });
 
@@ -207,17 +210,22 @@ describe('conditional reads', () => {
     ['no tag held', null, undefined],
     ['a tag held', '"v1"', '"v1"'],
   ])('with %s read a 200 with its body and its own tag', async (_, held, sent) => {
-    server.once('request', (_req, res) => res.setHeader('ETag', '"v2"'));
+    nextHeaders = { ETag: '"v2"' };
     reply = { status: 200, body: '{"data":[]}', contentType: 'application/json' };
-    const answer = await callConditionally({ method: 'GET', path: '/stations', accept: true }, 'x', JSON.parse, held);
-    expect(seen.headers['if-none-match']).toBe(sent);
+    const answer = await api.callConditionally(
+      { method: 'GET', path: '/stations', accept: true },
+      'x',
+      JSON.parse,
+      held,
+    );
+    expect(seen().headers['if-none-match']).toBe(sent);
     expect(answer).toEqual({ value: { data: [] }, etag: '"v2"' });
   });
 
   it('treat a 304 to a read that named no tag as a failed read', async () => {
     reply = { status: 304, body: '' };
     await expect(
-      callConditionally({ method: 'GET', path: '/stations', accept: true }, 'Gagal', JSON.parse, null),
+      api.callConditionally({ method: 'GET', path: '/stations', accept: true }, 'Gagal', JSON.parse, null),
     ).rejects.toThrow();
   });
 });

@@ -1,6 +1,6 @@
 import { errorBodySchema } from '@kelora/contract';
 import { config } from '../config';
-import { ApiException, SessionExpiredError, TransportError, unreadableAnswer } from './errors';
+import { ApiError, refused, unreadableAnswer } from './errors';
 import { type Fetched, UNCHANGED } from './unchanged';
 
 export interface ApiRequest {
@@ -32,25 +32,13 @@ export interface ApiResponse {
 
 export type Transport = (url: string, init: RequestInit) => Promise<Response>;
 
-let transport: Transport = (url, init) => fetch(url, init);
-let baseUrl = config.apiBaseUrl;
-let timeoutMs = config.requestTimeoutMs;
-
-/** For tests: where requests go, how they are sent and how long one may take. */
-export function configureApiClient(options: { baseUrl?: string; transport?: Transport; timeoutMs?: number }): void {
-  if (options.baseUrl !== undefined) baseUrl = options.baseUrl;
-  if (options.transport !== undefined) transport = options.transport;
-  if (options.timeoutMs !== undefined) timeoutMs = options.timeoutMs;
-}
-
-/** The time-out requests get now. */
-export function requestTimeoutMs(): number {
-  return timeoutMs;
-}
-
-/** The full address of a call's path under the API base URL. */
-export function apiUrl(path: string): string {
-  return baseUrl + path;
+export interface ApiClientSettings {
+  /** The API base URL; a call's address is the base followed by its path. */
+  baseUrl: string;
+  /** How long one exchange may take, body included, unless a call sets a shorter one. */
+  timeoutMs: number;
+  /** How requests are sent: the platform's fetch unless a test gives its own. */
+  transport?: Transport;
 }
 
 function decodeLatin1(bytes: Uint8Array): string {
@@ -75,69 +63,10 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
   return new TextDecoder(charset).decode(bytes);
 }
 
-/**
- * Sends one request: no retry, no cookies, and a time-out that covers the whole exchange,
- * the body included, so that a server that stops answering never holds a request (and a
- * connection of the browser's pool) for good. Fails with a TransportError when no readable
- * answer came, and with SessionExpiredError on a signed-in call answered 401.
- */
-export async function sendRequest(request: ApiRequest): Promise<ApiResponse> {
-  const headers: Record<string, string> = {};
-  if (request.accept) headers.Accept = 'application/json';
-  if (request.contentType) headers['Content-Type'] = 'application/json';
-  if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
-  if (request.ifNoneMatch !== undefined) headers['If-None-Match'] = request.ifNoneMatch;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs ?? timeoutMs);
-  const transportFailure = (error: unknown) =>
-    new TransportError(timedOut ? 'timeout' : 'network', `${request.method} ${request.path}: ${String(error)}`);
-  try {
-    let response: Response;
-    try {
-      response = await transport(baseUrl + request.path, {
-        method: request.method,
-        headers,
-        body: request.body === undefined ? undefined : JSON.stringify(request.body),
-        credentials: 'omit',
-        // The browser's cache would revalidate by itself and hand over a 200 with the cached
-        // body, to be parsed again; the app keeps its own tags and records instead.
-        cache: 'no-store',
-        signal: controller.signal,
-      });
-    } catch (error) {
-      throw transportFailure(error);
-    }
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (error) {
-      // The connection broke or the clock ran out while the body was arriving.
-      throw transportFailure(error);
-    }
-    if (request.expiresSession && response.status === 401) throw new SessionExpiredError();
-    const etag = response.headers.get('etag');
-    // Unchanged: there is no body to read.
-    if (response.status === 304) return { status: 304, text: '', etag, headers: response.headers };
-    let text: string;
-    try {
-      text = decodeBody(bytes, response.headers.get('content-type'));
-    } catch (error) {
-      throw unreadableAnswer(error);
-    }
-    return { status: response.status, text, etag, headers: response.headers };
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The failure of a refused call: the body's `message`, or the call's fallback text. */
-export function failure(parsedBody: unknown, fallback: string, status: number | null = null): ApiException {
+export function failure(parsedBody: unknown, fallback: string, status: number | null = null): ApiError {
   const body = errorBodySchema.safeParse(parsedBody);
-  return body.success ? new ApiException(body.data.message, status, true) : new ApiException(fallback, status);
+  return body.success ? refused(body.data.message, { status, fromServer: true }) : refused(fallback, { status });
 }
 
 /**
@@ -145,7 +74,7 @@ export function failure(parsedBody: unknown, fallback: string, status: number | 
  * `fallback` text when it has one; and an unreadable answer otherwise (an HTML page, a
  * plain-text 500), since nothing else in it is fit to show.
  */
-export function refusal(response: ApiResponse, fallback?: string): Error {
+export function refusal(response: ApiResponse, fallback?: string): ApiError {
   let body: unknown;
   try {
     body = JSON.parse(response.text);
@@ -153,21 +82,9 @@ export function refusal(response: ApiResponse, fallback?: string): Error {
     return unreadableAnswer(error);
   }
   const parsed = errorBodySchema.safeParse(body);
-  if (parsed.success) return new ApiException(parsed.data.message, response.status, true);
-  if (fallback !== undefined) return new ApiException(fallback, response.status);
-  return new TransportError('bad_response', `status ${response.status} without a message`);
-}
-
-/**
- * The shared shape of calls that parse the body before looking at the status: a body that is
- * not JSON fails with the parser's error whatever the status; success is 200 exactly.
- */
-export async function callParsingFirst(
-  request: ApiRequest,
-  fallback: string,
-  parse: (text: string) => unknown,
-): Promise<unknown> {
-  return readAnswer(await sendRequest(request), fallback, parse);
+  if (parsed.success) return refused(parsed.data.message, { status: response.status, fromServer: true });
+  if (fallback !== undefined) return refused(fallback, { status: response.status });
+  return new ApiError({ kind: 'bad_response' }, `status ${response.status} without a message`);
 }
 
 /** A polled record with its entity tag (null when the server sent none). */
@@ -177,19 +94,110 @@ export interface Tagged<T> {
 }
 
 /**
- * A read of a polled record, conditional on the entity tag of the record held (none: an
- * ordinary read). A 304 gives UNCHANGED, with no body read, parsed or decoded; anything else
- * is read as by `callParsingFirst`, with the answer's own tag.
+ * The back-end as the services see it, made once with its settings at the app's root (and
+ * by each test with its own) and handed to every service.
  */
-export async function callConditionally(
-  request: ApiRequest,
-  fallback: string,
-  parse: (text: string) => unknown,
-  etag: string | null,
-): Promise<Fetched<Tagged<unknown>>> {
-  const response = await sendRequest({ ...request, ifNoneMatch: etag ?? undefined });
-  if (response.status === 304 && etag !== null) return UNCHANGED;
-  return { value: readAnswer(response, fallback, parse), etag: response.etag };
+export class ApiClient {
+  private readonly transport: Transport;
+
+  constructor(private readonly settings: ApiClientSettings) {
+    this.transport = settings.transport ?? ((url, init) => fetch(url, init));
+  }
+
+  /** The full address of a call's path under the API base URL. */
+  url(path: string): string {
+    return this.settings.baseUrl + path;
+  }
+
+  /**
+   * Sends one request: no retry, no cookies, and a time-out that covers the whole exchange,
+   * the body included, so that a server that stops answering never holds a request (and a
+   * connection of the browser's pool) for good. Fails with a network or time-out failure
+   * when no answer came, and with an ended session on a signed-in call answered 401.
+   */
+  async send(request: ApiRequest): Promise<ApiResponse> {
+    const headers: Record<string, string> = {};
+    if (request.accept) headers.Accept = 'application/json';
+    if (request.contentType) headers['Content-Type'] = 'application/json';
+    if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+    if (request.ifNoneMatch !== undefined) headers['If-None-Match'] = request.ifNoneMatch;
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, request.timeoutMs ?? this.settings.timeoutMs);
+    const transportFailure = (error: unknown) =>
+      new ApiError({ kind: timedOut ? 'timeout' : 'network' }, `${request.method} ${request.path}: ${String(error)}`);
+    try {
+      let response: Response;
+      try {
+        response = await this.transport(this.url(request.path), {
+          method: request.method,
+          headers,
+          body: request.body === undefined ? undefined : JSON.stringify(request.body),
+          credentials: 'omit',
+          // The browser's cache would revalidate by itself and hand over a 200 with the cached
+          // body, to be parsed again; the app keeps its own tags and records instead.
+          cache: 'no-store',
+          signal: controller.signal,
+        });
+      } catch (error) {
+        throw transportFailure(error);
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await response.arrayBuffer());
+      } catch (error) {
+        // The connection broke or the clock ran out while the body was arriving.
+        throw transportFailure(error);
+      }
+      if (request.expiresSession && response.status === 401) {
+        throw new ApiError({ kind: 'session' }, `${request.method} ${request.path}: session refused (401)`);
+      }
+      const etag = response.headers.get('etag');
+      // Unchanged: there is no body to read.
+      if (response.status === 304) return { status: 304, text: '', etag, headers: response.headers };
+      let text: string;
+      try {
+        text = decodeBody(bytes, response.headers.get('content-type'));
+      } catch (error) {
+        throw unreadableAnswer(error);
+      }
+      return { status: response.status, text, etag, headers: response.headers };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The shared shape of calls that parse the body before looking at the status: a body that
+   * is not JSON fails as an unreadable answer whatever the status; success is 200 exactly.
+   */
+  async callParsingFirst(request: ApiRequest, fallback: string, parse: (text: string) => unknown): Promise<unknown> {
+    return readAnswer(await this.send(request), fallback, parse);
+  }
+
+  /**
+   * A read of a polled record, conditional on the entity tag of the record held (none: an
+   * ordinary read). A 304 gives UNCHANGED, with no body read, parsed or decoded; anything else
+   * is read as by `callParsingFirst`, with the answer's own tag.
+   */
+  async callConditionally(
+    request: ApiRequest,
+    fallback: string,
+    parse: (text: string) => unknown,
+    etag: string | null,
+  ): Promise<Fetched<Tagged<unknown>>> {
+    const response = await this.send({ ...request, ifNoneMatch: etag ?? undefined });
+    if (response.status === 304 && etag !== null) return UNCHANGED;
+    return { value: readAnswer(response, fallback, parse), etag: response.etag };
+  }
+}
+
+/** The client of the app itself, with the build settings' base URL and time-out. */
+export function apiClientFromConfig(): ApiClient {
+  return new ApiClient({ baseUrl: config.apiBaseUrl, timeoutMs: config.requestTimeoutMs });
 }
 
 function readAnswer(response: ApiResponse, fallback: string, parse: (text: string) => unknown): unknown {

@@ -1,64 +1,63 @@
-import { translate } from '../i18n/i18n';
+import type { Translate } from '../i18n/i18n';
 
 /**
- * A refused back-end call. Its text form is "Exception: " followed by the server's message
- * or the call's fallback text, which is what the stores strip off again.
+ * Why a call brought nothing usable.
+ * - `server`: a refusal with a text to show: the server's own `message` (`fromServer`), or a
+ *   text of the app's (a call's fallback text, "Token tidak ditemukan"). `status` is the
+ *   answer's status code, null when no request was sent.
+ * - `network`: no connection; `timeout`: no answer in time; `bad_response`: an answer that
+ *   cannot be read (an HTML page, cut-off JSON, a record that does not decode).
+ * - `session`: the server no longer accepts the session (a 401 on a signed-in call).
  */
-export class ApiException extends Error {
+export type ApiFailure =
+  | { kind: 'server'; message: string; status: number | null; fromServer: boolean }
+  | { kind: 'network' }
+  | { kind: 'timeout' }
+  | { kind: 'bad_response' }
+  | { kind: 'session' };
+
+export type ApiFailureKind = ApiFailure['kind'];
+
+/**
+ * A failed call, thrown so that callers catch it like any failure. The message is the
+ * refusal's text, or the technical detail of the others, which goes to the debug log only.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly failure: ApiFailure,
+    detail?: string,
+  ) {
+    super(failure.kind === 'server' ? failure.message : (detail ?? failure.kind));
+    this.name = 'ApiError';
+  }
+
   /**
-   * `status` is the answer's status code when a server answered; `fromServer` tells the
-   * server's own `message` from the call's fallback text.
+   * The text form: a refusal's is "Exception: " and its text, as the back-end conventions give
+   * it; the others name their group and carry the detail, for the debug log.
    */
-  constructor(
-    message: string,
-    readonly status: number | null = null,
-    readonly fromServer = false,
-  ) {
-    super(message);
-    this.name = 'Exception';
+  override toString(): string {
+    const kind = this.failure.kind;
+    if (kind === 'server') return `Exception: ${this.message}`;
+    return `${kind === 'session' ? 'SessionExpiredError' : 'TransportError'}: ${this.message}`;
   }
 }
 
-/** Why a request brought nothing usable: no connection, no answer in time, or an unreadable answer. */
-export type TransportFailureKind = 'network' | 'timeout' | 'bad_response';
-
-/**
- * A request that did not get a readable answer. The message holds the technical detail for
- * the debug log; people read the translated text of its kind instead.
- */
-export class TransportError extends Error {
-  constructor(
-    readonly kind: TransportFailureKind,
-    detail: string,
-  ) {
-    super(detail);
-    this.name = 'TransportError';
-  }
-}
-
-/** The server no longer accepts the session (a 401 on a signed-in call). */
-export class SessionExpiredError extends Error {
-  constructor(detail = 'session refused (401)') {
-    super(detail);
-    this.name = 'SessionExpiredError';
-  }
+/** A refusal with a text to show; `fromServer` when the text is the server's own `message`. */
+export function refused(message: string, options: { status?: number | null; fromServer?: boolean } = {}): ApiError {
+  return new ApiError({ kind: 'server', message, status: options.status ?? null, fromServer: !!options.fromServer });
 }
 
 /** Wraps a parser's or decoder's failure: the answer came but cannot be read. */
-export function unreadableAnswer(error: unknown): TransportError {
-  return error instanceof TransportError ? error : new TransportError('bad_response', errorText(error));
+export function unreadableAnswer(error: unknown): ApiError {
+  return error instanceof ApiError ? error : new ApiError({ kind: 'bad_response' }, String(error));
 }
 
 /**
- * How a failure reads to the stores: the server's own refusal, an ended session, or a
- * transport failure. Anything else thrown while reading an answer (a decoder's type error)
- * is an unreadable answer.
+ * What went wrong, for any failure caught: an ApiError's own; anything else thrown while
+ * reading an answer (a decoder's type error) is an unreadable answer.
  */
-export function failureKind(error: unknown): 'refused' | 'session' | TransportFailureKind {
-  if (error instanceof ApiException) return 'refused';
-  if (error instanceof SessionExpiredError) return 'session';
-  if (error instanceof TransportError) return error.kind;
-  return 'bad_response';
+export function failureOf(error: unknown): ApiFailure {
+  return error instanceof ApiError ? error.failure : { kind: 'bad_response' };
 }
 
 /**
@@ -66,28 +65,37 @@ export function failureKind(error: unknown): 'refused' | 'session' | TransportFa
  * else null.
  */
 export function maintenanceMessage(error: unknown): string | null {
-  return error instanceof ApiException && error.status === 503 && error.fromServer ? error.message : null;
+  const failure = failureOf(error);
+  return failure.kind === 'server' && failure.status === 503 && failure.fromServer ? failure.message : null;
 }
 
 /** Network, time-out and unreadable answers: the failures that make a store count as offline. */
 export function isTransportFailure(error: unknown): boolean {
-  const kind = failureKind(error);
+  const kind = failureOf(error).kind;
   return kind === 'network' || kind === 'timeout' || kind === 'bad_response';
 }
 
-/** The failure's text form without a leading "Exception: ": for the debug log. */
+/** A refused session: the session store ends it. */
+export function isSessionFailure(error: unknown): boolean {
+  return failureOf(error).kind === 'session';
+}
+
+/** The failure's detail for the debug log: a refusal's text, or what the platform or parser said. */
 export function errorText(error: unknown): string {
-  const text = String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+  return error instanceof ApiError ? error.message : String(error);
 }
 
 /**
- * What a person reads about a failure, in the current language: the server's own message
- * (or the call's fallback text), else one of the fixed texts. Never exception wording.
+ * What a person reads about a failure, in the language of `t`: the refusal's text, else one
+ * of the fixed texts. Never exception wording.
  */
-export function readableError(error: unknown): string {
-  const kind = failureKind(error);
-  if (kind === 'refused') return (error as ApiException).message;
-  if (kind === 'session') return translate('session.expired');
-  return translate(`errors.${kind}`);
+export function readableText(failure: ApiFailure, t: Translate): string {
+  switch (failure.kind) {
+    case 'server':
+      return failure.message;
+    case 'session':
+      return t('session.expired');
+    default:
+      return t(`errors.${failure.kind}`);
+  }
 }

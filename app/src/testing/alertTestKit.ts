@@ -1,5 +1,6 @@
 import { AlertService, type AlertQuery } from '../services/AlertService';
-import { ApiException } from '../services/errors';
+import { refused } from '../services/errors';
+import { unreachableClient } from './backendStub';
 import { type JsonObject, readJson } from '@kelora/contract';
 
 export function alertJson(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
@@ -38,10 +39,14 @@ export class ScriptedAlertService extends AlertService {
   pages = new Map<string, Answer>();
   ackAnswers: Answer[] = [];
 
+  constructor() {
+    super(unreachableClient());
+  }
+
   override async getAlerts(_token: string, query: AlertQuery): Promise<JsonObject> {
     this.queries.push(query);
     const answer = this.pages.get(`${query.state}:${query.before ?? ''}`);
-    if (answer === undefined) throw new ApiException('no page scripted');
+    if (answer === undefined) throw refused('no page scripted');
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -49,7 +54,7 @@ export class ScriptedAlertService extends AlertService {
   override async acknowledge(_token: string, alertId: number): Promise<JsonObject> {
     this.acks.push(alertId);
     const answer = this.ackAnswers.shift();
-    if (answer === undefined) throw new ApiException('no answer scripted');
+    if (answer === undefined) throw refused('no answer scripted');
     if (answer instanceof Error) throw answer;
     return answer;
   }

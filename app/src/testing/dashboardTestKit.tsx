@@ -6,8 +6,10 @@ import { UserModel } from '../models/UserModel';
 import { AuthProvider } from '../providers/AuthProvider';
 import { DashboardProvider } from '../providers/DashboardProvider';
 import { StoreRegistry, storeFactory } from '../providers/StoreRoot';
-import type { Tagged } from '../services/apiClient';
+import type { ApiClient, Tagged } from '../services/apiClient';
+import { AuthService } from '../services/AuthService';
 import { DashboardService } from '../services/DashboardService';
+import { unreachableClient } from './backendStub';
 import { type JsonObject, readJson } from '@kelora/contract';
 
 // Test doubles and builders shared by the dashboard and shell tests.
@@ -31,7 +33,7 @@ export class TestAuth extends AuthProvider {
   profileGate: Promise<void> | null = null;
 
   constructor(initial: UserModel | null = null) {
-    super();
+    super(new AuthService(unreachableClient()));
     this.fakeUser = initial;
   }
 
@@ -65,17 +67,17 @@ export class ScriptedDashboardService extends DashboardService {
   /** Each call takes the next answer; the last one repeats. A function is called for its answer. */
   answers: (JsonObject | Error | (() => Promise<JsonObject>))[] = [dashboardBody()];
 
-  override async getDashboard(): Promise<JsonObject> {
-    this.calls += 1;
-    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
-    if (typeof answer === 'function') return answer();
-    if (answer instanceof Error) throw answer;
-    return answer;
+  constructor() {
+    super(unreachableClient());
   }
 
-  // The store's poll: the scripted answer, without an entity tag.
+  // The scripted answer, without an entity tag.
   override async getDashboardIfChanged(): Promise<Tagged<JsonObject>> {
-    return { value: await this.getDashboard(), etag: null };
+    this.calls += 1;
+    const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+    if (typeof answer === 'function') return { value: await answer(), etag: null };
+    if (answer instanceof Error) throw answer;
+    return { value: answer, etag: null };
   }
 }
 
@@ -86,6 +88,7 @@ export class ScriptedDashboardService extends DashboardService {
 export function renderWithStores(
   element: React.ReactElement,
   stores: { auth?: AuthProvider; dashboard?: DashboardProvider },
+  api: ApiClient = unreachableClient(),
 ) {
   const overrides = [
     ...(stores.auth ? [storeFactory(AuthProvider, () => stores.auth!)] : []),
@@ -93,7 +96,14 @@ export function renderWithStores(
   ];
   const registry = new StoreRegistry([
     ...overrides,
-    ...appStoreFactories.filter((f) => !overrides.some((o) => o.type === f.type)),
+    ...appStoreFactories(api).filter((f) => !overrides.some((o) => o.type === f.type)),
   ]);
-  return { ...render(<MyApp registry={registry}>{element}</MyApp>), registry };
+  return {
+    ...render(
+      <MyApp api={api} registry={registry}>
+        {element}
+      </MyApp>,
+    ),
+    registry,
+  };
 }

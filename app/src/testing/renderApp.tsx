@@ -8,6 +8,8 @@ import type { ChangeNotifier } from '../providers/ChangeNotifier';
 import { type StoreClass, StoreRegistry, storeFactory } from '../providers/StoreRoot';
 import type { RootStackParamList } from '../screens/navigation';
 import { RootNavigator } from '../screens/RootNavigator';
+import type { ApiClient } from '../services/apiClient';
+import { unreachableClient } from './backendStub';
 
 export interface RenderAppOptions {
   initialRoute?: keyof RootStackParamList;
@@ -15,6 +17,8 @@ export interface RenderAppOptions {
   /** Store instances to use instead of fresh ones (the rest are created on first use). */
   stores?: ChangeNotifier[];
   locale?: 'en' | 'id';
+  /** The back-end of the stores made here (a backend stub's client); by default none answers. */
+  api?: ApiClient;
 }
 
 /** Loads the real catalogues once per test file, in the given language. */
@@ -26,15 +30,17 @@ export async function setUpTranslations(locale: 'en' | 'id' = 'en'): Promise<voi
 /** Renders the whole app (stores, theme, navigation) starting at one screen. */
 export function renderApp(options: RenderAppOptions = {}) {
   // A test double is registered under the app store type it extends, which screens ask for.
+  const api = options.api ?? unreachableClient();
+  const appFactories = appStoreFactories(api);
   const overrides = (options.stores ?? []).map((store) => {
-    const type = appStoreFactories.find((f) => store instanceof f.type)?.type;
+    const type = appFactories.find((f) => store instanceof f.type)?.type;
     return storeFactory(type ?? (store.constructor as StoreClass<ChangeNotifier>), () => store);
   });
-  const factories = [...overrides, ...appStoreFactories.filter((f) => !overrides.some((o) => o.type === f.type))];
+  const factories = [...overrides, ...appFactories.filter((f) => !overrides.some((o) => o.type === f.type))];
   const registry = new StoreRegistry(factories);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const utils = render(
-    <MyApp registry={registry} navigationRef={navigationRef}>
+    <MyApp api={api} registry={registry} navigationRef={navigationRef}>
       <RootNavigator initialRouteName={options.initialRoute} initialParams={options.initialParams} />
     </MyApp>,
   );

@@ -1,7 +1,8 @@
 import type { JsonObject } from '@kelora/contract';
 
-import { ApiException } from '../services/errors';
+import { refused } from '../services/errors';
 import { RoundService } from '../services/RoundService';
+import { unreachableClient } from './backendStub';
 
 export function stopJson(id: number, bins: number[], fields: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -43,9 +44,13 @@ export class ScriptedRoundService extends RoundService {
   requestIds: string[] = [];
   emptyAnswers: Answer[] = [];
 
+  constructor() {
+    super(unreachableClient());
+  }
+
   override async getRound(): Promise<JsonObject> {
     const answer = this.rounds.length > 1 ? this.rounds.shift()! : this.rounds[0];
-    if (answer === undefined) throw new ApiException('no round scripted');
+    if (answer === undefined) throw refused('no round scripted');
     if (answer instanceof Error) throw answer;
     return answer;
   }
@@ -54,7 +59,7 @@ export class ScriptedRoundService extends RoundService {
     this.emptied.push(binId);
     this.requestIds.push(requestId);
     const answer = this.emptyAnswers.shift();
-    if (answer === undefined) throw new ApiException('no answer scripted');
+    if (answer === undefined) throw refused('no answer scripted');
     if (answer instanceof Error) throw answer;
     return answer;
   }

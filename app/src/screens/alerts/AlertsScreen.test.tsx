@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AlertsProvider } from '../../providers/AlertsProvider';
 import { DashboardProvider } from '../../providers/DashboardProvider';
-import { ApiException, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { dashboardBody, ScriptedDashboardService, TestAuth, user } from '../../testing/dashboardTestKit';
 import { ackBody, alertJson, pageBody, ScriptedAlertService } from '../../testing/alertTestKit';
@@ -166,7 +166,7 @@ describe('AlertsScreen', () => {
 
   it('rolls back an acknowledgement that no answer confirms and says why in plain words', async () => {
     const { service } = await showAlerts('petugas', [['open:', pageBody([alertJson(9)], 1, null)]]);
-    const lost = new TransportError('network', 'POST /alerts/9/ack: TypeError: Failed to fetch');
+    const lost = new ApiError({ kind: 'network' }, 'POST /alerts/9/ack: TypeError: Failed to fetch');
     let refuse: (error: Error) => void = () => {};
     service.ackAnswers.push(new Promise((_resolve, reject) => (refuse = reject)), lost);
     fireEvent.press(card(9).getByTestId('alert-ack'));
@@ -180,7 +180,7 @@ describe('AlertsScreen', () => {
   it('keeps an acknowledgement the server confirms on asking again', async () => {
     const { service } = await showAlerts('petugas', [['open:', pageBody([alertJson(9)], 1, null)]]);
     service.ackAnswers.push(
-      new TransportError('timeout', 'POST /alerts/9/ack: AbortError'),
+      new ApiError({ kind: 'timeout' }, 'POST /alerts/9/ack: AbortError'),
       ackBody(9, 'Budi Santoso', '2026-03-02T08:10:00.000Z'),
     );
     await act(async () => fireEvent.press(card(9).getByTestId('alert-ack')));
@@ -205,7 +205,7 @@ describe('AlertsScreen', () => {
 
   it('shows a failed first load in plain words with a retry that loads again', async () => {
     const { service } = await showAlerts('petugas', [
-      ['open:', new TransportError('network', 'GET /alerts?state=open&limit=30: TypeError: Failed to fetch')],
+      ['open:', new ApiError({ kind: 'network' }, 'GET /alerts?state=open&limit=30: TypeError: Failed to fetch')],
     ]);
     expect(within(screen.getByTestId('alerts-error')).getByText(NETWORK)).toBeTruthy();
     expect(pageText()).toContain(NETWORK);
@@ -217,7 +217,7 @@ describe('AlertsScreen', () => {
 
   it('keeps the alerts shown when a pull fails, and says why in a bar, not a card over them', async () => {
     const { service } = await showAlerts('petugas', [['open:', pageBody([alertJson(9)], 1, null)]]);
-    service.pages.set('open:', new ApiException('Server sedang dalam pemeliharaan'));
+    service.pages.set('open:', refused('Server sedang dalam pemeliharaan'));
     await act(async () => screen.getByTestId('alerts-list').props.refreshControl?.props.onRefresh?.());
     await settle();
     expect(screen.getByTestId('alert-9')).toBeTruthy();

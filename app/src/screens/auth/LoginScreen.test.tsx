@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { secureStore } from '../../platform/secureStore';
 import { AuthProvider } from '../../providers/AuthProvider';
+import { AuthService } from '../../services/AuthService';
 import { type BackendStub, startBackendStub, type StubReply } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { lightTheme } from '../../ui/theme';
@@ -42,7 +43,7 @@ const loginRequests = () => backend.requests.filter((r) => r.path === '/login');
 
 describe('LoginScreen', () => {
   it('validates only on submit and sends nothing while a field fails', async () => {
-    renderApp({ initialRoute: 'Login' });
+    renderApp({ api: backend.client, initialRoute: 'Login' });
     fillForm('', ' ');
     expect(screen.queryByText('Email is required')).toBeNull();
 
@@ -62,7 +63,7 @@ describe('LoginScreen', () => {
 
   it('sends trimmed texts and replaces the whole stack with the signed-in shell', async () => {
     backend.on('POST /login', SIGNED_IN);
-    const app = renderApp({ initialRoute: 'Login' });
+    const app = renderApp({ api: backend.client, initialRoute: 'Login' });
     fillForm('  ana@kelora.test ', '  rahasia  ');
     fireEvent.press(screen.getByTestId('login-button'));
 
@@ -82,7 +83,7 @@ describe('LoginScreen', () => {
     ['the fallback text for an answer without message', { status: 201, body: {} }, 'Login gagal'],
   ])('shows %s in the red bar and keeps the fields', async (_case, reply, text) => {
     backend.on('POST /login', reply);
-    const app = renderApp({ initialRoute: 'Login' });
+    const app = renderApp({ api: backend.client, initialRoute: 'Login' });
     fillForm('ana@kelora.test', 'salah');
     fireEvent.press(screen.getByTestId('login-button'));
 
@@ -98,9 +99,9 @@ describe('LoginScreen', () => {
   });
 
   it('shows the default text only when the store has no error text', async () => {
-    const auth = new AuthProvider();
+    const auth = new AuthProvider(new AuthService(backend.client));
     jest.spyOn(auth, 'login').mockResolvedValue(false);
-    renderApp({ initialRoute: 'Login', stores: [auth] });
+    renderApp({ api: backend.client, initialRoute: 'Login', stores: [auth] });
     fillForm('ana@kelora.test', 'rahasia');
     fireEvent.press(screen.getByTestId('login-button'));
     expect(await screen.findByText('Sign-in failed. Please try again.')).toBeTruthy();
@@ -109,7 +110,7 @@ describe('LoginScreen', () => {
   it('disables the button with a progress indicator while signing in, and ignores the done key', async () => {
     const held = heldReply();
     backend.on('POST /login', held.responder);
-    const app = renderApp({ initialRoute: 'Login' });
+    const app = renderApp({ api: backend.client, initialRoute: 'Login' });
     fillForm('ana@kelora.test', 'rahasia');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
 
@@ -127,7 +128,7 @@ describe('LoginScreen', () => {
   });
 
   it('flips the password between hidden and shown with the eye button', () => {
-    renderApp({ initialRoute: 'Login' });
+    renderApp({ api: backend.client, initialRoute: 'Login' });
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-visibility-off')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-toggle-password'));
@@ -138,7 +139,7 @@ describe('LoginScreen', () => {
   it('does not navigate when the screen is gone before the sign-in succeeds', async () => {
     const held = heldReply();
     backend.on('POST /login', held.responder);
-    const app = renderApp({ initialRoute: 'Login' });
+    const app = renderApp({ api: backend.client, initialRoute: 'Login' });
     fillForm('ana@kelora.test', 'rahasia');
     fireEvent.press(screen.getByTestId('login-button'));
     await waitFor(() => expect(loginRequests()).toHaveLength(1));
@@ -154,7 +155,7 @@ describe('LoginScreen', () => {
   });
 
   it('opens the guide on top and comes back with the fields as they were', async () => {
-    const app = renderApp({ initialRoute: 'Login' });
+    const app = renderApp({ api: backend.client, initialRoute: 'Login' });
     fillForm('ana@kelora.test', 'rahasia');
     fireEvent.press(screen.getByText('Lihat Panduan Penggunaan'));
     await waitFor(() => expect(app.routeNames()).toEqual(['Login', 'Guide']));
@@ -166,7 +167,7 @@ describe('LoginScreen', () => {
 
   it('shows why the manual could not be opened', async () => {
     window.open = jest.fn(() => null);
-    renderApp({ initialRoute: 'Login' });
+    renderApp({ api: backend.client, initialRoute: 'Login' });
     fireEvent.press(screen.getByText('Unduh Panduan (PDF)'));
     expect(await screen.findByText('Gagal membuka panduan: Tidak ada aplikasi PDF yang tersedia.')).toBeTruthy();
   });

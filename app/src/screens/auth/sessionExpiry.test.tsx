@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { secureStore } from '../../platform/secureStore';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { LocalStorageService } from '../../services/LocalStorageService';
+import { AuthService } from '../../services/AuthService';
 import { type BackendStub, startBackendStub } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 
@@ -34,7 +35,7 @@ describe('a session the server no longer accepts', () => {
     backend.on('DELETE /fcm/remove', { status: 401, body: {} });
     backend.on(refused, { status: 401, body: { message: 'Unauthenticated.' } });
 
-    const app = renderApp({ initialRoute: 'Main' });
+    const app = renderApp({ api: backend.client, initialRoute: 'Main' });
 
     await waitFor(() => expect(app.routeNames()).toEqual(['Login']), { timeout: 4000 });
     expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeTruthy();
@@ -62,7 +63,11 @@ describe('the session-ended message', () => {
 
   it('stays on the sign-in screen until the user dismisses it', async () => {
     jest.useFakeTimers();
-    const app = renderApp({ initialRoute: 'Login', stores: [new EndedSession()] });
+    const app = renderApp({
+      api: backend.client,
+      initialRoute: 'Login',
+      stores: [new EndedSession(new AuthService(backend.client))],
+    });
     const text = 'Your session has ended. Please sign in again.';
     expect(await screen.findByText(text)).toBeTruthy();
     await act(async () => void jest.advanceTimersByTime(60_000));

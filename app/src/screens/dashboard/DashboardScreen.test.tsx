@@ -4,7 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { DashboardProvider } from '../../providers/DashboardProvider';
 import { secureStore } from '../../platform/secureStore';
-import { ApiException, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
 import type { JsonObject } from '@kelora/contract';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DashboardScreen, REFRESH_PERIOD_MS, WARNING_DELAY_MS } from './DashboardScreen';
@@ -176,7 +176,7 @@ describe('DashboardScreen states', () => {
   it('after a failed first load shows the error, and the retry reloads the profile then the dashboard', async () => {
     const auth = new TestAuth(user({ role_name: 'petugas' }));
     let answer!: (body: JsonObject) => void;
-    show(auth, [new ApiException('Gagal ambil dashboard'), () => new Promise((resolve) => (answer = resolve))]);
+    show(auth, [refused('Gagal ambil dashboard'), () => new Promise((resolve) => (answer = resolve))]);
     await settle();
     expect(within(screen.getByTestId('dashboard-error')).getByText('Gagal ambil dashboard')).toBeTruthy();
     expect(screen.getByText("Couldn't load the dashboard")).toBeTruthy();
@@ -188,10 +188,10 @@ describe('DashboardScreen states', () => {
   });
 
   it.each([
-    ['a refusal', new ApiException('Gagal ambil dashboard'), 'Gagal ambil dashboard'],
+    ['a refusal', refused('Gagal ambil dashboard'), 'Gagal ambil dashboard'],
     [
       'no answer in time',
-      new TransportError('timeout', 'GET /dashboard: AbortError'),
+      new ApiError({ kind: 'timeout' }, 'GET /dashboard: AbortError'),
       'The server did not answer in time. Please try again.',
     ],
   ])('keeps the content through a pull that meets %s, telling it in the notice', async (_, failure, text) => {

@@ -3,7 +3,8 @@ import { readJson } from '@kelora/contract';
 import { AuthProvider } from '../../providers/AuthProvider';
 import { SessionExpirySignal } from '../../providers/session';
 import { AuthService } from '../../services/AuthService';
-import { TransportError } from '../../services/errors';
+import { ApiError } from '../../services/errors';
+import { unreachableClient } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import { PROFILE_RETRY_MAX_MS, watchProfileRecovery } from './profileRecovery';
 
@@ -13,9 +14,13 @@ const USER = { data: { user_id: 7, full_name: 'Ana Petugas', email: 'ana@kelora.
 class ScriptedProfile extends AuthService {
   down = true;
   calls = 0;
+  constructor() {
+    super(unreachableClient());
+  }
+
   override getProfile(): Promise<Record<string, unknown>> {
     this.calls += 1;
-    if (this.down) return Promise.reject(new TransportError('network', 'no route'));
+    if (this.down) return Promise.reject(new ApiError({ kind: 'network' }, 'no route'));
     // The strict user decoder reads the lossless reader's numbers.
     return Promise.resolve(readJson(JSON.stringify(USER)) as Record<string, unknown>);
   }

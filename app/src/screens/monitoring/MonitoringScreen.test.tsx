@@ -9,8 +9,9 @@ import { appStoreFactories, MyApp } from '../../App';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
 import type { Tagged } from '../../services/apiClient';
-import { ApiException, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
 import { MonitoringService } from '../../services/MonitoringService';
+import { unreachableClient } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import type { RootScreenProps, RootStackParamList } from '../navigation';
 import { MonitoringScreen } from './MonitoringScreen';
@@ -49,23 +50,23 @@ class ScriptedService extends MonitoringService {
   listCalls = 0;
   detailCalls: number[] = [];
 
+  constructor() {
+    super(unreachableClient());
+  }
+
   private next(): Promise<Record<string, unknown>> {
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (answer === 'hang' || answer === undefined) return new Promise(() => {});
-    if (answer === 'down') return Promise.reject(new TransportError('network', 'TypeError: Failed to fetch'));
-    if ('maintenance' in answer) return Promise.reject(new ApiException(answer.maintenance, 503, true));
-    if (answer.status !== 200) return Promise.reject(new ApiException(`refused ${answer.status}`));
+    if (answer === 'down') return Promise.reject(new ApiError({ kind: 'network' }, 'TypeError: Failed to fetch'));
+    if ('maintenance' in answer) return Promise.reject(refused(answer.maintenance, { status: 503, fromServer: true }));
+    if (answer.status !== 200) return Promise.reject(refused(`refused ${answer.status}`));
     return Promise.resolve(answer.body as Record<string, unknown>);
   }
 
-  override getStations(): Promise<Record<string, unknown>> {
-    this.listCalls += 1;
-    return this.next();
-  }
-
-  // The store's poll: the scripted list, without an entity tag.
+  // The store's list read: the scripted list, without an entity tag.
   override async getStationsIfChanged(): Promise<Tagged<JsonObject>> {
-    return { value: (await this.getStations()) as JsonObject, etag: null };
+    this.listCalls += 1;
+    return { value: (await this.next()) as JsonObject, etag: null };
   }
 
   override getStationDetail(stationId: number): Promise<Record<string, unknown>> {
@@ -129,7 +130,7 @@ function renderMonitoring(service: ScriptedService, token: string | null = 'tok'
   const store = new MonitoringProvider(service, async () => token);
   const registry = new StoreRegistry([
     storeFactory(MonitoringProvider, () => store),
-    ...appStoreFactories.filter((f) => f.type !== MonitoringProvider),
+    ...appStoreFactories(unreachableClient()).filter((f) => f.type !== MonitoringProvider),
   ]);
   const navigationRef = createNavigationContainerRef<RootStackParamList>();
   const utils = render(

@@ -5,7 +5,8 @@ import { Stop } from 'react-native-svg';
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
-import { ApiException, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
+import { unreachableClient } from '../../testing/backendStub';
 import { UNCHANGED } from '../../services/unchanged';
 import { MonitoringService } from '../../services/MonitoringService';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
@@ -23,12 +24,16 @@ class DetailService extends MonitoringService {
   answers: Answer[] = [];
   calls: number[] = [];
 
+  constructor() {
+    super(unreachableClient());
+  }
+
   override getStationDetail(stationId: number): Promise<Record<string, unknown>> {
     this.calls.push(stationId);
     const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
     if (answer === 'hang' || answer === undefined) return new Promise(() => {});
-    if ('fail' in answer) return Promise.reject(new ApiException(answer.fail));
-    if ('down' in answer) return Promise.reject(new TransportError(answer.down, 'detail'));
+    if ('fail' in answer) return Promise.reject(refused(answer.fail));
+    if ('down' in answer) return Promise.reject(new ApiError({ kind: answer.down }, 'detail'));
     return Promise.resolve(answer as Record<string, unknown>);
   }
 

@@ -5,8 +5,9 @@ import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { changeLocale } from '../../i18n/i18n';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { SessionExpirySignal } from '../../providers/session';
-import { ApiException, SessionExpiredError, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
 import { MonitoringService } from '../../services/MonitoringService';
+import { unreachableClient } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DETAIL_REFRESH_MS } from './StationDetailScreen';
 import { HISTORY_RETRY_MS } from './StationHistorySection';
@@ -68,6 +69,10 @@ class HistoryService extends MonitoringService {
   historyAnswers: Answer[] = [];
   ranges: string[] = [];
 
+  constructor() {
+    super(unreachableClient());
+  }
+
   override getStationDetail(): Promise<Record<string, unknown>> {
     return Promise.resolve({ data: station });
   }
@@ -76,7 +81,7 @@ class HistoryService extends MonitoringService {
     this.ranges.push(range);
     const answer = this.historyAnswers.length > 1 ? this.historyAnswers.shift()! : this.historyAnswers[0];
     if (answer === 'hang' || answer === undefined) return new Promise(() => {});
-    if ('fail' in answer) return Promise.reject(new ApiException(answer.fail));
+    if ('fail' in answer) return Promise.reject(refused(answer.fail));
     if ('error' in answer) return Promise.reject(answer.error);
     return Promise.resolve(answer as Record<string, unknown>);
   }
@@ -133,11 +138,11 @@ it('says "No history yet" when no bin has a point', async () => {
 });
 
 it.each([
-  ['the server’s message', new ApiException('Station tidak ditemukan'), 'Station tidak ditemukan'],
-  ['no connection', new TransportError('network', 'fetch failed: ECONNREFUSED'), NETWORK],
+  ['the server’s message', refused('Station tidak ditemukan'), 'Station tidak ditemukan'],
+  ['no connection', new ApiError({ kind: 'network' }, 'fetch failed: ECONNREFUSED'), NETWORK],
   [
     'no answer in time',
-    new TransportError('timeout', 'aborted after 15000 ms'),
+    new ApiError({ kind: 'timeout' }, 'aborted after 15000 ms'),
     'The server did not answer in time. Please try again.',
   ],
   [
@@ -153,7 +158,7 @@ it.each([
 });
 
 it('words the failure in the language chosen, also after a switch', async () => {
-  show([{ error: new TransportError('network', 'fetch failed') }]);
+  show([{ error: new ApiError({ kind: 'network' }, 'fetch failed') }]);
   await laidOut();
   await screen.findByTestId('history-error');
   try {
@@ -219,7 +224,7 @@ it.each(['24h', '7d', '30d'] as const)(
   'tries a failed %s load again by itself, waiting longer each time, until it succeeds',
   async (range) => {
     jest.useFakeTimers();
-    const down = { error: new TransportError('network', 'fetch failed') };
+    const down = { error: new ApiError({ kind: 'network' }, 'fetch failed') };
     const failures: Answer[] = [down, down, down, { data: history(4, { range }) }];
     // The longer ranges are chosen after the 24 h charts have come.
     const { service } = show(range === '24h' ? failures : [{ data: history(4) }, ...failures]);
@@ -248,7 +253,7 @@ it('keeps the history shown through a failed reload, with a notice, until a retr
   jest.useFakeTimers();
   const { service } = show([
     { data: history(4) },
-    { error: new TransportError('timeout', 'aborted') },
+    { error: new ApiError({ kind: 'timeout' }, 'aborted') },
     { data: history(8) },
   ]);
   await laidOut();
@@ -271,7 +276,7 @@ it('keeps the history shown through a failed reload, with a notice, until a retr
 
 it('ends the session on a 401 and does not try again', async () => {
   jest.useFakeTimers();
-  const { service, expiry } = show([{ error: new SessionExpiredError() }]);
+  const { service, expiry } = show([{ error: new ApiError({ kind: 'session' }) }]);
   const ended = jest.fn();
   expiry.subscribe(ended);
   await laidOut();

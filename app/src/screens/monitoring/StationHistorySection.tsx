@@ -6,7 +6,7 @@ import { type Translate, useCurrentLocale } from '../../i18n/i18n';
 import { HISTORY_RANGES, type HistoryRange, type StationHistoryModel } from '../../models/StationHistoryModel';
 import { appVisibility } from '../../platform/appVisibility';
 import type { MonitoringProvider } from '../../providers/MonitoringProvider';
-import { failureKind, readableError } from '../../services/errors';
+import { failureOf, isSessionFailure, readableText } from '../../services/errors';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { themedStyles, useColors } from '../../ui/theme';
@@ -115,7 +115,7 @@ export function useStationHistory(
             return { ...held, [which]: { stationId, history, error } };
           });
           // The session has ended: the sign-in screen takes over.
-          if (failureKind(error) !== 'session') scheduleRetry(which);
+          if (!isSessionFailure(error)) scheduleRetry(which);
         },
       );
     },
@@ -164,7 +164,7 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
   const failed = error !== null;
-  const retrying = failed && failureKind(error) !== 'session';
+  const retrying = failed && !isSessionFailure(error);
 
   let body: React.ReactNode;
   if (loading) {
@@ -177,7 +177,7 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
     body = (
       <View style={styles.placeholder} aria-live="polite">
         <Text style={styles.muted} testID="history-error">
-          {readableError(error)}
+          {readableText(failureOf(error), t)}
         </Text>
         {retrying && <Text style={[styles.muted, styles.retrying]}>{t('history.retrying')}</Text>}
       </View>
@@ -253,7 +253,7 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
         <View style={styles.notice} aria-live="polite" testID="history-stale">
           <Text style={styles.noticeText}>{t('history.stale')}</Text>
           <Text style={styles.noticeText} testID="history-stale-reason">
-            {readableError(error)}
+            {readableText(failureOf(error), t)}
           </Text>
         </View>
       )}

@@ -13,6 +13,8 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { LanguageProvider } from '../../providers/LanguageProvider';
 import { StoreRegistry, storeFactory, useWatchedStore } from '../../providers/StoreRoot';
 import { readJson } from '@kelora/contract';
+import { AuthService } from '../../services/AuthService';
+import { unreachableClient } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import { GuideScreen } from '../auth/GuideScreen';
 import type { RootStackParamList } from '../navigation';
@@ -30,6 +32,10 @@ class SessionDouble extends AuthProvider {
   logoutCalls = 0;
   private finishLogout: (() => void) | null = null;
   holdLogout = false;
+
+  constructor() {
+    super(new AuthService(unreachableClient()));
+  }
 
   override get user() {
     return this.state.user;
@@ -91,7 +97,7 @@ function SignInStandIn() {
 async function showProfile(auth: SessionDouble, language = new LanguageProvider()) {
   // Later factories replace earlier ones of the same type.
   const registry = new StoreRegistry([
-    ...appStoreFactories,
+    ...appStoreFactories(unreachableClient()),
     storeFactory(AuthProvider, () => auth),
     storeFactory(LanguageProvider, () => language),
   ]);

@@ -6,14 +6,20 @@ import { StationModel } from '../../models/StationModel';
 import { secureStore } from '../../platform/secureStore';
 import type { ReportFile } from '../../platform/reportExport/types';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { ReportExportProvider } from '../../providers/ReportExportProvider';
 import { sessionExpiry } from '../../providers/session';
-import { ApiException, SessionExpiredError, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
+import { MonitoringService } from '../../services/MonitoringService';
 import { type ReportRequest, ReportService } from '../../services/ReportService';
+import { unreachableClient } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { reportDeps } from './ReportExportScreen';
 
 class ScriptedReports extends ReportService {
   calls: ReportRequest[] = [];
+  constructor() {
+    super(unreachableClient());
+  }
   answer: string | Error = `${CSV_BOM}station_code\r\n`;
   override async getReport(token: string, request: ReportRequest): Promise<string> {
     expect(token).toBe('tok');
@@ -27,7 +33,7 @@ class ScriptedReports extends ReportService {
 class KnownStations extends MonitoringProvider {
   refreshes = 0;
   constructor(private readonly known: StationModel[]) {
-    super(undefined, async () => 'tok');
+    super(new MonitoringService(unreachableClient()), async () => 'tok');
   }
   override get stations(): readonly StationModel[] {
     return this.known;
@@ -46,7 +52,7 @@ let delivered: ReportFile[];
 
 function showExport(stations: StationModel[] = []) {
   const monitoring = new KnownStations(stations);
-  renderApp({ initialRoute: 'ReportExport', stores: [monitoring] });
+  renderApp({ initialRoute: 'ReportExport', stores: [monitoring, new ReportExportProvider(service)] });
   return monitoring;
 }
 
@@ -58,7 +64,6 @@ beforeEach(async () => {
   await secureStore.setItem('token', 'tok');
   service = new ScriptedReports();
   delivered = [];
-  reportDeps.service = service;
   reportDeps.today = () => new Date(2026, 2, 10, 9, 0);
   reportDeps.exporter = {
     deliver: async (file) => {
@@ -155,16 +160,16 @@ describe('ReportExportScreen', () => {
   });
 
   it.each<[string, Error, () => string]>([
-    ['the server refuses', new ApiException('Rentang paling lama 366 hari'), () => 'Rentang paling lama 366 hari'],
+    ['the server refuses', refused('Rentang paling lama 366 hari'), () => 'Rentang paling lama 366 hari'],
     [
       'there is no connection',
-      new TransportError('network', 'TypeError: Failed to fetch'),
+      new ApiError({ kind: 'network' }, 'TypeError: Failed to fetch'),
       () => translate('errors.network'),
     ],
-    ['the answer takes too long', new TransportError('timeout', 'AbortError'), () => translate('errors.timeout')],
+    ['the answer takes too long', new ApiError({ kind: 'timeout' }, 'AbortError'), () => translate('errors.timeout')],
     [
       'the answer is not a whole CSV',
-      new TransportError('bad_response', 'report cut short'),
+      new ApiError({ kind: 'bad_response' }, 'report cut short'),
       () => translate('errors.bad_response'),
     ],
   ])('says plainly that %s and saves nothing', async (_case, failure, text) => {
@@ -179,7 +184,7 @@ describe('ReportExportScreen', () => {
   it('ends the session when the server refuses it', async () => {
     const expired = jest.fn();
     const stop = sessionExpiry.subscribe(expired);
-    service.answer = new SessionExpiredError();
+    service.answer = new ApiError({ kind: 'session' });
     showExport();
     await exportNow();
     stop();
@@ -201,7 +206,7 @@ describe('ReportExportScreen', () => {
   it('speaks Indonesian in the Indonesian interface', async () => {
     await setUpTranslations('id');
     try {
-      service.answer = new TransportError('network', 'TypeError: Failed to fetch');
+      service.answer = new ApiError({ kind: 'network' }, 'TypeError: Failed to fetch');
       showExport();
       expect(screen.getByTestId('report-range-text')).toHaveTextContent('4 Mar 2026 – 10 Mar 2026');
       await exportNow();

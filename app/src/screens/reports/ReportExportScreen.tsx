@@ -6,21 +6,20 @@ import { useCurrentLocale, useT } from '../../i18n/i18n';
 import { reportExporter as platformExporter } from '../../platform/reportExport';
 import type { ReportExporter } from '../../platform/reportExport/types';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
+import { ReportExportProvider } from '../../providers/ReportExportProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
-import { type ReportKind, ReportService } from '../../services/ReportService';
+import type { ReportKind } from '../../services/ReportService';
 import { useMessageBar } from '../../ui/MessageBar';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { themedStyles } from '../../ui/theme';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { DatePickerDialog } from './DatePickerDialog';
-import { exportReport } from './exportReport';
 import { dayDate, dayLabel, daySpan, dayText, lastDays, MAX_REPORT_DAYS, type RangeChoice } from './reportRange';
 import { type StationChoice, StationPickerDialog } from './StationPickerDialog';
 
-/** Replaceable in tests: where the CSV comes from and where it goes. */
-export const reportDeps: { service: ReportService; exporter: ReportExporter; today: () => Date } = {
-  service: new ReportService(),
+/** Replaceable in tests: where the CSV goes, and today's date. */
+export const reportDeps: { exporter: ReportExporter; today: () => Date } = {
   exporter: platformExporter,
   today: () => new Date(),
 };
@@ -42,7 +41,8 @@ export function ReportExportScreen({ navigation }: RootScreenProps<'ReportExport
   const [custom, setCustom] = useState(() => lastDays(7, reportDeps.today()));
   const [stationId, setStationId] = useState<number | null>(null);
   const [picking, setPicking] = useState<Picking>(null);
-  const [busy, setBusy] = useState(false);
+  const reports = useWatchedStore(ReportExportProvider);
+  const busy = reports.isLoading;
 
   // The station list the monitoring pages keep; fetched quietly if this screen comes first.
   useEffect(() => {
@@ -71,13 +71,11 @@ export function ReportExportScreen({ navigation }: RootScreenProps<'ReportExport
   };
 
   const runExport = async () => {
-    setBusy(true);
-    const outcome = await exportReport(
+    const outcome = await reports.exportReport(
       { kind, ...range, stationId: station?.stationId ?? null, stationCode: station?.code ?? null },
-      reportDeps,
+      reportDeps.exporter,
     );
     if (!mounted.current) return;
-    setBusy(false);
     if (outcome.saved) {
       messageBar.handle.show(t(`reports.${outcome.how}`, { file: outcome.fileName }), { tone: 'success' });
     } else {

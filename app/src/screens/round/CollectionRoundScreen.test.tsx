@@ -3,7 +3,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { lastFakeMap } from '../../testing/fakeMap';
 import { RoundProvider, UNDO_WINDOW_MS } from '../../providers/RoundProvider';
-import { ApiException, TransportError } from '../../services/errors';
+import { ApiError, refused } from '../../services/errors';
 import { lightTheme } from '../../ui/theme';
 import { SEVERITY_KINDS } from '../monitoring/stationDisplay';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
@@ -91,7 +91,7 @@ describe('CollectionRoundScreen', () => {
   it('brings a refused bin back with the reason', async () => {
     const { service } = showRound([roundBody([stopJson(1, [1])])]);
     await wait();
-    service.emptyAnswers.push(new ApiException('Bin tidak ditemukan'));
+    service.emptyAnswers.push(refused('Bin tidak ditemukan'));
     fireEvent.press(screen.getByTestId('round-mark-emptied'));
     await act(async () => fireEvent.press(screen.getByTestId('round-confirm-ok')));
     await wait(UNDO_WINDOW_MS);
@@ -105,7 +105,7 @@ describe('CollectionRoundScreen', () => {
     expect(screen.getByText('Nothing needs collecting right now')).toBeTruthy();
     screen.unmount();
 
-    const { service } = showRound([new ApiException('Gagal ambil rute pengangkutan')]);
+    const { service } = showRound([refused('Gagal ambil rute pengangkutan')]);
     await wait();
     expect(screen.getByText('Gagal ambil rute pengangkutan')).toBeTruthy();
     service.rounds = [roundBody([stopJson(4, [7])])];
@@ -116,7 +116,7 @@ describe('CollectionRoundScreen', () => {
   it('keeps the round on screen when a pull to refresh fails, and says why in a bar', async () => {
     const { service } = showRound([roundBody([stopJson(1, [1])])]);
     await wait();
-    service.rounds = [new TransportError('network', 'TypeError: Failed to fetch')];
+    service.rounds = [new ApiError({ kind: 'network' }, 'TypeError: Failed to fetch')];
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await wait();
     expect(screen.getByTestId('round-bin-1')).toBeTruthy();
@@ -130,7 +130,7 @@ describe('CollectionRoundScreen', () => {
   it('records one emptying when the first answer is lost: the retry carries the same request', async () => {
     const { service } = showRound([roundBody([stopJson(1, [1]), stopJson(2, [2])])]);
     await wait();
-    service.emptyAnswers.push(new TransportError('bad_response', 'SyntaxError'), roundBody([stopJson(2, [2])]));
+    service.emptyAnswers.push(new ApiError({ kind: 'bad_response' }, 'SyntaxError'), roundBody([stopJson(2, [2])]));
     fireEvent.press(within(screen.getByTestId('round-bin-1')).getByTestId('round-mark-emptied'));
     await act(async () => fireEvent.press(screen.getByTestId('round-confirm-ok')));
     await wait(UNDO_WINDOW_MS);

@@ -9,7 +9,9 @@ import { AuthProvider } from '../../providers/AuthProvider';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
 import { readJson } from '@kelora/contract';
-import { type BackendStub, startBackendStub } from '../../testing/backendStub';
+import { AuthService } from '../../services/AuthService';
+import { MonitoringService } from '../../services/MonitoringService';
+import { type BackendStub, startBackendStub, unreachableClient } from '../../testing/backendStub';
 import { setUpTranslations } from '../../testing/renderApp';
 import { StationListScreen } from './StationListScreen';
 import { lightTheme, STATUS_HUES } from '../../ui/theme';
@@ -29,7 +31,7 @@ jest.mock('../monitoring/StationCardHeader', () => {
 /** A session store whose user is fixed, or absent. */
 class SignedIn extends AuthProvider {
   constructor(private readonly fixedUser: UserModel | null) {
-    super();
+    super(new AuthService(unreachableClient()));
   }
   override get user(): UserModel | null {
     return this.fixedUser;
@@ -58,14 +60,14 @@ afterAll(() => backend.close());
 beforeEach(() => backend.reset());
 
 function renderStationList(user: UserModel | null) {
-  const store = new MonitoringProvider(undefined, async () => 'tok');
+  const store = new MonitoringProvider(new MonitoringService(backend.client), async () => 'tok');
   const registry = new StoreRegistry([
     storeFactory(MonitoringProvider, () => store),
     storeFactory(AuthProvider, () => new SignedIn(user)),
-    ...appStoreFactories.filter((f) => f.type !== MonitoringProvider && f.type !== AuthProvider),
+    ...appStoreFactories(backend.client).filter((f) => f.type !== MonitoringProvider && f.type !== AuthProvider),
   ]);
   render(
-    <MyApp registry={registry}>
+    <MyApp api={backend.client} registry={registry}>
       <StationListScreen />
     </MyApp>,
   );

@@ -22,7 +22,7 @@ import { useOptionalNavigation } from '../navigation';
 import { StationCardPetugas } from './StationCardPetugas';
 import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
-import { readableError } from '../../services/errors';
+import { failureOf, readableText } from '../../services/errors';
 import { themedStyles } from '../../ui/theme';
 
 /** The staff page: every station with its coordinates and a switch between active and inactive. */
@@ -66,9 +66,9 @@ export function StationListScreen() {
         debugLog(`📌 STACK: ${error instanceof Error ? (error.stack ?? '') : ''}`);
         failure = error;
       }
-      if (failure !== null && mounted.current) bar.show(readableError(failure), { tone: 'error' });
+      if (failure !== null && mounted.current) bar.show(readableText(failureOf(failure), t), { tone: 'error' });
     },
-    [store, mounted, bar],
+    [store, mounted, bar, t],
   );
 
   const loading = store.isLoading;
