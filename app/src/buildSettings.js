@@ -15,6 +15,8 @@
  * }} BuildSettings
  */
 
+const { z } = require('zod');
+
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080/api/mobile';
 const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org';
 const DEFAULT_SUPPORT_EMAIL = 'support@kelora.app';
@@ -28,79 +30,119 @@ function isLoopbackHost(hostname) {
   return LOOPBACK_HOSTS.has(hostname) || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
-/** @param {BuildEnv} env @param {string} name @param {string} fallback @returns {string} */
-function text(env, name, fallback) {
-  const value = env[name]?.trim();
-  return value ? value : fallback;
-}
+/** A setting's text with white space trimmed; unset or blank gives `fallback`. @param {string} fallback */
+const text = (fallback) =>
+  z
+    .string()
+    .optional()
+    .transform((value) => value?.trim() || fallback);
 
 /**
- * Plain http is only allowed towards this machine: anything else must be https.
- * @param {string} name @param {string} value @returns {string}
+ * Why an address may not be used, or null: plain http is only allowed towards this machine,
+ * anything else must be https.
+ * @param {string} name @param {string} value @returns {string | null}
  */
-function checkUrl(name, value) {
+function urlProblem(name, value) {
   let url;
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`${name} must be an absolute URL, got "${value}"`);
+    return `${name} must be an absolute URL, got "${value}"`;
   }
-  // URL lower-cases the scheme; the value is given back with it lower-cased too, so that
-  // later checks of the text ("http:") see what the URL parser saw.
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
-    return value.replace(/^[a-z][a-z0-9+.-]*:/i, (scheme) => scheme.toLowerCase()).replace(/\/+$/, '');
-  }
-  throw new Error(
-    `${name} must use https (plain http is accepted only for a loopback host such as 127.0.0.1), got "${value}"`,
-  );
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname))) return null;
+  return `${name} must use https (plain http is accepted only for a loopback host such as 127.0.0.1), got "${value}"`;
 }
+
+/** Fails the setting being read with `message`. @param {z.RefinementCtx} ctx @param {string} message */
+function reject(ctx, message) {
+  ctx.addIssue({ code: 'custom', message });
+  return z.NEVER;
+}
+
+/**
+ * An address setting. URL lower-cases the scheme; the value is given back with it lower-cased
+ * too, so that later checks of the text ("http:") see what the URL parser saw.
+ * @param {string} name @param {string} fallback
+ */
+const url = (name, fallback) =>
+  text(fallback).transform((value, ctx) => {
+    const problem = urlProblem(name, value);
+    if (problem !== null) return reject(ctx, problem);
+    return value.replace(/^[a-z][a-z0-9+.-]*:/i, (scheme) => scheme.toLowerCase()).replace(/\/+$/, '');
+  });
 
 /**
  * Where the phone's map gets the letters of its text layers: an address with `{fontstack}`
  * and `{range}` in it, or nothing (then the phone's map shows no counts or names).
- * @param {BuildEnv} env @param {string} name @returns {string}
+ * @param {string} name
  */
-function glyphsUrl(env, name) {
-  const value = text(env, name, '');
-  if (!value) return '';
-  if (!value.includes('{fontstack}') || !value.includes('{range}')) {
-    throw new Error(`${name} must contain {fontstack} and {range}, got "${value}"`);
-  }
-  // The placeholders are not URL text: checked with stand-ins, given back as written.
-  checkUrl(name, value.replace('{fontstack}', 'f').replace('{range}', 'r'));
-  return value;
-}
+const glyphsUrl = (name) =>
+  text('').transform((value, ctx) => {
+    if (!value) return value;
+    if (!value.includes('{fontstack}') || !value.includes('{range}')) {
+      return reject(ctx, `${name} must contain {fontstack} and {range}, got "${value}"`);
+    }
+    // The placeholders are not URL text: checked with stand-ins, given back as written.
+    const problem = urlProblem(name, value.replace('{fontstack}', 'f').replace('{range}', 'r'));
+    return problem === null ? value : reject(ctx, problem);
+  });
 
 /**
  * A whole number of milliseconds above zero; anything else fails the build.
- * @param {BuildEnv} env @param {string} name @param {number} fallback @returns {number}
+ * @param {string} name @param {number} fallback
  */
-function milliseconds(env, name, fallback) {
-  const value = env[name]?.trim();
-  if (!value) return fallback;
-  if (!/^\d+$/.test(value) || Number(value) <= 0) {
-    throw new Error(`${name} must be a whole number of milliseconds above 0, got "${value}"`);
-  }
-  return Number(value);
-}
+const milliseconds = (name, fallback) =>
+  text('').transform((value, ctx) => {
+    if (!value) return fallback;
+    if (!/^\d+$/.test(value) || Number(value) <= 0) {
+      ctx.addIssue({
+        code: 'custom',
+        message: `${name} must be a whole number of milliseconds above 0, got "${value}"`,
+      });
+      return z.NEVER;
+    }
+    return Number(value);
+  });
 
-/** @param {BuildEnv} env @returns {BuildSettings} */
-function parseBuildSettings(env) {
-  return {
-    apiBaseUrl: checkUrl('EXPO_PUBLIC_API_BASE_URL', text(env, 'EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL)),
-    tileBaseUrl: checkUrl('EXPO_PUBLIC_TILE_BASE_URL', text(env, 'EXPO_PUBLIC_TILE_BASE_URL', DEFAULT_TILE_BASE_URL)),
-    mapGlyphsUrl: glyphsUrl(env, 'EXPO_PUBLIC_MAP_GLYPHS_URL'),
-    supportEmail: text(env, 'EXPO_PUBLIC_SUPPORT_EMAIL', DEFAULT_SUPPORT_EMAIL),
-    legalNotice: text(env, 'EXPO_PUBLIC_LEGAL_NOTICE', DEFAULT_LEGAL_NOTICE),
-    requestTimeoutMs: milliseconds(env, 'EXPO_PUBLIC_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+/** Every EXPO_PUBLIC_* setting, in the order their failures are told. */
+const buildSettingsSchema = z
+  .object({
+    EXPO_PUBLIC_API_BASE_URL: url('EXPO_PUBLIC_API_BASE_URL', DEFAULT_API_BASE_URL),
+    EXPO_PUBLIC_TILE_BASE_URL: url('EXPO_PUBLIC_TILE_BASE_URL', DEFAULT_TILE_BASE_URL),
+    EXPO_PUBLIC_MAP_GLYPHS_URL: glyphsUrl('EXPO_PUBLIC_MAP_GLYPHS_URL'),
+    EXPO_PUBLIC_SUPPORT_EMAIL: text(DEFAULT_SUPPORT_EMAIL),
+    EXPO_PUBLIC_LEGAL_NOTICE: text(DEFAULT_LEGAL_NOTICE),
+    EXPO_PUBLIC_REQUEST_TIMEOUT_MS: milliseconds('EXPO_PUBLIC_REQUEST_TIMEOUT_MS', DEFAULT_REQUEST_TIMEOUT_MS),
+    EXPO_PUBLIC_FIREBASE_API_KEY: text(''),
+    EXPO_PUBLIC_FIREBASE_APP_ID: text(''),
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: text(''),
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: text(''),
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: text(''),
+  })
+  .transform((env) => ({
+    apiBaseUrl: env.EXPO_PUBLIC_API_BASE_URL,
+    tileBaseUrl: env.EXPO_PUBLIC_TILE_BASE_URL,
+    mapGlyphsUrl: env.EXPO_PUBLIC_MAP_GLYPHS_URL,
+    supportEmail: env.EXPO_PUBLIC_SUPPORT_EMAIL,
+    legalNotice: env.EXPO_PUBLIC_LEGAL_NOTICE,
+    requestTimeoutMs: env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     firebase: {
-      apiKey: text(env, 'EXPO_PUBLIC_FIREBASE_API_KEY', ''),
-      appId: text(env, 'EXPO_PUBLIC_FIREBASE_APP_ID', ''),
-      messagingSenderId: text(env, 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID', ''),
-      projectId: text(env, 'EXPO_PUBLIC_FIREBASE_PROJECT_ID', ''),
-      storageBucket: text(env, 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', ''),
+      apiKey: env.EXPO_PUBLIC_FIREBASE_API_KEY,
+      appId: env.EXPO_PUBLIC_FIREBASE_APP_ID,
+      messagingSenderId: env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+      projectId: env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+      storageBucket: env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
     },
-  };
+  }));
+
+/**
+ * The settings, or a failure with the first setting's problem in words the build shows.
+ * @param {BuildEnv} env @returns {BuildSettings}
+ */
+function parseBuildSettings(env) {
+  const parsed = buildSettingsSchema.safeParse(env);
+  if (!parsed.success) throw new Error(parsed.error.issues[0].message);
+  return parsed.data;
 }
 
 /**
