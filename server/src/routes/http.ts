@@ -2,9 +2,9 @@ import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ErrorBody } from '@kelora/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasZodFastifySchemaValidationErrors, validatorCompiler } from 'fastify-type-provider-zod';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { COMPRESS_MIN_BYTES, type JsonBody } from '../domain/JsonBody';
-import type { z } from 'zod';
 import { messages } from './messages';
 
 /** An error answered with its status and `message`, never logged as a fault. */
@@ -19,14 +19,36 @@ export class HttpError extends Error {
 }
 
 /**
- * Parses a request body with a schema; a failure is a 422 whose message is `fixed`
- * when given, else the schema's own (user-facing) issue texts.
+ * Routes declare their params, query, body and answers with the contract's schemas. Requests
+ * are checked by zod. Answers are not: those schemas are the app's readers (they take the
+ * lossless reader's numbers and fill in what is missing), not a form to hold the server's
+ * objects to, and the polled answers are prepared bytes that skip serialisation anyway.
+ * Objects are written with JSON.stringify, as Fastify does for routes without an answer schema.
  */
-export function parseBody<S extends z.ZodType>(schema: S, body: unknown, fixed?: string): z.infer<S> {
-  const result = schema.safeParse(body);
-  if (result.success) return result.data;
-  const texts = [...new Set(result.error.issues.map((i) => i.message))];
-  throw new HttpError(422, fixed ?? texts.join('; '));
+export function useContractSchemas(app: FastifyInstance): void {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+}
+
+/** The status of a request part its schema refuses; a malformed path names no record. */
+const refusalStatus: Record<string, number> = { params: 404, querystring: 400, body: 422 };
+
+/**
+ * A request part its schema refused: the route's own text for that part when it has one,
+ * else the schema's (user-facing) issue texts.
+ */
+function answerInvalid(err: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const part = err.validationContext ?? 'body';
+  const fixed = request.routeOptions.config.invalid?.[part as keyof InvalidTexts];
+  const texts = [...new Set((err.validation ?? []).map((issue) => issue.message))];
+  return reply.code(refusalStatus[part] ?? 400).send({ message: fixed ?? texts.join('; ') } satisfies ErrorBody);
+}
+
+/** What a route answers when a part of the request does not fit its schema. */
+export interface InvalidTexts {
+  params?: string;
+  querystring?: string;
+  body?: string;
 }
 
 /** True when an Accept-Encoding header lists gzip without refusing it (q=0). */
@@ -166,6 +188,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         .headers(err.headers)
         .send({ message: err.message } satisfies ErrorBody);
     }
+    if (hasZodFastifySchemaValidationErrors(err)) return answerInvalid(err, request, reply);
     if (isDatabaseUnavailable(err)) {
       request.log.warn({ err: errorSummary(err) }, 'database unavailable');
       return sendUnavailable(reply);
@@ -224,4 +247,11 @@ export function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoExcept
     );
   }
   socket.destroy(err);
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The texts of the route's refusals of requests its schemas do not take. */
+    invalid?: InvalidTexts;
+  }
 }

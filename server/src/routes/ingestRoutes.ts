@@ -1,25 +1,53 @@
 import type { FastifyInstance } from 'fastify';
-import { IngestError, type IngestionService } from '../domain/IngestionService';
+import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { IngestError, type IngestResult } from '../domain/IngestionService';
 import { readingSchema } from '../domain/readingSchema';
-import { HttpError, parseBody } from './http';
+import { HttpError } from './http';
 import { messages } from './messages';
+import { refusals } from './schemas';
+import { z } from 'zod';
 
 const DEVICE = /^Device +(\S{1,512})$/i;
 
-/** Where stations send their readings, mounted under /api/ingest. */
-export async function ingestRoutes(app: FastifyInstance, deps: { ingestion: IngestionService }): Promise<void> {
-  const { ingestion } = deps;
+/** What a station hears back: the recorded reading, as the recorder gives it (no contract: stations are not the app). */
+const ingestAnswerSchema = z.object({ data: z.custom<IngestResult>() });
 
-  app.post('/readings', async (request, reply) => {
-    const match = DEVICE.exec(request.headers.authorization ?? '');
-    const stationId = match ? await ingestion.stationForDeviceKey(match[1]) : undefined;
-    if (stationId === undefined) throw new HttpError(401, messages.deviceKeyInvalid);
-    const reading = parseBody(readingSchema, request.body);
-    try {
-      return reply.send({ data: await ingestion.ingest(stationId, reading) });
-    } catch (err) {
-      if (err instanceof IngestError) throw new HttpError(err.statusCode, err.message);
-      throw err;
-    }
-  });
+/** Where stations send their readings, mounted under /api/ingest. */
+export const ingestRoutes = fp(
+  async (instance: FastifyInstance) => {
+    const app = instance.withTypeProvider<ZodTypeProvider>();
+    const { ingestion } = app;
+
+    app.decorateRequest('deviceStationId', undefined);
+    app.post(
+      '/readings',
+      {
+        // The reading's schema words its own refusals, all of them given.
+        schema: { body: readingSchema, response: { 200: ingestAnswerSchema, ...refusals } },
+        // Before the body is checked: a caller without a device key learns nothing about it.
+        preValidation: async (request) => {
+          const match = DEVICE.exec(request.headers.authorization ?? '');
+          request.deviceStationId = match ? await ingestion.stationForDeviceKey(match[1]) : undefined;
+          if (request.deviceStationId === undefined) throw new HttpError(401, messages.deviceKeyInvalid);
+        },
+      },
+      async (request, reply) => {
+        try {
+          return reply.send({ data: await ingestion.ingest(request.deviceStationId!, request.body) });
+        } catch (err) {
+          if (err instanceof IngestError) throw new HttpError(err.statusCode, err.message);
+          throw err;
+        }
+      },
+    );
+  },
+  { name: 'ingest-routes', dependencies: ['ingestion'], encapsulate: true },
+);
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The station whose device key a reading came with. */
+    deviceStationId: number | undefined;
+  }
 }

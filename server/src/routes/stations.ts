@@ -1,0 +1,86 @@
+import {
+  Roles,
+  stationDetailResponseSchema,
+  stationHistoryResponseSchema,
+  stationListResponseSchema,
+  stationStatusRequestSchema,
+  stationStatusResponseSchema,
+} from '@kelora/contract';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { type HistoryRange, isHistoryRange } from '../domain/HistoryService';
+import { HttpError, sendJsonBody } from './http';
+import { messages } from './messages';
+import { refusals, stationParamsSchema } from './schemas';
+import { requireRole } from './session';
+
+const historyQuerySchema = z.object({ range: z.custom<HistoryRange>(isHistoryRange) });
+
+/** The station list and detail (prepared bodies, sent as their cached bytes), history and the status switch. */
+export const stationRoutes = fp(
+  async (instance: FastifyInstance) => {
+    const app = instance.withTypeProvider<ZodTypeProvider>();
+    const { stations, history } = app;
+
+    app.get(
+      '/stations',
+      { schema: { response: { 200: stationListResponseSchema, ...refusals } } },
+      async (request, reply) => sendJsonBody(request, reply, await stations.listBody()),
+    );
+
+    app.get(
+      '/stations/:id',
+      { schema: { params: stationParamsSchema, response: { 200: stationDetailResponseSchema, ...refusals } } },
+      async (request, reply) => {
+        const { id } = request.params;
+        const body = id === null ? undefined : await stations.detailBody(id);
+        if (!body) throw new HttpError(404, messages.stationNotFound);
+        return sendJsonBody(request, reply, body);
+      },
+    );
+
+    app.get(
+      '/stations/:id/history',
+      {
+        schema: {
+          params: stationParamsSchema,
+          querystring: historyQuerySchema,
+          response: { 200: stationHistoryResponseSchema, ...refusals },
+        },
+        config: { invalid: { querystring: messages.badHistoryRange } },
+      },
+      async (request, reply) => {
+        const { id } = request.params;
+        const answer = id === null ? undefined : await history.history(id, request.query.range);
+        if (!answer) throw new HttpError(404, messages.stationNotFound);
+        return reply.send({ message: 'OK', data: answer });
+      },
+    );
+
+    app.put(
+      '/stations/:id/status',
+      {
+        schema: {
+          params: stationParamsSchema,
+          body: stationStatusRequestSchema,
+          response: { 200: stationStatusResponseSchema, ...refusals },
+        },
+        config: { invalid: { body: messages.badStationStatus } },
+        preValidation: requireRole(Roles.staff, messages.forbiddenStatusSwitch),
+      },
+      async (request, reply) => {
+        const { id } = request.params;
+        const { status } = request.body;
+        if (id === null || !(await stations.setStatus(id, status))) throw new HttpError(404, messages.stationNotFound);
+        request.log.info({ station_id: id, status }, 'station status switched');
+        const station = await stations.freshDetail(id);
+        // Deleted between the switch and the read.
+        if (!station) throw new HttpError(404, messages.stationNotFound);
+        return reply.send({ data: station, message: messages.statusUpdated });
+      },
+    );
+  },
+  { name: 'station-routes', dependencies: ['stations', 'history'], encapsulate: true },
+);
