@@ -48,7 +48,7 @@ export interface ListUpdate {
   /** Forget every record first (a full rebuild). */
   reset: boolean;
   /** Records that are new or changed. */
-  set: [number, string][];
+  set: [stationId: number, fragment: string][];
   remove: number[];
   /** The list order, when it changed. */
   ids: number[] | undefined;

@@ -1,8 +1,8 @@
-import type { CompiledQuery } from 'kysely';
 import type { BinJson, DashboardJson, DashboardResponse, StationJson } from '@kelora/contract';
 import type { Config } from '../config';
-import { type Db, idList, selectArrays } from '../db/database';
-import type { StationStatus, VisualStatus } from '../db/schema';
+import { columnList } from '../db/columnList';
+import { type Db, idList } from '../db/database';
+import type { StationStatus } from '../db/schema';
 import type { ChangeCounter } from './ChangeCounter';
 import { CampusClock } from './CampusClock';
 import { COMPRESS_MIN_BYTES, JsonBody } from './JsonBody';
@@ -24,36 +24,38 @@ const PARTIAL_LIMIT = 2000;
 /** Stations read and serialised in one go before requests get their turn. */
 const SLICE = 250;
 
-type StationRow = [
-  id: number,
-  name: string,
-  code: string,
-  building_name: string | null,
-  status: StationStatus,
-  visual_status: VisualStatus,
-  last_seen_at: string | null,
-  is_stale: number,
-  latitude: number | null,
-  longitude: number | null,
-];
-type BinRow = [
-  id: number,
-  station_id: number,
-  bin_type: string,
-  capacity_liter: number,
-  status: string,
-  visual_status: VisualStatus,
-  ammonia_status: string,
-  fill_rate_percent_per_hour: number | null,
-  predicted_full_at: string | null,
-  reading_id: number | null,
-  weight_kg: number | null,
-  fill_percent: number | null,
-  temperature_c: number | null,
-  humidity_percent: number | null,
-  ammonia_ppm: number | null,
-  captured_at: string | null,
-];
+// The list's selects, read as array rows: each value by the name of its column.
+const STATION_COLUMNS = columnList([
+  'stations.id',
+  'stations.name',
+  'stations.code',
+  'buildings.name as building_name',
+  'stations.status',
+  'stations.visual_status',
+  'stations.last_seen_at',
+  'stations.is_stale',
+  'stations.latitude',
+  'stations.longitude',
+]);
+const BIN_COLUMNS = columnList([
+  'bins.id',
+  'bins.station_id',
+  'bins.bin_type',
+  'bins.capacity_liter',
+  'bins.status',
+  'bins.visual_status',
+  'bins.ammonia_status',
+  'bins.fill_rate_percent_per_hour',
+  'bins.predicted_full_at',
+  'readings.id as reading_id',
+  'readings.weight_kg',
+  'readings.fill_percent',
+  'readings.temperature_c',
+  'readings.humidity_percent',
+  'readings.ammonia_ppm',
+  'readings.captured_at',
+]);
+const ID_COLUMN = columnList(['id']);
 
 /**
  * Read side of stations and the dashboard, plus the status switch. Answers are built
@@ -203,54 +205,26 @@ export class StationService {
   }
 
   /** The list's two selects, stations and their bins, compiled; rows in column order. */
-  listQueries(ids: readonly number[] | undefined): [stations: CompiledQuery, bins: CompiledQuery] {
+  listQueries(ids: readonly number[] | undefined) {
     const reads = this.reads;
     return [
       reads
         .selectFrom('stations')
         .leftJoin('buildings', 'buildings.id', 'stations.building_id')
-        .select([
-          'stations.id',
-          'stations.name',
-          'stations.code',
-          'buildings.name as building_name',
-          'stations.status',
-          'stations.visual_status',
-          'stations.last_seen_at',
-          'stations.is_stale',
-          'stations.latitude',
-          'stations.longitude',
-        ])
+        .select(STATION_COLUMNS.columns)
         .$if(ids !== undefined, (qb) => qb.where('stations.id', 'in', idList(reads, ids!)))
         .orderBy('stations.id')
         .compile(),
       reads
         .selectFrom('bins')
         .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
-        .select([
-          'bins.id',
-          'bins.station_id',
-          'bins.bin_type',
-          'bins.capacity_liter',
-          'bins.status',
-          'bins.visual_status',
-          'bins.ammonia_status',
-          'bins.fill_rate_percent_per_hour',
-          'bins.predicted_full_at',
-          'readings.id as reading_id',
-          'readings.weight_kg',
-          'readings.fill_percent',
-          'readings.temperature_c',
-          'readings.humidity_percent',
-          'readings.ammonia_ppm',
-          'readings.captured_at',
-        ])
+        .select(BIN_COLUMNS.columns)
         .$if(ids !== undefined, (qb) => qb.where('bins.station_id', 'in', idList(reads, ids!)))
         // Walks the (station_id, id) index instead of sorting.
         .orderBy('bins.station_id')
         .orderBy('bins.id')
         .compile(),
-    ];
+    ] as const;
   }
 
   /** Stations by id with bins and latest readings: the given ones, or every station. */
@@ -258,49 +232,51 @@ export class StationService {
     if (ids !== undefined && ids.length === 0) return [];
     const [stationsQuery, binsQuery] = this.listQueries(ids);
     const [stations, bins] = await Promise.all([
-      selectArrays(this.reads, stationsQuery),
-      selectArrays(this.reads, binsQuery),
+      STATION_COLUMNS.read(this.reads, stationsQuery),
+      BIN_COLUMNS.read(this.reads, binsQuery),
     ]);
-    // Rows come as arrays in the order of the columns above.
+    const S = STATION_COLUMNS.at;
+    const B = BIN_COLUMNS.at;
     const byStation = new Map<number, BinJson[]>();
-    for (const b of bins as BinRow[]) {
+    for (const b of bins) {
       const bin: BinJson = {
-        bin_id: b[0],
-        bin_type: b[2],
-        capacity_liter: b[3],
-        status: b[4],
-        visual_status: b[5],
-        ammonia_status: b[6],
+        bin_id: b[B.id],
+        bin_type: b[B.bin_type],
+        capacity_liter: b[B.capacity_liter],
+        status: b[B.status],
+        visual_status: b[B.visual_status],
+        ammonia_status: b[B.ammonia_status],
+        // The reading's columns are null only without a reading (the left join found none).
         latest_reading:
-          b[9] === null
+          b[B.reading_id] === null
             ? null
             : {
-                weight_kg: b[10]!,
-                fill_percent: b[11]!,
-                temperature_c: b[12]!,
-                humidity_percent: b[13]!,
-                ammonia_ppm: b[14]!,
-                captured_at: this.clock.format(b[15]!),
+                weight_kg: b[B.weight_kg]!,
+                fill_percent: b[B.fill_percent]!,
+                temperature_c: b[B.temperature_c]!,
+                humidity_percent: b[B.humidity_percent]!,
+                ammonia_ppm: b[B.ammonia_ppm]!,
+                captured_at: this.clock.format(b[B.captured_at]!),
               },
-        fill_rate_percent_per_hour: b[7],
-        predicted_full_at: b[8],
+        fill_rate_percent_per_hour: b[B.fill_rate_percent_per_hour],
+        predicted_full_at: b[B.predicted_full_at],
       };
-      const list = byStation.get(b[1]);
+      const list = byStation.get(b[B.station_id]);
       if (list) list.push(bin);
-      else byStation.set(b[1], [bin]);
+      else byStation.set(b[B.station_id], [bin]);
     }
-    return (stations as StationRow[]).map((s) => ({
-      station_id: s[0],
-      station_name: s[1],
-      station_code: s[2],
-      building_name: s[3],
-      status: s[4],
-      visual_status: s[5],
-      last_seen_at: this.clock.format(s[6]),
-      is_stale: s[7] === 1,
-      latitude: s[8],
-      longitude: s[9],
-      bins: byStation.get(s[0]) ?? [],
+    return stations.map((s) => ({
+      station_id: s[S.id],
+      station_name: s[S.name],
+      station_code: s[S.code],
+      building_name: s[S.building_name],
+      status: s[S.status],
+      visual_status: s[S.visual_status],
+      last_seen_at: this.clock.format(s[S.last_seen_at]),
+      is_stale: s[S.is_stale] === 1,
+      latitude: s[S.latitude],
+      longitude: s[S.longitude],
+      bins: byStation.get(s[S.id]) ?? [],
     }));
   }
 
@@ -309,13 +285,16 @@ export class StationService {
    * requests in between: at city scale one read of everything would hold the event loop
    * for a good part of a second.
    */
-  private async readInSlices(ids: readonly number[] | undefined): Promise<[StationJson, string][]> {
+  private async readInSlices(ids: readonly number[] | undefined): Promise<[record: StationJson, fragment: string][]> {
     const all =
       ids ??
-      (await selectArrays(this.reads, this.reads.selectFrom('stations').select('id').orderBy('id').compile())).map(
-        (row) => row[0] as number,
-      );
-    const parts: [StationJson, string][][] = [];
+      (
+        await ID_COLUMN.read(
+          this.reads,
+          this.reads.selectFrom('stations').select(ID_COLUMN.columns).orderBy('id').compile(),
+        )
+      ).map((row) => row[ID_COLUMN.at.id]);
+    const parts: [record: StationJson, fragment: string][][] = [];
     for (let i = 0; i < all.length; i += SLICE) {
       if (i > 0) await new Promise((resolve) => setImmediate(resolve));
       const slice = await this.readStations(all.slice(i, i + SLICE));
