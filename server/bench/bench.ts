@@ -5,6 +5,7 @@
 //  3. the list query for 2,000 bins;
 //  4. the load of 1. against two instances sharing one PostgreSQL.
 //   npm run bench -w server -- [--stations 10000] [--clients 500] [--seconds 20] [--quick]
+//   tsx bench/bench.ts --list-read   (3. alone, for changes to the list read)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -31,6 +32,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '20' },
     // A short run for trying the benchmark itself.
     quick: { type: 'boolean', default: false },
+    'list-read': { type: 'boolean', default: false },
   },
 });
 const quick = args.quick;
@@ -525,6 +527,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     await listQuery(dir);
+    if (args['list-read']) return;
 
     console.log(`\nSeeding ${stationCount} stations on SQLite (${stationCount * 2} bins, each with a reading)…`);
     const sqliteEnv = { ...baseEnv, DATABASE_PATH: path.join(dir, 'bench.db') };
