@@ -200,6 +200,23 @@ describe('RoundProvider', () => {
       expect(service.requestIds.at(-1)).toBe('request-2');
     });
 
+    it('repeats the same request when a round without the bin arrives while the next mark waits', async () => {
+      const { service, store } = setUp();
+      service.rounds = [roundBody([stopJson(1, [1])])];
+      await store.load();
+      service.emptyAnswers.push(...EMPTYING_RETRY_DELAYS_MS.map(lost), lost());
+      void store.markEmptied(1);
+      await jest.advanceTimersByTimeAsync(UNDO_WINDOW_MS + RETRIES_MS);
+      service.emptyAnswers.push(roundBody([]));
+      const marked = store.markEmptied(1);
+      // The server had recorded the first: its round, polled within the undo window, leaves the bin out.
+      service.rounds = [roundBody([])];
+      await store.refreshRoundSilently();
+      await jest.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+      expect(await marked).toBeNull();
+      expect(new Set(service.requestIds)).toEqual(new Set(['request-1']));
+    });
+
     it('makes a new request after a refusal, since nothing was recorded', async () => {
       const { service, store } = setUp();
       service.rounds = [roundBody([stopJson(1, [1])])];

@@ -154,12 +154,16 @@ export class RoundProvider extends RecordStore {
     entry.settle(failure);
   }
 
-  /** Keeps a new round. A bin no longer in it is done with: a later mark of it is a new report. */
+  /**
+   * Keeps a new round. A bin no longer in it is done with: a later mark of it is a new report.
+   * A bin marked again already (waiting out its undo window, or being sent) was marked from
+   * the round before, so that mark is still the same report.
+   */
   private readonly keep = (round: RoundModel): void => {
     this.current = round;
     const shown = new Set(round.stops.flatMap((s) => s.bins.map((b) => b.binId)));
     for (const binId of [...this.unanswered.keys()]) {
-      if (!shown.has(binId) && !this.sending.has(binId)) this.unanswered.delete(binId);
+      if (!shown.has(binId) && !this.sending.has(binId) && !this.pending.has(binId)) this.unanswered.delete(binId);
     }
   };
 
