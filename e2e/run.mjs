@@ -30,9 +30,8 @@ const files =
         .sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
 
 console.log(`end-to-end: ${files.length} files, ${lanes} at a time`);
-const child = spawn(
-  process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${lanes}`, ...files],
-  { cwd: here, stdio: 'inherit' },
-);
+const child = spawn(process.execPath, ['--import', 'tsx', '--test', `--test-concurrency=${lanes}`, ...files], {
+  cwd: here,
+  stdio: 'inherit',
+});
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -49,7 +49,12 @@ describe('LocalStorageService', () => {
     await LocalStorageService.clearLogin();
     expect(await LocalStorageService.getToken()).toBeNull();
     expect(await LocalStorageService.isLoggedIn()).toBe(false);
-    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual(['fcm_token', 'is_onboarding_done', 'language_code', 'locale']);
+    expect([...(await AsyncStorage.getAllKeys())].sort()).toEqual([
+      'fcm_token',
+      'is_onboarding_done',
+      'language_code',
+      'locale',
+    ]);
   });
 
   it('reads absent flags as false', async () => {
