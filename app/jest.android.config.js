@@ -8,7 +8,9 @@ module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.android.setup.ts'],
   resolver: '<rootDir>/jest.android.resolver.js',
-  testTimeout: base.testTimeout,
+  // The start-up test loads the whole app: on a fresh clone with no transform cache that is
+  // well over a minute of compiling on a loaded machine before the test's own work starts.
+  testTimeout: Math.max(base.testTimeout, 180_000),
   testMatch: ['<rootDir>/*.android.test.ts?(x)'],
   transform: { '\\.mjs$': androidPreset.transform['\\.[jt]sx?$'] },
   transformIgnorePatterns: base.transformIgnorePatterns,
