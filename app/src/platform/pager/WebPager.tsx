@@ -95,7 +95,12 @@ export function WebPager({ children, onPageChange, style, testID, ref }: PagerPr
         focusable
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
-        onScroll={(event) => follow(event.nativeEvent.contentOffset.x)}
+        onScroll={(event) => {
+          // While the window is resized the pages still have their old width: a wider view
+          // holds less than one page's offset and clamps it, which is no move of the user's.
+          if (Math.abs(event.nativeEvent.layoutMeasurement.width - geometry.current.width) > 1) return;
+          follow(event.nativeEvent.contentOffset.x);
+        }}
         // A finger on the pages takes over from an animated move.
         onTouchStart={() => {
           if (!moving) return;

@@ -7,19 +7,24 @@ import { PAGE_MOVE_MS } from './OnboardingScreen';
 
 const PAGE_WIDTH = 400;
 
+function layOutPager(width: number) {
+  fireEvent(screen.getByTestId('onboarding-pager'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 600 } },
+  });
+}
+
 async function showOnboarding() {
   const app = renderApp({ initialRoute: 'Onboarding' });
   // Lets the icon fonts finish loading inside act.
   await act(async () => {});
-  fireEvent(screen.getByTestId('onboarding-pager'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: PAGE_WIDTH, height: 600 } },
-  });
+  layOutPager(PAGE_WIDTH);
   return app;
 }
 
-function swipeTo(offset: number) {
+/** A scroll of the pages to `offset`, seen in a pager `viewWidth` wide. */
+function swipeTo(offset: number, viewWidth = PAGE_WIDTH) {
   fireEvent.scroll(screen.getByTestId('onboarding-pager-scroll'), {
-    nativeEvent: { contentOffset: { x: offset, y: 0 } },
+    nativeEvent: { contentOffset: { x: offset, y: 0 }, layoutMeasurement: { width: viewWidth, height: 600 } },
   });
 }
 
@@ -56,6 +61,18 @@ describe('OnboardingScreen', () => {
     await showOnboarding();
     swipeTo(pages * PAGE_WIDTH);
     expect(selectedDot()).toBe(expected);
+  });
+
+  it('keeps its page when the window widens: the offset clamped before the pages widen is no swipe', async () => {
+    await showOnboarding();
+    swipeTo(PAGE_WIDTH);
+    expect(selectedDot()).toBe(1);
+    // Three 400-wide pages in a 1300-wide view cannot be scrolled: the browser sets the offset to 0.
+    swipeTo(0, 1300);
+    expect(selectedDot()).toBe(1);
+    layOutPager(1300);
+    expect(selectedDot()).toBe(1);
+    expect(screen.getByText('Next')).toBeTruthy();
   });
 
   it('shows the sign-in label and hint after a swipe to the last page, with nothing pressed', async () => {
