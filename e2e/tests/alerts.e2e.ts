@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { type Fault, UNAVAILABLE_MESSAGE } from '../support/faultProxy';
 import { DEMO, startSystem, type System } from '../support/system';
+import { assertPlainWords, messageBar, pullToRefresh } from '../support/userFacing';
 import { repoRoot } from '../support/webBuild';
 
 type Locale = 'en' | 'id';
@@ -39,9 +40,6 @@ function catalogue(locale: Locale) {
   };
 }
 
-/** Words of exceptions, parsers and unset values: none of them may reach a person. */
-const DEVELOPER_WORDING = /Error|Exception|Failed to fetch|expected|undefined|NaN/;
-
 // The splash, the signed-in shell's chunk and the first dashboard, on a loaded machine.
 const FIRST_LOAD_MS = 30_000;
 
@@ -67,11 +65,6 @@ describe('the alerts inbox through faults', () => {
   after(() => system?.stop());
 
   const setFaults = (rules: { path: RegExp; fault: Fault }[]) => system.faults!.setFaults(rules);
-
-  async function assertPlainWords(page: Page) {
-    const text = await page.locator('body').innerText();
-    assert.doesNotMatch(text, DEVELOPER_WORDING);
-  }
 
   async function open(locale: Locale) {
     const opened = await system.openAppSignedIn(DEMO.staffEmail, {
@@ -134,20 +127,9 @@ describe('the alerts inbox through faults', () => {
     return found;
   }
 
-  const bar = (page: Page, text: string) =>
-    page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
+  const bar = messageBar;
 
-  /** A pull to refresh on the web: a mouse drag down from the top of the list. */
-  async function pull(page: Page) {
-    const box = await page.getByTestId('alerts-list').boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const top = box.y + 40;
-    await page.mouse.move(x, top);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, top + step * 20);
-    await page.mouse.up();
-  }
+  const pull = (page: Page) => pullToRefresh(page, 'alerts-list', 40);
 
   /** The test ids of the first three alert cards shown. */
   const firstCards = async (page: Page) =>

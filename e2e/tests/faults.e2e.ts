@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { type Fault, type FaultRules, UNAVAILABLE_MESSAGE } from '../support/faultProxy';
 import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
+import { assertPlainWords } from '../support/userFacing';
 
 // The web build's requests time out after E2E_REQUEST_TIMEOUT_MS (5 s), so a server that never
 // answers costs two time-outs before the notice, and at most one after the fault ends.
@@ -16,8 +17,6 @@ const TEXTS = {
   bad_response: 'The server sent an answer the app cannot read. Please try again later.',
   session: 'Your session has ended. Please sign in again.',
 };
-// What a developer reads, never a user: exception names, parser and decoder wording.
-const DEVELOPER_WORDING = /Error|Exception|Failed to fetch|expected|undefined|NaN/;
 
 const LIST = /^\/stations$/;
 const DETAIL = /^\/stations\/\d+$/;
@@ -43,11 +42,6 @@ describe('faults between the app and the server', () => {
     system = await startSystem({}, { faultProxy: true });
   });
   after(() => system?.stop());
-
-  async function assertPlainWords(page: Page) {
-    const text = await page.locator('body').innerText();
-    assert.doesNotMatch(text, DEVELOPER_WORDING);
-  }
 
   /** Opens the first station card's detail, expects `text` there, and goes back. */
   async function detailShows(page: Page, fault: Fault, text: string) {

@@ -7,6 +7,7 @@ import type { Download, Page } from 'playwright-core';
 
 import { type Fault, UNAVAILABLE_MESSAGE } from '../support/faultProxy';
 import { campusDay, DEMO, startSystem, type System } from '../support/system';
+import { assertPlainWords, messageBar, pullToRefresh } from '../support/userFacing';
 import { repoRoot } from '../support/webBuild';
 
 type Locale = 'en' | 'id';
@@ -25,9 +26,6 @@ function catalogue(locale: Locale) {
     downloaded: (file: string) => (json.reports.downloaded as string).replace('{file}', file),
   };
 }
-
-/** Words of exceptions, parsers and unset values: none of them may reach a person. */
-const DEVELOPER_WORDING = /Error|Exception|Failed to fetch|expected|undefined|NaN/;
 
 // The splash, the signed-in shell's chunk and the first dashboard, on a loaded machine.
 const FIRST_LOAD_MS = 30_000;
@@ -49,11 +47,6 @@ describe('the collection round and the report export through faults', () => {
 
   const setFaults = (rules: { path: RegExp; fault: Fault }[]) => system.faults!.setFaults(rules);
 
-  async function assertPlainWords(page: Page) {
-    const text = await page.locator('body').innerText();
-    assert.doesNotMatch(text, DEVELOPER_WORDING);
-  }
-
   async function open(email: string, locale: Locale) {
     return system.openAppSignedIn(email, {
       localStorage: locale === 'id' ? { language_code: 'id', locale: 'id' } : {},
@@ -74,20 +67,9 @@ describe('the collection round and the report export through faults', () => {
     ];
   }
 
-  const bar = (page: Page, text: string) =>
-    page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
+  const bar = messageBar;
 
-  /** A pull to refresh on the web: a mouse drag down from the top of the list. */
-  async function pull(page: Page) {
-    const box = await page.getByTestId('round-screen').boundingBox();
-    assert.ok(box);
-    const x = box.x + box.width / 2;
-    const top = box.y + 120;
-    await page.mouse.move(x, top);
-    await page.mouse.down();
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, top + step * 20);
-    await page.mouse.up();
-  }
+  const pull = (page: Page) => pullToRefresh(page, 'round-screen', 120);
 
   /** Staff emptyings of one bin in today's collections report, read as the head of department. */
   async function staffEmptyings(stationCode: string, binType: string): Promise<number> {

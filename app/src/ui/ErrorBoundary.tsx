@@ -1,11 +1,11 @@
 import MaterialIcons from './icons/MaterialIcons';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { translate } from '../i18n/i18n';
 import { debugLog } from '../logger';
 import { themedStyles, useColors } from './theme';
+import { Button } from './Button';
 
 interface Props {
   /** Names the part in the debug log. */

@@ -1,10 +1,10 @@
 import MaterialIcons from './icons/MaterialIcons';
 import React from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { themedStyles, useColors } from './theme';
+import { Button } from './Button';
 
 /** The local time of day as HH:mm, or "--:--" when nothing has arrived yet. */
 export function formatClock(time: Date | null): string {

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useT } from '../i18n/i18n';
 import { themedStyles } from './theme';
+import { iconButtonTarget } from './touchTargets';
 
 type Props = {
   title: string;
@@ -23,7 +24,13 @@ export function ScreenAppBar({ title, onBack, backTestID, statusBarHeight, actio
     <Appbar.Header style={styles.bar} statusBarHeight={statusBarHeight}>
       {/* Paper's back arrow draws an unnamed image on the web; this action's icon is hidden and the button named. */}
       {onBack && (
-        <Appbar.Action icon="arrow-left" onPress={onBack} accessibilityLabel={t('common.back')} testID={backTestID} />
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          accessibilityLabel={t('common.back')}
+          style={iconButtonTarget}
+          testID={backTestID}
+        />
       )}
       <Appbar.Content title={title} titleStyle={styles.title} />
       {actions}

@@ -21,6 +21,7 @@ import {
   LOCAL_FONT_STACK,
   MARKER_SOURCE_ID,
   POINT_SOURCE_ID,
+  TARGET_REACH,
   topmostHit,
   toSourceData,
 } from './pointLayers';
@@ -39,6 +40,9 @@ try {
 type NativeStyle = React.ComponentProps<typeof Map>['mapStyle'];
 type NativeLayerProps = React.ComponentProps<typeof Layer>;
 type SourcePress = NonNullable<React.ComponentProps<typeof GeoJSONSource>['onPress']>;
+
+// A tap takes what is drawn within the least touch size around it (the library's own is 44 × 44).
+const TAP_HITBOX = { top: TARGET_REACH, right: TARGET_REACH, bottom: TARGET_REACH, left: TARGET_REACH };
 
 // The marker images as PNG assets of the same pixels the web map makes (scripts/generateMapImages.ts).
 const MARKER_IMAGES = {
@@ -152,6 +156,7 @@ export function MapView({
         {...clusterOptions}
         clusterProperties={clusterOptions.clusterProperties as never}
         onPress={onPress}
+        hitbox={TAP_HITBOX}
       >
         {clusterLayers.map(({ source: _source, ...layer }) => (
           <Layer key={layer.id} {...(layer as unknown as NativeLayerProps)} />
@@ -161,6 +166,7 @@ export function MapView({
         id={MARKER_SOURCE_ID}
         data={data[MARKER_SOURCE_ID] as unknown as GeoJSON.FeatureCollection}
         onPress={onPress}
+        hitbox={TAP_HITBOX}
       >
         {markerLayers.map(({ source: _source, ...layer }) => (
           <Layer key={layer.id} {...(layer as unknown as NativeLayerProps)} />

@@ -8,8 +8,11 @@ import {
   buildPointLayers,
   CLUSTER_LAYER_ID,
   clusterOptions,
+  hitInTarget,
   MARKER_CIRCLE_LAYER_ID,
   MARKER_CIRCLE_OFFSET_Y,
+  MARKER_LABEL_LAYER_ID,
+  MARKER_PIN_LAYER_ID,
   MARKER_RADIUS,
   MARKER_SOURCE_ID,
   POINT_LAYER_ID,
@@ -18,6 +21,7 @@ import {
   type SourceData,
   sourceOf,
   TAPPABLE_LAYER_IDS,
+  TARGET_REACH,
   topmostHit,
   toSourceData,
 } from './pointLayers';
@@ -58,7 +62,8 @@ export function loadMapLibre(): Promise<MapLibre> {
   return library;
 }
 
-// Touch is coarse: a tap this close to a circle's edge still hits it.
+// Touch is coarse: a tap this close to a drawing still hits it. A tap that meets none is taken
+// by the place whose target (at least 48 × 48 around its circle) holds it.
 const TAP_SLOP = 6;
 // What assistive technology is offered is bounded, whatever the map shows.
 const MAX_ANNOUNCED = 300;
@@ -139,11 +144,18 @@ function coordinatesOf(feature: RenderedFeature): [number, number] | null {
 interface Announced {
   id: string;
   label: string;
+  /** The centre of its circle and the side of its target square. */
   x: number;
   y: number;
-  radius: number;
+  size: number;
   press: () => void;
 }
+
+const MARKER_LAYER_IDS: ReadonlySet<string> = new Set([
+  MARKER_CIRCLE_LAYER_ID,
+  MARKER_PIN_LAYER_ID,
+  MARKER_LABEL_LAYER_ID,
+]);
 
 function MapView({
   mapStyle,
@@ -224,16 +236,30 @@ function MapView({
           }
         };
         const layers = TAPPABLE_LAYER_IDS;
-        shown.on('click', (event) => {
-          const { x, y } = event.point;
-          const hits = shown.queryRenderedFeatures(
+        const hitsWithin = (x: number, y: number, reach: number) =>
+          shown.queryRenderedFeatures(
             [
-              [x - TAP_SLOP, y - TAP_SLOP],
-              [x + TAP_SLOP, y + TAP_SLOP],
+              [x - reach, y - reach],
+              [x + reach, y + reach],
             ],
             { layers },
           ) as unknown as RenderedFeature[];
-          const top = topmostHit(hits);
+        shown.on('click', (event) => {
+          const { x, y } = event.point;
+          const top =
+            topmostHit(hitsWithin(x, y, TAP_SLOP)) ??
+            hitInTarget(
+              hitsWithin(x, y, TARGET_REACH).flatMap((hit) => {
+                const coordinates = coordinatesOf(hit);
+                if (!coordinates) return [];
+                const circle = shown.project(coordinates);
+                // A marker's circle sits above its place; a point or a cluster is drawn on it.
+                if (MARKER_LAYER_IDS.has(hit.layer.id)) circle.y += MARKER_CIRCLE_OFFSET_Y;
+                return [{ hit, x: circle.x, y: circle.y }];
+              }),
+              x,
+              y,
+            );
           if (top) pressFeature(top);
         });
         for (const layer of layers) {
@@ -268,7 +294,8 @@ function MapView({
               x,
               // Over the marker's circle, which sits above its place.
               y: markers ? y + MARKER_CIRCLE_OFFSET_Y : y,
-              radius: isCluster ? 18 : markers ? MARKER_RADIUS : POINT_RADIUS,
+              // Over the place's target: its circle, and at least the least touch size.
+              size: Math.max(2 * TARGET_REACH, 2 * (isCluster ? 18 : markers ? MARKER_RADIUS : POINT_RADIUS)),
               press: () => pressFeature(feature),
             });
           }
@@ -375,11 +402,10 @@ function MapView({
             onClick={item.press}
             style={{
               ...placeStyle,
-              left: item.x - item.radius,
-              top: item.y - item.radius,
-              width: item.radius * 2,
-              height: item.radius * 2,
-              borderRadius: item.radius,
+              left: item.x - item.size / 2,
+              top: item.y - item.size / 2,
+              width: item.size,
+              height: item.size,
             }}
           />
         ))}

@@ -9,6 +9,7 @@ import {
   clusterOptions,
   fitLabel,
   GLYPH_FONT_STACK,
+  hitInTarget,
   MARKER_CIRCLE_LAYER_ID,
   MARKER_LABEL_LAYER_ID,
   MARKER_PIN_LAYER_ID,
@@ -17,6 +18,7 @@ import {
   POINT_LAYER_ID,
   POINT_SOURCE_ID,
   pointMode,
+  TARGET_REACH,
   topmostHit,
   toFeatureCollection,
   toSourceData,
@@ -317,5 +319,38 @@ describe('topmostHit', () => {
 
   it('finds nothing where nothing was hit', () => {
     expect(topmostHit([])).toBeUndefined();
+  });
+});
+
+describe('hitInTarget', () => {
+  // Two markers 40 apart: A's circle centred at (100, 100), B's at (140, 100), B later in the list.
+  // Each takes taps over the least touch size, 48 × 48, around its circle.
+  const a = { layer: { id: MARKER_CIRCLE_LAYER_ID }, properties: { key: 'A', order: 0 } };
+  const b = { layer: { id: MARKER_CIRCLE_LAYER_ID }, properties: { key: 'B', order: 1 } };
+  const placed = [
+    { hit: a, x: 100, y: 100 },
+    { hit: b, x: 140, y: 100 },
+  ];
+
+  it.each([
+    // Inside A's square only, out to its corners.
+    [100 - TARGET_REACH, 100 - TARGET_REACH, 'A'],
+    [100 - TARGET_REACH, 100 + TARGET_REACH, 'A'],
+    [110, 100 + TARGET_REACH, 'A'],
+    // In both squares: the nearer circle.
+    [119, 100, 'A'],
+    [121, 100, 'B'],
+    // As near to both: the later station, on top.
+    [120, 110, 'B'],
+    [140 + TARGET_REACH, 100 - TARGET_REACH, 'B'],
+    // Outside both squares.
+    [100 - TARGET_REACH - 1, 100, undefined],
+    [120, 100 + TARGET_REACH + 1, undefined],
+  ])('a tap at (%p, %p) is taken by %p', (x, y, key) => {
+    expect(hitInTarget(placed, x, y)?.properties.key).toBe(key);
+  });
+
+  it('finds nothing where no place is near', () => {
+    expect(hitInTarget([], 0, 0)).toBeUndefined();
   });
 });

@@ -1,3 +1,4 @@
+import { MIN_TOUCH_TARGET } from '../../ui/touchTargets';
 import { LABEL_IMAGE_ID, PIN_IMAGE_ID } from './markerImages';
 import type { MapPoint, MapPointColors } from './types';
 
@@ -378,4 +379,36 @@ export function topmostHit<T extends TapHit>(hits: readonly T[]): T | undefined 
     if (!top || rank(hit) < rank(top) || (rank(hit) === rank(top) && orderOf(hit) > orderOf(top))) top = hit;
   }
   return top;
+}
+
+/** Every place takes taps over at least the least touch size, a square this far around its circle's centre. */
+export const TARGET_REACH = MIN_TOUCH_TARGET / 2;
+
+/** A hit with where its place's circle is drawn on screen. */
+export interface PlacedHit<T extends TapHit> {
+  hit: T;
+  x: number;
+  y: number;
+}
+
+/**
+ * The place a tap at (`x`, `y`) that met no drawing meant: of the places whose target square
+ * (`TARGET_REACH` around the circle) holds the tap, the one whose circle is nearest; where two
+ * are as near, the one on top.
+ */
+export function hitInTarget<T extends TapHit>(hits: readonly PlacedHit<T>[], x: number, y: number): T | undefined {
+  let best: PlacedHit<T> | undefined;
+  let bestDistance = Infinity;
+  for (const placed of hits) {
+    const dx = Math.abs(placed.x - x);
+    const dy = Math.abs(placed.y - y);
+    if (dx > TARGET_REACH || dy > TARGET_REACH) continue;
+    const distance = Math.hypot(dx, dy);
+    const nearer = distance < bestDistance;
+    if (nearer || (distance === bestDistance && topmostHit([best!.hit, placed.hit]) === placed.hit)) {
+      best = placed;
+      bestDistance = distance;
+    }
+  }
+  return best?.hit;
 }

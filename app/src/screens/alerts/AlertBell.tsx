@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Badge } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
+import { iconButtonTarget } from '../../ui/touchTargets';
 import { useOpenAlertCount } from './useOpenAlertCount';
 
 /** The title bar's way to the alerts: a ringing bell with the number still open, else a quiet one. */
@@ -15,6 +16,7 @@ export function AlertBell({ onPress }: { onPress: () => void }) {
         icon={count > 0 ? 'bell-ring' : 'bell-outline'}
         onPress={onPress}
         accessibilityLabel={t('alerts.open_count', { count: String(count) })}
+        style={iconButtonTarget}
         testID="dashboard-alert-bell"
       />
       {count > 0 && (

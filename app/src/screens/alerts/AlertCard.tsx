@@ -1,6 +1,5 @@
 import React from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import type { Translate } from '../../i18n/i18n';
@@ -10,6 +9,7 @@ import { localTimeText } from '../../ui/timeText';
 import { dashboardStatusKind } from '../dashboard/dashboardFormat';
 import { formatBinType } from '../monitoring/stationDisplay';
 import { alertText } from './alertText';
+import { Button } from '../../ui/Button';
 
 /**
  * One alert: what happened where, in the reader's language, its state, and for staff the

@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import type { AlertModel } from '../../models/AlertModel';
@@ -20,6 +19,8 @@ import { EmptyStateCard } from '../dashboard/EmptyStateCard';
 import type { RootScreenProps } from '../navigation';
 import { AlertCard } from './AlertCard';
 import { useOpenAlertCount } from './useOpenAlertCount';
+import { Button } from '../../ui/Button';
+import { SegmentedButtons } from '../../ui/SegmentedButtons';
 
 export const ALERTS_REFRESH_PERIOD_MS = 5000;
 

@@ -9,6 +9,7 @@ import type { RootNavigation } from '../navigation';
 import { guideSections } from './guideContent';
 import { StepCard } from './StepCard';
 import { themedStyles, useColors } from '../../ui/theme';
+import { touchTarget } from '../../ui/touchTargets';
 
 function SectionTitle({ text }: { text: string }) {
   const styles = useStyles();
@@ -36,7 +37,6 @@ export function GuideScreen() {
             accessibilityRole="button"
             accessibilityLabel="Kembali"
             testID="guide-back"
-            hitSlop={8}
             style={styles.back}
           >
             <MaterialIcons name="arrow-back" size={24} color={colors.brand} />
@@ -70,7 +70,8 @@ export function GuideScreen() {
 const useStyles = themedStyles((c) => ({
   root: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 12 },
-  back: { padding: 8 },
+  // The arrow's box is the least touch size; the negative margin keeps the header as it was.
+  back: { ...touchTarget, margin: -4 },
   title: { fontSize: 20, fontWeight: '800', color: c.textPrimary },
   intro: { fontSize: 13, color: c.textMuted, paddingHorizontal: 20, marginTop: 4, marginBottom: 12 },
   list: { paddingHorizontal: 20, paddingBottom: 28, width: '100%', maxWidth: 600, alignSelf: 'center' },

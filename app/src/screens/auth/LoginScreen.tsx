@@ -27,8 +27,10 @@ import { type LoginErrorKey, validateEmail, validatePassword } from './loginVali
 import { openPdf } from './pdfHelper';
 import { NO_PDF_VIEWER_TEXT } from '../../platform/pdf/types';
 import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
+import { MIN_TOUCH_TARGET, targetSpill, touchTarget } from '../../ui/touchTargets';
 
 const ERROR_BAR = { tone: 'error', borderRadius: 14 } as const;
+const EYE_SIZE = 20;
 
 interface FieldErrors {
   email: LoginErrorKey | null;
@@ -85,7 +87,7 @@ function LinkButton({
 }) {
   const styles = useStyles();
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.link} hitSlop={6}>
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={styles.link}>
       {icon}
       <Text style={styles.linkText}>{label}</Text>
     </Pressable>
@@ -213,11 +215,11 @@ export function LoginScreen() {
                     accessibilityState={{ checked: !passwordHidden }}
                     accessibilityLabel={t('login.show_password')}
                     testID="login-toggle-password"
-                    hitSlop={8}
+                    style={styles.eye}
                   >
                     <MaterialIcons
                       name={passwordHidden ? 'visibility-off' : 'visibility'}
-                      size={20}
+                      size={EYE_SIZE}
                       color={colors.textMuted}
                       testID={passwordHidden ? 'icon-visibility-off' : 'icon-visibility'}
                     />
@@ -311,7 +313,8 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.surfaceContainerLow,
   },
   fieldInvalid: { borderColor: c.error },
-  input: { flex: 1, fontSize: 15, color: c.textPrimary, paddingVertical: 12 },
+  // The whole height of the field takes taps, not only the line of text.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, color: c.textPrimary, paddingVertical: 12 },
   fieldError: { color: c.error, fontSize: 12.5, marginTop: 6, marginLeft: 4 },
   button: {
     height: 56,
@@ -336,6 +339,9 @@ const useStyles = themedStyles((c) => ({
     borderColor: withAlpha(c.primary, 0.25),
   },
   infoText: { flex: 1, fontSize: 13, lineHeight: 19, color: c.onPrimaryContainer },
-  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginTop: 14 },
+  // The eye's box is the least touch size; it reaches the field's edge, so the eye stays put.
+  eye: { ...touchTarget, marginRight: -targetSpill(EYE_SIZE) },
+  // A whole line of the least touch height: the space around the text is its own.
+  link: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, minHeight: MIN_TOUCH_TARGET },
   linkText: { color: c.primary, fontSize: 14, fontWeight: '600', textDecorationLine: 'underline' },
 }));

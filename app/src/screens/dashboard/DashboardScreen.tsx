@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { type Translate, useT } from '../../i18n/i18n';
@@ -28,6 +27,7 @@ import { NotificationCard } from './NotificationCard';
 import { StationCard } from './StationCard';
 import { SummaryCard } from './SummaryCard';
 import { type AppColors, themedStyles, useColors } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 
 export const REFRESH_PERIOD_MS = 3000;
 export const WARNING_DELAY_MS = 300;

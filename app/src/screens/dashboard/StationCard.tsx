@@ -40,7 +40,9 @@ function StationCardView({
           {stationName}
         </Text>
         <Text style={styles.line}>{stationCode}</Text>
-        <Text style={styles.line}>{buildingName}</Text>
+        <Text style={styles.line} numberOfLines={1}>
+          {buildingName}
+        </Text>
         <Text style={styles.lastSeen}>{lastSeenText}</Text>
         {isStale && <NotReportingBadge />}
       </View>

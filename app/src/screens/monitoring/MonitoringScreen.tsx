@@ -9,7 +9,6 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useT } from '../../i18n/i18n';
@@ -36,6 +35,8 @@ import { StationMap, useStationMapController } from './StationMap';
 import { StationMonitoringCard } from './StationMonitoringCard';
 import { StationSearchField } from './StationSearchField';
 import { themedStyles, useColors } from '../../ui/theme';
+import { Button } from '../../ui/Button';
+import { SegmentedButtons } from '../../ui/SegmentedButtons';
 
 const REFRESH_PERIOD_MS = 2000;
 

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import type { StationModel } from '../../models/StationModel';
 import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
 import { NotReportingBadge } from '../../ui/NotReportingBadge';
+import { keepWordsWhole } from '../../ui/wordWrap';
 import { HEADER_HEIGHT, NAME_LINE, STALE_SLOT, SUB_GAP, SUB_LINE } from './cardLayout';
 
 interface StationCardHeaderProps {
@@ -51,10 +52,11 @@ export function StationCardHeader({
 }
 
 const useStyles = themedStyles((c) => ({
-  top: { flexDirection: 'row', alignItems: 'flex-start', minHeight: HEADER_HEIGHT },
+  // A name whose longest word does not fit beside the icon and the pill puts the pill below.
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: 8, minHeight: HEADER_HEIGHT },
   topStale: { minHeight: HEADER_HEIGHT + STALE_SLOT },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  names: { flex: 1, marginHorizontal: 12 },
+  names: { flex: 1, marginHorizontal: 12, ...keepWordsWhole },
   name: { fontWeight: '700', color: c.textPrimary, lineHeight: NAME_LINE },
   sub: { fontSize: 13, color: c.textMuted, marginTop: SUB_GAP, lineHeight: SUB_LINE },
   staleSlot: { minHeight: STALE_SLOT },

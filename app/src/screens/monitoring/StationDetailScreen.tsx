@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -24,6 +23,8 @@ import { EmptyCard } from '../../ui/EmptyCard';
 import { StationHistorySection, type StationHistoryState, useStationHistory } from './StationHistorySection';
 import { formatBinType, formatValue, monitoringStatusKind } from './stationDisplay';
 import { themedStyles, useColors } from '../../ui/theme';
+import { keepWordsWhole } from '../../ui/wordWrap';
+import { Button } from '../../ui/Button';
 
 /** The visible reload of an open station. */
 export const DETAIL_REFRESH_MS = 30_000;
@@ -367,10 +368,12 @@ const useStyles = themedStyles((c) => ({
   binTitle: { flex: 1, marginHorizontal: 12, fontSize: 18, fontWeight: '800', color: c.textPrimary },
   statusPill: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 999 },
   statusPillText: { fontSize: 12, fontWeight: '700' },
-  middle: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  sensors: { flex: 1, marginLeft: 12, gap: 12 },
-  sensorRow: { flexDirection: 'row', gap: 8 },
-  sensorItem: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
+  // Where two sensors do not fit side by side without breaking a word, each takes a line; where
+  // even one does not fit beside the graphic, the sensors go below it.
+  middle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12, marginTop: 14 },
+  sensors: { flex: 1, marginLeft: 12, gap: 12, ...keepWordsWhole },
+  sensorRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  sensorItem: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 6, ...keepWordsWhole },
   sensorTexts: { flex: 1 },
   smallLabel: { fontSize: 11, color: c.textMuted, marginTop: 2 },
   sensorValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },

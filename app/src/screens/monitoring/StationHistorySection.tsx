@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Text, View } from 'react-native';
-import { SegmentedButtons, Switch } from 'react-native-paper';
 
 import { type Translate, useCurrentLocale } from '../../i18n/i18n';
 import { HISTORY_RANGES, type HistoryRange, type StationHistoryModel } from '../../models/StationHistoryModel';
@@ -8,12 +7,14 @@ import { appVisibility } from '../../platform/appVisibility';
 import type { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { failureOf, isSessionFailure, readableText } from '../../services/errors';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { SwitchControl } from '../../ui/SwitchControl';
 import { useMountedRef } from '../../ui/useMountedRef';
-import { themedStyles, useColors } from '../../ui/theme';
+import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 import { deviceTimeZone } from '../../ui/zonedTime';
 import { HistoryChart } from './HistoryChart';
 import { emptyingsCaption } from './historyText';
 import { formatBinType } from './stationDisplay';
+import { SegmentedButtons } from '../../ui/SegmentedButtons';
 
 /** Waits before each retry of a failed history load; the last one repeats until a load succeeds. */
 export const HISTORY_RETRY_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
@@ -241,10 +242,11 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
         <View style={styles.legendSpacer} />
         <View style={[styles.swatch, { backgroundColor: colors.chartAmmonia }]} />
         <Text style={styles.legendText}>{t('history.ammonia')}</Text>
-        <Switch
+        <SwitchControl
           value={showAmmonia}
           onValueChange={setShowAmmonia}
-          color={colors.chartAmmonia}
+          trackColor={{ true: withAlpha(colors.chartAmmonia, 0.5), false: colors.outline }}
+          thumbColor={showAmmonia ? colors.chartAmmonia : colors.surfaceContainerLow}
           accessibilityLabel={t('history.ammonia')}
           testID="history-ammonia-toggle"
         />

@@ -31,6 +31,7 @@ import {
 } from './stationMapPoints';
 import { StationSummarySheet } from './StationSummarySheet';
 import { darkTheme, lightTheme, type SchemeName, shadow, themedStyles, useAppTheme, withAlpha } from '../../ui/theme';
+import { MIN_TOUCH_TARGET } from '../../ui/touchTargets';
 
 const lookOf = (colors: typeof lightTheme.colors): MapLook => ({
   backgroundColor: colors.mapBackground,
@@ -263,7 +264,9 @@ function Attribution() {
       accessibilityRole="link"
       testID="station-map-attribution"
     >
-      <Text style={styles.attributionText}>{TILE_ATTRIBUTION.text}</Text>
+      <View style={styles.attributionLabel}>
+        <Text style={styles.attributionText}>{TILE_ATTRIBUTION.text}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -281,8 +284,8 @@ const useStyles = themedStyles((c) => ({
     position: 'absolute',
     top: RECENTER_INSET,
     right: RECENTER_INSET,
-    width: 44,
-    height: 44,
+    width: MIN_TOUCH_TARGET,
+    height: MIN_TOUCH_TARGET,
     borderRadius: 12,
     backgroundColor: c.surface,
     alignItems: 'center',
@@ -290,10 +293,15 @@ const useStyles = themedStyles((c) => ({
     boxShadow: shadow(c, 2, 6, 0.2),
   },
   recenterPressed: { backgroundColor: c.surfaceContainer },
+  // The link takes taps over the least touch height; only its label at the bottom is drawn.
   attribution: {
     position: 'absolute',
     right: 0,
     bottom: 0,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'flex-end',
+  },
+  attributionLabel: {
     paddingHorizontal: 6,
     paddingVertical: 2,
     borderTopLeftRadius: 6,

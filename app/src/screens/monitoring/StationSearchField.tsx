@@ -2,6 +2,9 @@ import React from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { themedStyles, useColors } from '../../ui/theme';
+import { targetSpill, touchTarget } from '../../ui/touchTargets';
+
+const CLEAR_SIZE = 22;
 
 /** The search field: a search icon before the text and, while there is text, a clear button. */
 export function StationSearchField({
@@ -38,9 +41,9 @@ export function StationSearchField({
           accessibilityRole="button"
           accessibilityLabel={clearLabel}
           testID="monitoring-search-clear"
-          hitSlop={8}
+          style={styles.clear}
         >
-          <MaterialIcons name="clear" size={22} color={colors.textMuted} />
+          <MaterialIcons name="clear" size={CLEAR_SIZE} color={colors.textMuted} />
         </Pressable>
       )}
     </View>
@@ -66,4 +69,7 @@ const useStyles = themedStyles((c) => ({
     color: c.textPrimary,
     height: '100%',
   },
+  // The clear button's box is the least touch size; it spills into the field's padding, so the
+  // cross stays where it was drawn.
+  clear: { ...touchTarget, marginRight: -targetSpill(CLEAR_SIZE) },
 }));

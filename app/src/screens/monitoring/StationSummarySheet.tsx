@@ -1,6 +1,5 @@
 import React, { useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
@@ -8,6 +7,7 @@ import { useT } from '../../i18n/i18n';
 import { monitoringStatusKind } from './stationDisplay';
 import type { StationMapPoint } from './stationMapPoints';
 import { themedStyles, useColors, withAlpha } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 
 // A downward drag longer than this (or a quick flick) closes the sheet.
 const DISMISS_DISTANCE = 80;

@@ -1,4 +1,5 @@
 import type { StationModel } from '../../models/StationModel';
+import { MIN_TOUCH_TARGET } from '../../ui/touchTargets';
 
 // The station cards of the monitoring and staff lists have heights known from their data
 // alone: every row has a set height (its texts a set line height, with the system's text
@@ -39,11 +40,15 @@ export const CHIP_HEIGHT =
   CHIP_FORECAST_GAP +
   TEXT_LINE;
 
-/** The staff card's forecast slot, switch row and the note shown when switching is not allowed. */
+/**
+ * The staff card's forecast slot, switch row and the note shown when switching is not allowed.
+ * The row is as high as the switch's touch target, whose empty space above and below the drawn
+ * switch stands in for the gaps around it.
+ */
 export const FORECAST_GAP = 6;
-export const SWITCH_GAP = 10;
-export const SWITCH_ROW = 32;
-export const NOTE_GAP = 6;
+export const SWITCH_GAP = 2;
+export const SWITCH_ROW = MIN_TOUCH_TARGET;
+export const NOTE_GAP = 0;
 export const NOTE_LINE = 16;
 
 /** The padding of both lists' content. */

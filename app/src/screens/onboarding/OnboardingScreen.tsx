@@ -1,7 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
@@ -14,6 +13,7 @@ import { LocalStorageService } from '../../services/LocalStorageService';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { shadow, themedStyles, useColors } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 
 export const PAGE_MOVE_MS = 350;
 export const DOT_CHANGE_MS = 250;

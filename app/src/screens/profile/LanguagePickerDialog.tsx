@@ -1,12 +1,13 @@
 import React, { useState } from 'react';
 import { Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import { LanguageOption } from './LanguageOption';
 import { languageCodeOf } from './profileRules';
 import { themedStyles, useColors } from '../../ui/theme';
 import { useEscapeKey } from '../../ui/useEscapeKey';
+import { Button } from '../../ui/Button';
 
 const OPTIONS = [
   { flag: '🇮🇩', labelKey: 'language.indonesian', locale: 'id' },

@@ -1,7 +1,6 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { currentLocale, translate, useCurrentLocale, useT } from '../../i18n/i18n';
@@ -22,6 +21,8 @@ import { LanguagePickerDialog } from './LanguagePickerDialog';
 import { accountStatusKind, formatRole, languageChipText } from './profileRules';
 import { ThemeModeSelector } from './ThemeModeSelector';
 import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
+import { keepWordsWhole } from '../../ui/wordWrap';
+import { Button } from '../../ui/Button';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -390,7 +391,8 @@ const useStyles = themedStyles((c) => ({
   },
   chipText: { fontSize: 12.5, fontWeight: '600', color: c.onPrimaryContainer },
   card: { padding: 16, borderRadius: 20, backgroundColor: c.surface, boxShadow: shadow(c, 6, 18, 0.06) },
-  infoTile: { flexDirection: 'row', alignItems: 'center' },
+  // A value whose longest word does not fit beside the icon goes below it.
+  infoTile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
   infoTileGap: { marginBottom: 14 },
   tileIcon: {
     width: 40,
@@ -401,10 +403,10 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: withAlpha(c.primary, 0.08),
     marginRight: 12,
   },
-  tileTexts: { flex: 1 },
+  tileTexts: { flex: 1, ...keepWordsWhole },
   tileLabel: { fontSize: 12.5, color: c.textMuted },
   tileValue: { marginTop: 2, fontSize: 15, fontWeight: '600' },
-  actionTile: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  actionTile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8, paddingVertical: 10 },
   actionTitle: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
   languageChip: {
     paddingHorizontal: 10,

@@ -8,6 +8,7 @@ import { AppearanceProvider } from '../../providers/AppearanceProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { errorText } from '../../services/errors';
 import { THEME_MODES, type ThemeMode, themedStyles, useColors, withAlpha } from '../../ui/theme';
+import { MIN_TOUCH_TARGET } from '../../ui/touchTargets';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -91,7 +92,7 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: MIN_TOUCH_TARGET,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { useCurrentLocale, useT } from '../../i18n/i18n';
 import { themedStyles } from '../../ui/theme';
 import { dayDate, dayLabel, monthLabel, monthWeeks, weekdayLabels } from './reportRange';
+import { Button } from '../../ui/Button';
 
 const CELL = 40;
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { Button, HelperText, SegmentedButtons } from 'react-native-paper';
+import { HelperText } from 'react-native-paper';
 
 import { useCurrentLocale, useT } from '../../i18n/i18n';
 import { reportExporter as platformExporter } from '../../platform/reportExport';
@@ -17,6 +17,8 @@ import type { RootScreenProps } from '../navigation';
 import { DatePickerDialog } from './DatePickerDialog';
 import { dayDate, dayLabel, daySpan, dayText, lastDays, MAX_REPORT_DAYS, type RangeChoice } from './reportRange';
 import { type StationChoice, StationPickerDialog } from './StationPickerDialog';
+import { Button } from '../../ui/Button';
+import { SegmentedButtons } from '../../ui/SegmentedButtons';
 
 /** Replaceable in tests: where the CSV goes, and today's date. */
 export const reportDeps: { exporter: ReportExporter; today: () => Date } = {

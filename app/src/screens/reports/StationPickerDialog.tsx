@@ -1,10 +1,11 @@
 import React from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { useT } from '../../i18n/i18n';
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import { themedStyles, useColors } from '../../ui/theme';
+import { Button } from '../../ui/Button';
 
 export interface StationChoice {
   stationId: number;

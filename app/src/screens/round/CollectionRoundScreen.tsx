@@ -1,6 +1,6 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { type Translate, useT } from '../../i18n/i18n';
@@ -16,6 +16,7 @@ import { type AppColors, shadow, themedStyles, useAppTheme, useColors } from '..
 import { localTimeText } from '../../ui/timeText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useNow } from '../../ui/useNow';
+import { keepWordsWhole } from '../../ui/wordWrap';
 import { usePolling } from '../../ui/usePolling';
 import { EmptyStateCard } from '../dashboard/EmptyStateCard';
 import { formatDuration } from '../monitoring/binForecast';
@@ -23,6 +24,7 @@ import { formatBinType, SEVERITY_KINDS } from '../monitoring/stationDisplay';
 import { mapStyles, pointColorsByScheme } from '../monitoring/StationMap';
 import type { RootScreenProps } from '../navigation';
 import { distanceText, mostUrgentBin, routeCamera, timeToFullMs, type Urgency, urgencyOf } from './roundFormat';
+import { Button } from '../../ui/Button';
 
 const MAP_HEIGHT = 240;
 const NOT_YET_FULL = new Set(['normal', 'warning']);
@@ -340,8 +342,9 @@ const useStyles = themedStyles((c) => ({
   stationText: { flex: 1, gap: 2 },
   stationName: { fontSize: 15, fontWeight: '700', color: c.textPrimary },
   muted: { fontSize: 12.5, color: c.textMuted },
-  bin: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  binText: { flex: 1 },
+  // A bin whose words do not fit beside the button puts the button below.
+  bin: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  binText: { flex: 1, ...keepWordsWhole },
   binName: { fontSize: 14, color: c.textPrimary },
   confirmText: { fontSize: 14, color: c.textSecondary },
   urgency: {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import MaterialIcons from '../../ui/icons/MaterialIcons';
 import type { Translate } from '../../i18n/i18n';
@@ -24,6 +24,7 @@ import { StationCardHeader } from '../monitoring/StationCardHeader';
 import { formatBinType } from '../monitoring/stationDisplay';
 import { sameStation } from '../monitoring/stationListing';
 import { formatCoordinate, isStationActive } from './stationStatusText';
+import { SwitchControl } from '../../ui/SwitchControl';
 import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 
 export interface StationCardPetugasProps {
@@ -94,10 +95,9 @@ function StationCardPetugasView({
       </View>
       <View style={styles.switchRow}>
         <Text style={styles.switchLabel}>{t('station_list.change_status')}</Text>
-        <Switch
+        <SwitchControl
           value={active}
           disabled={!switchEnabled}
-          accessibilityState={{ disabled: !switchEnabled }}
           // The position the user moved it to is ignored: it follows the stored status.
           onValueChange={() => onToggle(station)}
           trackColor={{ true: withAlpha(colors.status.normal, 0.5), false: colors.outline }}

@@ -24,6 +24,7 @@ import { StationListLoadingView } from './StationListLoadingView';
 import { nextStationStatus } from './stationStatusText';
 import { failureOf, readableText } from '../../services/errors';
 import { themedStyles } from '../../ui/theme';
+import { iconButtonTarget } from '../../ui/touchTargets';
 
 /** The staff page: every station with its coordinates and a switch between active and inactive. */
 export function StationListScreen() {
@@ -116,6 +117,7 @@ export function StationListScreen() {
             icon="map-marker-path"
             onPress={() => navigation?.navigate('CollectionRound')}
             accessibilityLabel={t('round.open')}
+            style={iconButtonTarget}
             testID="station-list-round"
           />
         }
