@@ -1,10 +1,22 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 // The station map draws on a canvas; what it shows is also offered as one transparent button
 // per cluster or station on screen (for keyboards and screen readers). Tests read those to
 // know what is drawn where, and tap the map itself at that spot, as a finger would.
+
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Answers every map tile request of the context with a blank tile, so that no test asks the tile server. */
+export async function blankTiles(context: BrowserContext): Promise<void> {
+  await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
+}
 
 export interface ShownPlace {
   testId: string;

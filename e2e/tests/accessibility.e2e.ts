@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { FIXED_DESIGN_SELECTOR } from '../support/fixedDesignColours';
 import { ONBOARDED, DEMO, PHONE, startSystem, type System } from '../support/system';
-import { tapPlace, waitForShownStations } from '../support/map';
+import { blankTiles, tapPlace, waitForShownStations } from '../support/map';
 import { repoRoot } from '../support/webBuild';
 
 // axe-core over every screen: both roles, both languages, light and dark. A screen passes
@@ -17,10 +17,6 @@ import { repoRoot } from '../support/webBuild';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const ARTIFACTS = path.join(repoRoot, 'e2e', 'artifacts', 'dark');
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 type Scheme = 'light' | 'dark';
 type Language = 'en' | 'id';
@@ -186,9 +182,7 @@ async function openContext(
     hasTouch: true,
     bypassCSP: true,
   });
-  await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
-    route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-  );
+  await blankTiles(context);
   await context.addInitScript(
     (values: Record<string, string>) => {
       if (!sessionStorage.getItem('__kelora_preset')) {

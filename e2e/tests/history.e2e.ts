@@ -3,12 +3,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { blankTiles } from '../support/map';
 import { CAMPUS_TIME_ZONE, campusDay, DEMO, startSystem, type System } from '../support/system';
-
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** The number of points a bin's fill line runs through. */
 async function linePoints(page: Page, binType: 'organic' | 'inorganic'): Promise<number> {
@@ -53,9 +49,7 @@ describe('forecasts and station history', () => {
   it('shows forecasts on the monitoring chips and in the detail', async () => {
     const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
     try {
-      await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-      );
+      await blankTiles(context);
       await page.getByRole('tab', { name: 'Monitoring' }).click({ timeout: 20_000 });
       await page.getByTestId('bin-forecast').first().waitFor({ timeout: 20_000 });
       assert.match(await page.getByTestId('bin-forecast').first().innerText(), /^Full in ~\d+ (min|h|d)$/);
@@ -95,9 +89,7 @@ describe('forecasts and station history', () => {
 
     const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
     try {
-      await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-      );
+      await blankTiles(context);
       await openStation(page, 'Taman Teknik', 5);
       const history = page.getByTestId('station-history');
       await history.scrollIntoViewIfNeeded();
@@ -138,9 +130,7 @@ describe('forecasts and station history', () => {
 
     const { page, context } = await system.openAppSignedIn(DEMO.headEmail);
     try {
-      await context.route(/\/\d+\/\d+\/\d+\.png$/, (route) =>
-        route.fulfill({ status: 200, contentType: 'image/png', body: TILE_PNG }),
-      );
+      await blankTiles(context);
       await openStation(page, 'Taman Teknik', 5);
       await page.getByTestId('station-history').scrollIntoViewIfNeeded();
       const organic = page.getByTestId('history-bin-organic');
