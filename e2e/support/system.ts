@@ -214,7 +214,8 @@ export async function startSystem(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  await waitForLine(server, /Kelora server listening/, log, 30_000);
+  // Generous: several files start servers at once, and a loaded machine seeds slowly.
+  await waitForLine(server, /Kelora server listening/, log, 90_000);
   const faults = options.faultProxy ? await startFaultProxy(port, serverPort) : null;
 
   const browser = await launchOnClock(now, {

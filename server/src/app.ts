@@ -95,6 +95,9 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT_BYTES,
+    // Start-up plugins open the database, migrate and seed: on a busy machine that outlasts
+    // Fastify's 10 s default, and a refused start is worse than a slow one.
+    pluginTimeout: 120_000,
     trustProxy: config.trustProxy,
     // The server's own 503 while closing (installErrorHandling), in its words.
     return503OnClosing: false,
