@@ -35,6 +35,7 @@ interface Finding {
  */
 async function audit(page: Page, screen: string, scheme: Scheme = 'light'): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  await animationsSettled(page);
   const fixedColours = scheme === 'light' ? FIXED_DESIGN_SELECTOR : null;
   const violations = await page.evaluate(async (fixed) => {
     // Empty see-through layers over the whole screen (the navigator's and the portal host's)
@@ -76,6 +77,30 @@ async function audit(page: Page, screen: string, scheme: Scheme = 'light'): Prom
   return violations
     .filter((v: Finding) => v.impact === 'critical' || v.impact === 'serious')
     .map((v: Omit<Finding, 'screen'>) => ({ ...v, screen }));
+}
+
+/**
+ * Waits until nothing on the page moves or fades: two looks 100 ms apart see every element at
+ * the same opacity and transform. A message bar caught fading in reads as too faint text to
+ * axe, and a loaded machine stretches the fade. Gives up after 5 s and audits what is there.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  const look = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('body *'))
+        .map((el) => {
+          const style = getComputedStyle(el);
+          return `${style.opacity} ${style.transform}`;
+        })
+        .join('|'),
+    );
+  let before = await look();
+  for (const deadline = Date.now() + 5_000; Date.now() < deadline;) {
+    await page.waitForTimeout(100);
+    const now = await look();
+    if (now === before) return;
+    before = now;
+  }
 }
 
 /** Both schemes of one screen, switched through the system setting the app follows. */
