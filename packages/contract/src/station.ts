@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { JsonNumber } from './json';
 import {
+  added,
   lenientDouble,
   lenientDoubleOrNull,
   lenientFiniteOrNull,
@@ -69,8 +71,66 @@ export type LatestReadingJson = z.output<typeof latestReadingSchema>;
 /** The `data` of GET /stations: every station by id. */
 export const stationListSchema = list(stationSchema);
 
-export const stationListResponseSchema = plainObject({ data: stationListSchema });
+/**
+ * A version of the station list: a whole number that grows with every change to the listed
+ * data and is the same on every server instance. Anything else reads as null (no version:
+ * a server that offers no deltas).
+ */
+const listVersion = () =>
+  added(
+    z.preprocess(
+      (value) => (value instanceof JsonNumber ? value.value : value),
+      z.number().int().min(0).max(Number.MAX_SAFE_INTEGER).nullable(),
+    ),
+    null,
+  );
+
+/** Station ids, as lenient as the records' own. */
+const stationIdList = list(lenientInt());
+
+export const stationListResponseSchema = plainObject({
+  data: stationListSchema,
+  /** Newer member: the list's version, for asking what changed since (`since`). */
+  version: listVersion(),
+});
 export type StationListResponse = z.output<typeof stationListResponseSchema>;
+
+/**
+ * The query of GET /stations. `since`: the version of the list the client holds, for an
+ * answer with only what changed after it. Anything but a decimal whole number (absent,
+ * repeated, signed, fractional) reads as none, which asks for the full list; so does a
+ * version the server no longer knows, and neither is refused.
+ */
+export const stationListQuerySchema = z.object({
+  since: z
+    .string()
+    .regex(/^\d{1,15}$/)
+    .transform(Number)
+    .optional()
+    .catch(undefined),
+});
+export type StationListQuery = z.input<typeof stationListQuerySchema>;
+
+/**
+ * GET /stations?since=<version> when the server knows that version: the stations changed
+ * after it. A client replaces its records of the stations in `data` (full records, as in
+ * the list, in list order) and adds those it lacks, drops the ids in `removed` (ids it may
+ * not hold; dropping an absent id is a no-op), and takes `version` for its next poll.
+ * `order` (every id in list order) comes only when stations were added since `since`, so
+ * that a new record's place is known; otherwise the records kept keep their places.
+ * A full list answer (no `removed`) may come instead: then the client replaces its list.
+ */
+export const stationListDeltaResponseSchema = plainObject({
+  data: stationListSchema,
+  removed: stationIdList,
+  version: listVersion(),
+  order: stationIdList.optional(),
+});
+export type StationListDeltaResponse = z.output<typeof stationListDeltaResponseSchema>;
+
+/** Any answer of GET /stations: a delta (it has `removed`) or the full list. */
+export const stationListPollResponseSchema = z.union([stationListDeltaResponseSchema, stationListResponseSchema]);
+export type StationListPollResponse = z.output<typeof stationListPollResponseSchema>;
 
 export const stationDetailResponseSchema = plainObject({ data: stationSchema });
 export type StationDetailResponse = z.output<typeof stationDetailResponseSchema>;
