@@ -12,6 +12,7 @@ import { DashboardProvider } from './providers/DashboardProvider';
 import { LanguageProvider } from './providers/LanguageProvider';
 import { MonitoringProvider } from './providers/MonitoringProvider';
 import { ReportExportProvider } from './providers/ReportExportProvider';
+import { StationHistoryProvider } from './providers/StationHistoryProvider';
 import { RoundProvider } from './providers/RoundProvider';
 import { startLanguageSync } from './providers/languageSync';
 import {
@@ -75,6 +76,7 @@ export function appStoreFactories(api: ApiClient): StoreFactory[] {
     storeFactory(AuthProvider, () => new AuthProvider(new AuthService(api))),
     storeFactory(DashboardProvider, () => new DashboardProvider(new DashboardService(api))),
     storeFactory(MonitoringProvider, () => new MonitoringProvider(new MonitoringService(api))),
+    storeFactory(StationHistoryProvider, () => new StationHistoryProvider(new MonitoringService(api))),
     storeFactory(LanguageProvider, () => new LanguageProvider()),
     storeFactory(AppearanceProvider, () => new AppearanceProvider()),
     storeFactory(AlertsProvider, () => new AlertsProvider(new AlertService(api))),

@@ -1,4 +1,3 @@
-import { decodeStationHistory, type HistoryRange, type StationHistoryModel } from '../models/StationHistoryModel';
 import { reuseUnchanged } from '../models/sameData';
 import { decodeStationList, StationModel } from '../models/StationModel';
 import type { Tagged } from '../services/apiClient';
@@ -58,22 +57,6 @@ export class MonitoringProvider extends RecordStore {
   /** The poll: replaces the list on success and ends an error view; failures are not shown. */
   async refreshStationsSilently(): Promise<void> {
     await this.refreshSilently(this.list, (token) => this.fetchStations(token), this.keepList);
-  }
-
-  /**
-   * The bucketed history of a station. The history section keeps its own state, so this
-   * neither raises the busy flag nor announces anything. It fails with the failure as it came,
-   * which the section words with `readableError` in the language shown; a 401 also ends the session.
-   */
-  async loadStationHistory(stationId: number, range: HistoryRange): Promise<StationHistoryModel> {
-    try {
-      const token = await this.requireToken();
-      const body = await this.monitoringService.getStationHistory(stationId, range, token);
-      return decodeStationHistory(body.data, range);
-    } catch (error) {
-      this.endSessionIfRefused(error);
-      throw error;
-    }
   }
 
   /** A visible load of one station: never fails; the station or the error text is in place after. */

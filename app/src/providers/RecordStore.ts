@@ -1,6 +1,7 @@
 import { translate } from '../i18n/i18n';
 import { debugLog } from '../logger';
 import {
+  type ApiFailure,
   errorText,
   failureOf,
   isSessionFailure,
@@ -32,6 +33,11 @@ export class RecordChannel {
   polling = false;
   /** The text of this record's last failed visible load; cleared when the record next arrives. */
   error: string | null = null;
+  /**
+   * What went wrong in this record's last load or poll, visible or silent; null once the record
+   * next arrives. For a view that words it itself, in the language shown when it draws.
+   */
+  failure: ApiFailure | null = null;
 
   issue(): number {
     return this.sent++;
@@ -170,9 +176,11 @@ export abstract class RecordStore extends ChangeNotifier {
         const fetched = await fetch(token);
         if (channel.accept(ticket) && fetched !== UNCHANGED) apply(fetched);
         channel.error = null;
+        channel.failure = null;
         this.arrived();
       } catch (error) {
         channel.error = this.readable(error);
+        channel.failure = failureOf(error);
         throw error;
       }
     }, options);
@@ -201,9 +209,11 @@ export abstract class RecordStore extends ChangeNotifier {
       if (channel.accept(ticket) && fetched !== UNCHANGED && apply(fetched) !== false) changed = true;
       this.error = null;
       channel.error = null;
+      channel.failure = null;
       this.arrived();
       if (changed) this.notifyListeners();
     } catch (error) {
+      channel.failure = failureOf(error);
       const wasOffline = this.isOffline;
       const wasMaintenance = this.maintenance;
       if (this.noteMaintenance(error)) {

@@ -4,6 +4,7 @@ import type { RequestIdMaker } from '../platform/requestId/types';
 import { isTransportFailure } from '../services/errors';
 import { RoundService } from '../services/RoundService';
 import { RecordChannel, RecordStore, type RecordStoreOptions } from './RecordStore';
+import { realTimers, type Timers } from './timers';
 
 /** How long a "Mark emptied" can be undone before it is sent. */
 export const UNDO_WINDOW_MS = 5000;
@@ -13,16 +14,6 @@ export const UNDO_WINDOW_MS = 5000;
  * request again, which the server records once however many copies arrive.
  */
 export const EMPTYING_RETRY_DELAYS_MS: readonly number[] = [1000, 3000];
-
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export interface RoundProviderOptions extends RecordStoreOptions {
   timers?: Timers;

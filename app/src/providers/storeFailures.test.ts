@@ -19,6 +19,8 @@ import { MonitoringProvider } from './MonitoringProvider';
 import { ReportExportProvider } from './ReportExportProvider';
 import { RoundProvider } from './RoundProvider';
 import { SessionExpirySignal } from './session';
+import { StationHistoryProvider } from './StationHistoryProvider';
+import type { Timers } from './timers';
 
 // Every store words every kind of failure the same way: the server's own message, or the
 // fixed sentence of the kind; never exception or parser wording.
@@ -87,6 +89,27 @@ class FailingStations extends MonitoringService {
   override async updateStationStatus(): Promise<void> {
     throw this.fail();
   }
+  override async getStationHistory(): Promise<JsonObject> {
+    throw this.fail();
+  }
+}
+
+/** A station's history that answers as `answers` say, in turn; the failure once they run out. */
+class ScriptedHistory extends FailingStations {
+  constructor(
+    fail: () => Error,
+    private readonly answers: ('history' | Error)[],
+  ) {
+    super(fail);
+  }
+  override async getStationHistory(): Promise<JsonObject> {
+    const answer = this.answers.shift();
+    if (answer === 'history') {
+      return { data: { station_id: 3, range: '24h', bucket_minutes: 15, from: FROM, to: TO, bins: [] } };
+    }
+    if (answer !== undefined) throw answer;
+    return super.getStationHistory();
+  }
 }
 
 class FailingAccount extends AuthService {
@@ -113,6 +136,30 @@ class FailingReports extends ReportService {
 const monitoring = ({ fail, options }: Context) =>
   new MonitoringProvider(new FailingStations(fail), options.getToken, { expiry: options.expiry });
 const account = ({ fail, options }: Context) => new AuthProvider(new FailingAccount(fail), async () => null, options);
+
+const FROM = '2026-03-01T08:00:00.000Z';
+const TO = '2026-03-02T08:00:00.000Z';
+
+/** Timers whose waits run only when the test says: a retry is run once, never in a loop. */
+function heldTimers(): Timers & { runNext: () => void } {
+  const due: (() => void)[] = [];
+  return {
+    setTimeout: (run) => void due.push(run),
+    clearTimeout: () => {},
+    runNext: () => due.shift()!(),
+  };
+}
+
+/** The next announcement of `store`. */
+function announced(store: StationHistoryProvider): Promise<void> {
+  return new Promise((resolve) => {
+    const heard = () => {
+      store.removeListener(heard);
+      resolve();
+    };
+    store.addListener(heard);
+  });
+}
 
 const immediately = { setTimeout: (run: () => void) => void Promise.resolve().then(run), clearTimeout: () => {} };
 
@@ -146,6 +193,39 @@ const STORES: [store: string, shown: Shown][] = [
     async (c) => {
       const store = monitoring(c);
       return store.updateStationStatus(7, 'inactive').then(never, (error: Error) => error.message);
+    },
+  ],
+  [
+    'the station history',
+    async (c) => {
+      const store = new StationHistoryProvider(new FailingStations(c.fail), { ...c.options, timers: heldTimers() });
+      await store.show(3, '24h');
+      return store.failureText;
+    },
+  ],
+  [
+    'the station history’s reload',
+    async (c) => {
+      const service = new ScriptedHistory(c.fail, ['history']);
+      const store = new StationHistoryProvider(service, { ...c.options, timers: heldTimers() });
+      await store.show(3, '24h');
+      await store.refreshHistorySilently();
+      // The failure is the notice above the charts, which stay.
+      return store.history === null ? 'the charts went' : store.failureText;
+    },
+  ],
+  [
+    'the station history’s retry',
+    async (c) => {
+      // The first load finds no connection; the retry meets the failure.
+      const down = new ApiError({ kind: 'network' }, 'GET /x: TypeError: Network request failed');
+      const timers = heldTimers();
+      const store = new StationHistoryProvider(new ScriptedHistory(c.fail, [down]), { ...c.options, timers });
+      await store.show(3, '24h');
+      const retried = announced(store);
+      timers.runNext();
+      await retried;
+      return store.failureText;
     },
   ],
   [

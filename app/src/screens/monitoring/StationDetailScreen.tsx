@@ -71,9 +71,9 @@ export function StationDetailScreen({ navigation, route }: RootScreenProps<'Stat
     });
   }, [failed, store, reload]);
 
+  // Held here, so that the chart width and the ammonia choice outlive the loading view.
+  const history = useStationHistory(stationId, reloadTick);
   // The store holds the last station loaded, which may be another one: show it only if it is this one.
-  // Held here, so that the history outlives the loading view of each timed reload.
-  const history = useStationHistory(store, stationId, reloadTick);
   const held = store.selectedStation;
   const matching = held !== null && held.stationId === stationId ? held : null;
   const station = loadedHere ? matching : null;

@@ -5,12 +5,12 @@ import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { changeLocale } from '../../i18n/i18n';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { SessionExpirySignal } from '../../providers/session';
+import { HISTORY_RETRY_MS, StationHistoryProvider } from '../../providers/StationHistoryProvider';
 import { ApiError, refused } from '../../services/errors';
 import { MonitoringService } from '../../services/MonitoringService';
 import { unreachableClient } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
 import { DETAIL_REFRESH_MS } from './StationDetailScreen';
-import { HISTORY_RETRY_MS } from './StationHistorySection';
 
 // The charts and captions follow the device's zone: here the campus's, whatever the machine's.
 jest.mock('../../ui/zonedTime', () => ({
@@ -91,8 +91,13 @@ function show(answers: Answer[]) {
   const service = new HistoryService();
   service.historyAnswers = answers;
   const expiry = new SessionExpirySignal();
-  const store = new MonitoringProvider(service, async () => 'token', { expiry });
-  renderApp({ initialRoute: 'StationDetail', initialParams: { stationId: 3 }, stores: [store] });
+  const options = { getToken: async () => 'token', expiry };
+  const monitoring = new MonitoringProvider(service, options.getToken, { expiry });
+  renderApp({
+    initialRoute: 'StationDetail',
+    initialParams: { stationId: 3 },
+    stores: [monitoring, new StationHistoryProvider(service, options)],
+  });
   return { service, expiry };
 }
 

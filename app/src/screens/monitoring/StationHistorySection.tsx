@@ -3,28 +3,16 @@ import { ActivityIndicator, type LayoutChangeEvent, Text, View } from 'react-nat
 
 import { type Translate, useCurrentLocale } from '../../i18n/i18n';
 import { HISTORY_RANGES, type HistoryRange, type StationHistoryModel } from '../../models/StationHistoryModel';
-import { appVisibility } from '../../platform/appVisibility';
-import type { MonitoringProvider } from '../../providers/MonitoringProvider';
-import { failureOf, isSessionFailure, readableText } from '../../services/errors';
+import { StationHistoryProvider } from '../../providers/StationHistoryProvider';
+import { useWatchedStore } from '../../providers/StoreRoot';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SwitchControl } from '../../ui/SwitchControl';
-import { useMountedRef } from '../../ui/useMountedRef';
 import { themedStyles, useColors, withAlpha } from '../../ui/theme';
 import { deviceTimeZone } from '../../ui/zonedTime';
 import { HistoryChart } from './HistoryChart';
 import { emptyingsCaption } from './historyText';
 import { formatBinType } from './stationDisplay';
 import { SegmentedButtons } from '../../ui/SegmentedButtons';
-
-/** Waits before each retry of a failed history load; the last one repeats until a load succeeds. */
-export const HISTORY_RETRY_MS = [2_000, 4_000, 8_000, 16_000, 30_000] as const;
-
-/** What is known of one range: its last answer, and the failure of the last load while it lasts. */
-interface RangeEntry {
-  stationId: number;
-  history: StationHistoryModel | null;
-  error: unknown;
-}
 
 export interface StationHistoryState {
   range: HistoryRange;
@@ -33,8 +21,10 @@ export interface StationHistoryState {
   setShowAmmonia: (show: boolean) => void;
   /** The last answer for the range, kept through failed reloads; null before the first. */
   history: StationHistoryModel | null;
-  /** The failure of the range's last load, until a load succeeds; null when there is none. */
-  error: unknown;
+  /** The readable failure of the range's last load, until a load succeeds; null when there is none. */
+  failureText: string | null;
+  /** The failure will be tried again by itself. */
+  retrying: boolean;
   /** No answer for the range yet, and no failure either. */
   loading: boolean;
   /** The section's last laid-out width: kept here, so that the charts need no new layout to show again. */
@@ -43,113 +33,41 @@ export interface StationHistoryState {
 }
 
 /**
- * The history's state, held by the detail screen so that it outlives the loading view of
- * the screen's timed reload. `reloadTick` changes with that reload; the history follows it
- * only for the 24 h range, the longer ones barely move in 30 seconds. A failed load is tried
- * again by itself, waiting longer each time (never while the app is in the background), and
- * a 401 ends the session instead.
+ * The history store of one open station, held by the detail screen so that the chart width
+ * and the ammonia choice outlive the loading view of the screen's timed reload. `reloadTick`
+ * changes with that reload, which the store follows for the 24 h range. Leaving the screen
+ * closes the station in the store, which stops its retries.
  */
-export function useStationHistory(
-  store: MonitoringProvider,
-  stationId: number,
-  reloadTick: number,
-): StationHistoryState {
-  const [range, setRange] = useState<HistoryRange>('24h');
+export function useStationHistory(stationId: number, reloadTick: number): StationHistoryState {
+  const store = useWatchedStore(StationHistoryProvider);
   const [showAmmonia, setShowAmmonia] = useState(false);
   const [width, setWidth] = useState(0);
-  // Each range's last answer: coming back to a range shows it while it reloads.
-  const [entries, setEntries] = useState<Partial<Record<HistoryRange, RangeEntry>>>({});
-  const mounted = useMountedRef();
-  // Only the answer to the newest request is kept.
-  const latestRequest = useRef(0);
-  const retry = useRef({
-    timer: null as ReturnType<typeof setTimeout> | null,
-    attempt: 0,
-    stopWaiting: null as (() => void) | null,
-  });
-
-  const cancelRetry = useCallback(() => {
-    const r = retry.current;
-    if (r.timer !== null) clearTimeout(r.timer);
-    r.stopWaiting?.();
-    r.timer = null;
-    r.stopWaiting = null;
-  }, []);
-
-  const loadRef = useRef<(which: HistoryRange) => void>(() => undefined);
-  const scheduleRetry = useCallback((which: HistoryRange) => {
-    const r = retry.current;
-    const wait = HISTORY_RETRY_MS[Math.min(r.attempt, HISTORY_RETRY_MS.length - 1)];
-    r.attempt += 1;
-    r.timer = setTimeout(() => {
-      r.timer = null;
-      if (appVisibility.isVisible()) {
-        loadRef.current(which);
-        return;
-      }
-      const unsubscribe = appVisibility.subscribe((visible) => {
-        if (!visible) return;
-        unsubscribe();
-        r.stopWaiting = null;
-        loadRef.current(which);
-      });
-      r.stopWaiting = unsubscribe;
-    }, wait);
-  }, []);
-
-  const load = useCallback(
-    (which: HistoryRange) => {
-      cancelRetry();
-      const request = ++latestRequest.current;
-      const current = () => mounted.current && request === latestRequest.current;
-      store.loadStationHistory(stationId, which).then(
-        (history) => {
-          if (!current()) return;
-          retry.current.attempt = 0;
-          setEntries((held) => ({ ...held, [which]: { stationId, history, error: null } }));
-        },
-        (error: unknown) => {
-          if (!current()) return;
-          setEntries((held) => {
-            const previous = held[which];
-            const history = previous?.stationId === stationId ? previous.history : null;
-            return { ...held, [which]: { stationId, history, error } };
-          });
-          // The session has ended: the sign-in screen takes over.
-          if (!isSessionFailure(error)) scheduleRetry(which);
-        },
-      );
-    },
-    [store, stationId, mounted, cancelRetry, scheduleRetry],
-  );
-  useEffect(() => {
-    loadRef.current = load;
-  }, [load]);
-  useEffect(() => cancelRetry, [cancelRetry]);
 
   useEffect(() => {
-    retry.current.attempt = 0;
-    load(range);
-  }, [load, range]);
+    void store.show(stationId, store.range);
+    return () => store.close();
+  }, [store, stationId]);
 
   const lastTick = useRef(reloadTick);
   useEffect(() => {
     if (reloadTick === lastTick.current) return;
     lastTick.current = reloadTick;
     // The charts stay while the new answer is on its way.
-    if (range === '24h') load('24h');
-  }, [reloadTick, range, load]);
+    void store.refreshHistorySilently();
+  }, [store, reloadTick]);
 
-  const entry = entries[range];
-  const held = entry?.stationId === stationId ? entry : undefined;
+  const setRange = useCallback((range: HistoryRange) => void store.show(stationId, range), [store, stationId]);
+  // Until the store has this station open (the first render), nothing of it is known.
+  const open = store.stationId === stationId;
   return {
-    range,
+    range: store.range,
     setRange,
     showAmmonia,
     setShowAmmonia,
-    history: held?.history ?? null,
-    error: held?.error ?? null,
-    loading: held === undefined,
+    history: open ? store.history : null,
+    failureText: open ? store.failureText : null,
+    retrying: open && store.willRetry,
+    loading: !open || store.isWaitingForFirstAnswer,
     width,
     setWidth,
   };
@@ -157,15 +75,13 @@ export function useStationHistory(
 
 /** The history below the bin cards: a range choice (24 h first), one fill chart per bin. */
 export function StationHistorySection({ history: h, t }: { history: StationHistoryState; t: Translate }) {
-  const { range, setRange, showAmmonia, setShowAmmonia, history, error, loading, width, setWidth } = h;
+  const { range, setRange, showAmmonia, setShowAmmonia, history, failureText, retrying, loading, width, setWidth } = h;
   const styles = useStyles();
   const colors = useColors();
   const locale = useCurrentLocale();
   const timeZone = deviceTimeZone();
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.floor(e.nativeEvent.layout.width));
-  const failed = error !== null;
-  const retrying = failed && !isSessionFailure(error);
 
   let body: React.ReactNode;
   if (loading) {
@@ -178,7 +94,7 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
     body = (
       <View style={styles.placeholder} aria-live="polite">
         <Text style={styles.muted} testID="history-error">
-          {readableText(failureOf(error), t)}
+          {failureText}
         </Text>
         {retrying && <Text style={[styles.muted, styles.retrying]}>{t('history.retrying')}</Text>}
       </View>
@@ -251,11 +167,11 @@ export function StationHistorySection({ history: h, t }: { history: StationHisto
           testID="history-ammonia-toggle"
         />
       </View>
-      {history !== null && failed && (
+      {history !== null && failureText !== null && (
         <View style={styles.notice} aria-live="polite" testID="history-stale">
           <Text style={styles.noticeText}>{t('history.stale')}</Text>
           <Text style={styles.noticeText} testID="history-stale-reason">
-            {readableText(failureOf(error), t)}
+            {failureText}
           </Text>
         </View>
       )}
