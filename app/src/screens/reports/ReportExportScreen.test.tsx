@@ -13,6 +13,7 @@ import { MonitoringService } from '../../services/MonitoringService';
 import { type ReportRequest, ReportService } from '../../services/ReportService';
 import { unreachableClient } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
+import { restoreWindow, setWindow } from '../../testing/window';
 import { reportDeps } from './ReportExportScreen';
 
 class ScriptedReports extends ReportService {
@@ -72,7 +73,10 @@ beforeEach(async () => {
     },
   };
 });
-afterEach(() => Object.assign(reportDeps, saved));
+afterEach(() => {
+  Object.assign(reportDeps, saved);
+  restoreWindow();
+});
 
 describe('ReportExportScreen', () => {
   it('exports the chosen kind over the last 30 days and names the file it saved', async () => {
@@ -91,6 +95,8 @@ describe('ReportExportScreen', () => {
   });
 
   it('takes the days from two calendars, keeps the period forwards and offers no day after today', async () => {
+    // A tablet's window, where the dialog has room for a month calendar.
+    setWindow({ width: 1024, height: 768 });
     showExport();
     fireEvent.press(screen.getByTestId('report-range-custom'));
     expect(screen.queryByPlaceholderText('YYYY-MM-DD')).toBeNull();

@@ -5,6 +5,7 @@ import { Dialog, Portal } from 'react-native-paper';
 import { useT } from '../../i18n/i18n';
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
 import { themedStyles, useColors } from '../../ui/theme';
+import { useEscapeKey } from '../../ui/useEscapeKey';
 import { Button } from '../../ui/Button';
 
 export interface StationChoice {
@@ -28,6 +29,8 @@ export function StationPickerDialog({
   const t = useT();
   const styles = useStyles();
   const colors = useColors();
+  useEscapeKey(true, onDismiss);
+  const title = t('reports.station_title');
   const choices: { id: number | null; label: string; testID: string }[] = [
     { id: null, label: t('reports.all_stations'), testID: 'report-station-all' },
     ...stations.map((s) => ({
@@ -39,34 +42,37 @@ export function StationPickerDialog({
   return (
     <Portal>
       <Dialog visible onDismiss={onDismiss} testID="report-station-dialog">
-        <Dialog.Title>{t('reports.station_title')}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.area}>
-          <ScrollView accessibilityRole="radiogroup">
-            {choices.map((choice) => {
-              const checked = choice.id === value;
-              return (
-                <Pressable
-                  key={choice.testID}
-                  onPress={() => onPick(choice.id)}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked }}
-                  style={styles.row}
-                  testID={choice.testID}
-                >
-                  <Text style={[styles.label, checked && styles.checked]}>{choice.label}</Text>
-                  <View style={styles.mark}>
-                    {checked && <MaterialCommunityIcons name="check" size={20} color={colors.primary} />}
-                  </View>
-                </Pressable>
-              );
-            })}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} testID="report-station-cancel">
-            {t('reports.cancel')}
-          </Button>
-        </Dialog.Actions>
+        {/* Paper's dialog has no dialog role of its own: this wrapper gives it one, with its title as the name. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title>{title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.area}>
+            <ScrollView accessibilityRole="radiogroup">
+              {choices.map((choice) => {
+                const checked = choice.id === value;
+                return (
+                  <Pressable
+                    key={choice.testID}
+                    onPress={() => onPick(choice.id)}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked }}
+                    style={styles.row}
+                    testID={choice.testID}
+                  >
+                    <Text style={[styles.label, checked && styles.checked]}>{choice.label}</Text>
+                    <View style={styles.mark}>
+                      {checked && <MaterialCommunityIcons name="check" size={20} color={colors.primary} />}
+                    </View>
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} testID="report-station-cancel">
+              {t('reports.cancel')}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

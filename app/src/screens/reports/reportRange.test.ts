@@ -1,4 +1,4 @@
-import { daySpan, lastDays, monthWeeks } from './reportRange';
+import { dayRowLabel, daySpan, lastDays, monthWeeks } from './reportRange';
 
 describe('report ranges', () => {
   it('counts today in the last days', () => {
@@ -25,5 +25,14 @@ describe('report ranges', () => {
     expect(weeks[5]).toEqual(['2026-03-30', '2026-03-31', null, null, null, null, null]);
     // February 2021 fills exactly four weeks.
     expect(monthWeeks(2021, 1).map((w) => w.filter(Boolean).length)).toEqual([7, 7, 7, 7]);
+  });
+
+  it.each([
+    ['2026-12-21', 'en', 'Mon 21 Dec'],
+    ['2026-03-04', 'en', 'Wed 4 Mar'],
+    ['2026-12-21', 'id', 'Sen, 21 Des'],
+    ['2026-08-17', 'id', 'Sen, 17 Agu'],
+  ])('names %p in a list of days in %p as %p', (day, locale, label) => {
+    expect(dayRowLabel(day, locale)).toBe(label);
   });
 });

@@ -61,6 +61,11 @@ export function dayLabel(text: string, locale: string, style: 'short' | 'long' =
   return formatter(locale, options).format(dayDate(text));
 }
 
+/** A day in a list of one month's days: "Wed 4 Mar", in the app's language. */
+export function dayRowLabel(text: string, locale: string): string {
+  return formatter(locale, { weekday: 'short', day: 'numeric', month: 'short' }).format(dayDate(text));
+}
+
 /** "March 2026" in the app's language. */
 export function monthLabel(year: number, month: number, locale: string): string {
   return formatter(locale, { month: 'long', year: 'numeric' }).format(new Date(year, month, 1));
