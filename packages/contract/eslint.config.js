@@ -10,4 +10,6 @@ export default [
     // Shared by the app and the server: no console, no platform globals.
     rules: { 'no-console': 'error' },
   },
+  // Build-time scripts report what they wrote.
+  { files: ['scripts/**/*.ts'], rules: { 'no-console': 'off' } },
 ];

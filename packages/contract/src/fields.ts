@@ -4,6 +4,16 @@ import { isJsonObject, JsonNumber, type JsonObject } from './json';
 // Building blocks of the payload schemas. Each one's error text is the kind it expects, in
 // plain words: `decode` puts the field path before it and what came instead after it.
 
+/**
+ * The rule of a builder that converts with a function of its own, by name: the reader
+ * generator (scripts/generateReaders.ts) walks the schemas but cannot see into a function.
+ */
+export type ReaderRule =
+  | { rule: 'lenientInt' | 'lenientDouble' | 'lenientDoubleOrNull' | 'lenientFiniteOrNull' | 'lenientTextOrNull' }
+  /** A nullish schema piped into `value ?? fallback`. */
+  | { rule: 'orFallback'; fallback: unknown };
+export const readerRules = z.registry<ReaderRule>();
+
 /** An integer as the lossless reader gives it: 12.0 and 1e1 are numbers but not integers. */
 export function int(expected = 'an integer') {
   return z
@@ -15,14 +25,16 @@ export function int(expected = 'an integer') {
 export function intOrNull() {
   return int('an integer or nothing')
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => value ?? null)
+    .register(readerRules, { rule: 'orFallback', fallback: null });
 }
 
 /** An integer, or `fallback` when absent or null. */
 export function intOr(fallback: number) {
   return int('an integer or nothing')
     .nullish()
-    .transform((value) => value ?? fallback);
+    .transform((value) => value ?? fallback)
+    .register(readerRules, { rule: 'orFallback', fallback });
 }
 
 export function text() {
@@ -34,7 +46,8 @@ export function textOr(fallback = '') {
   return z
     .string({ error: 'a text or nothing' })
     .nullish()
-    .transform((value) => value ?? fallback);
+    .transform((value) => value ?? fallback)
+    .register(readerRules, { rule: 'orFallback', fallback });
 }
 
 /** A text, or null when absent or null. */
@@ -42,7 +55,8 @@ export function textOrNull() {
   return z
     .string({ error: 'a text or nothing' })
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => value ?? null)
+    .register(readerRules, { rule: 'orFallback', fallback: null });
 }
 
 /**
@@ -91,7 +105,8 @@ export function plainObject<Shape extends z.ZodRawShape>(shape: Shape, expected 
 export function plainObjectOrNull<Shape extends z.ZodRawShape>(shape: Shape) {
   return plainObject(shape, 'an object or nothing')
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => value ?? null)
+    .register(readerRules, { rule: 'orFallback', fallback: null });
 }
 
 export function list<S extends z.ZodType>(item: S) {
@@ -103,7 +118,8 @@ export function listOr<S extends z.ZodType>(item: S) {
   return z
     .array(item, { error: 'a list or nothing' })
     .nullish()
-    .transform((value) => value ?? []);
+    .transform((value) => value ?? [])
+    .register(readerRules, { rule: 'orFallback', fallback: [] });
 }
 
 // Lenient numbers, for station records: a number or a numeric text (white space around
@@ -152,7 +168,7 @@ export function toDouble(value: unknown): number {
 
 /** Any value; what is not a number or integer text reads as 0, a fraction is cut off. */
 export function lenientInt() {
-  return z.preprocess(toInt, z.number());
+  return z.preprocess(toInt, z.number()).register(readerRules, { rule: 'lenientInt' });
 }
 
 /** Any value; what is not a number or numeric text reads as 0. */
@@ -163,12 +179,12 @@ const anyNumber = z.custom<number>((value) => typeof value === 'number' && !Numb
 });
 
 export function lenientDouble() {
-  return z.preprocess(toDouble, anyNumber);
+  return z.preprocess(toDouble, anyNumber).register(readerRules, { rule: 'lenientDouble' });
 }
 
 /** Any value; what is not a number or numeric text reads as null. */
 export function lenientDoubleOrNull() {
-  return z.preprocess(toNullableDouble, anyNumber.nullable());
+  return z.preprocess(toNullableDouble, anyNumber.nullable()).register(readerRules, { rule: 'lenientDoubleOrNull' });
 }
 
 /** Any object of the lossless reader, members unread: the top level of an answer. */
@@ -182,13 +198,17 @@ export const plainObjectSchema = z.custom<JsonObject>(
 
 /** Like `lenientDoubleOrNull`, and an infinite value reads as null too. */
 export function lenientFiniteOrNull() {
-  return z.preprocess((value) => {
-    const number = toNullableDouble(value);
-    return number !== null && Number.isFinite(number) ? number : null;
-  }, z.number().nullable());
+  return z
+    .preprocess((value) => {
+      const number = toNullableDouble(value);
+      return number !== null && Number.isFinite(number) ? number : null;
+    }, z.number().nullable())
+    .register(readerRules, { rule: 'lenientFiniteOrNull' });
 }
 
 /** A text, or null for anything else: for members whose absence must not fail a decode. */
 export function lenientTextOrNull() {
-  return z.preprocess((value) => (typeof value === 'string' ? value : null), z.string().nullable());
+  return z
+    .preprocess((value) => (typeof value === 'string' ? value : null), z.string().nullable())
+    .register(readerRules, { rule: 'lenientTextOrNull' });
 }

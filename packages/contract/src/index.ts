@@ -10,6 +10,7 @@ export * from './errors';
 export * from './user';
 export * from './dashboard';
 export * from './station';
+export * from './generated/stationReader';
 export * from './push';
 export * from './alert';
 export * from './preferences';
