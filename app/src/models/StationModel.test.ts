@@ -1,4 +1,4 @@
-import { toDouble, toInt, toNullableDouble } from '@kelora/contract';
+import { DecodeError, toDouble, toInt, toNullableDouble } from '@kelora/contract';
 import { BinModel, decodeStationList, LatestReadingModel, StationModel } from './StationModel';
 
 describe('toInt', () => {
@@ -214,6 +214,53 @@ describe('decodeStationList', () => {
     ['an element does not decode', [{ station_id: 1 }, { station_name: 3 }]],
   ])('fails the whole list when %s', (_, data) => {
     expect(() => decodeStationList(data)).toThrow(TypeError);
+  });
+
+  // The generated reader refuses these; the schema's decode then names the first bad member.
+  it.each([
+    [[{ station_id: 1 }, { station_name: 3 }], 'data[1].station_name: expected a text or nothing, got the number 3'],
+    [{ station_id: 1 }, 'data: expected a list, got an object'],
+    [[null], 'data[0]: expected an object, got null'],
+    [
+      [{ bins: [{ latest_reading: 'x' }] }],
+      'data[0].bins[0].latest_reading: expected an object or nothing, got a text',
+    ],
+    [[{ bins: [{}, { bin_type: ['x'] }] }], 'data[0].bins[1].bin_type: expected a text or nothing, got a list'],
+    [[{ latitude: NaN }], 'data[0].latitude: expected a number, got the number NaN'],
+  ])('refuses %j with the schema error of its first bad member', (data, message) => {
+    let error: unknown;
+    try {
+      decodeStationList(data);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(DecodeError);
+    expect((error as Error).message).toBe(message);
+  });
+
+  it('builds the same records by name as the schema would, down to the readings', () => {
+    const [station] = decodeStationList([
+      {
+        station_id: '7',
+        station_name: 'Lab',
+        is_stale: true,
+        extra: 1,
+        bins: [
+          { bin_id: 3.9, capacity_liter: '1e400', latest_reading: { fill_percent: ' 12 ' }, predicted_full_at: 5 },
+        ],
+      },
+    ]);
+    expect(station).toEqual(
+      StationModel.fromJson({
+        station_id: 7,
+        station_name: 'Lab',
+        is_stale: true,
+        bins: [{ bin_id: 3, capacity_liter: Infinity, latest_reading: { fill_percent: 12 } }],
+      }),
+    );
+    expect(station).toBeInstanceOf(StationModel);
+    expect(station.bins[0]).toBeInstanceOf(BinModel);
+    expect(station.bins[0].latestReading).toBeInstanceOf(LatestReadingModel);
   });
 });
 

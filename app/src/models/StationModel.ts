@@ -2,6 +2,8 @@ import {
   binSchema,
   decode,
   latestReadingSchema,
+  readStationList,
+  REFUSED,
   stationListSchema,
   stationSchema,
   type BinJson,
@@ -104,5 +106,9 @@ export class StationModel {
 
 /** Decodes the `data` array of a station-list answer in order; any bad element fails the whole list. */
 export function decodeStationList(data: unknown): StationModel[] {
-  return decode(stationListSchema, data, 'data').map((json) => new StationModel(json));
+  // The reader generated from the schema gives what it gives at a fraction of the cost; where
+  // it refuses, the schema decodes again for its error (or, were they ever to differ, its record).
+  const read = readStationList(data);
+  const records = read === REFUSED ? decode(stationListSchema, data, 'data') : read;
+  return records.map((json) => new StationModel(json));
 }
