@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-import { decodeStationList } from '../src/models/StationModel';
+import { decode, stationListSchema } from '@kelora/contract';
+
+import { decodeStationList, StationModel } from '../src/models/StationModel';
 import { filterStations } from '../src/screens/monitoring/stationListing';
 import { stationListBody } from './stationPayload';
 import { median, medianMs, ms, ratio } from './timing';
@@ -17,15 +19,21 @@ const SEARCHES = [
   ['"zzz" (none)', 'zzz'],
 ];
 
+/** The records through the zod schema alone: what a list the generated reader refuses costs. */
+function decodeThroughSchema(data: unknown): StationModel[] {
+  return decode(stationListSchema, data, 'data').map((json) => new StationModel(json));
+}
+
 /** JSON reading plus decoding into records, and the search filter, against bare JSON.parse. */
 export function runDecodeBench(counts: number[]): Row[] {
   const rows: Row[] = [];
   for (const count of counts) {
     const text = stationListBody(count);
     const runs = count >= 10_000 ? 15 : 41;
-    // Interleaved, so that a noisy moment of a shared machine hits both figures alike.
+    // Interleaved, so that a noisy moment of a shared machine hits every figure alike.
     const parseTimes: number[] = [];
     const decodeTimes: number[] = [];
+    const schemaTimes: number[] = [];
     for (let i = -3; i < runs; i++) {
       let start = performance.now();
       JSON.parse(text);
@@ -33,13 +41,25 @@ export function runDecodeBench(counts: number[]): Row[] {
       start = performance.now();
       decodeStationList(JSON.parse(text).data);
       const decoded = performance.now() - start;
+      start = performance.now();
+      decodeThroughSchema(JSON.parse(text).data);
+      const throughSchema = performance.now() - start;
       if (i < 0) continue;
       parseTimes.push(parsed);
       decodeTimes.push(decoded);
+      schemaTimes.push(throughSchema);
     }
     const parse = median(parseTimes);
-    const decode = median(decodeTimes);
-    rows.push({ figure: `${count} stations: JSON.parse + decode into records`, median: decode, base: parse });
+    rows.push({
+      figure: `${count} stations: JSON.parse + decode into records`,
+      median: median(decodeTimes),
+      base: parse,
+    });
+    rows.push({
+      figure: `${count} stations: JSON.parse + the zod schema alone (a refused list)`,
+      median: median(schemaTimes),
+      base: parse,
+    });
     const stations = decodeStationList(JSON.parse(text).data);
     for (const [label, query] of SEARCHES) {
       const filter = medianMs(() => filterStations(stations, query), runs);

@@ -1,4 +1,5 @@
-// The app benchmark: `npm run bench -w app` (add `--node-only` to skip the browser part).
+// The app benchmark: `npm run bench -w app` (add `--node-only` to skip the browser part,
+// `--decode-only` to stop after decoding in Node and Chromium).
 // Figures are medians; each is printed beside the JSON.parse time of the same payload on the
 // same machine, so that the ratio, not the milliseconds, is what compares across machines.
 import { printRows, runDecodeBench } from './decodeBench';
@@ -7,12 +8,15 @@ import path from 'node:path';
 
 import { ensureWebBuild } from '../../e2e/support/webBuild';
 import { runBrowserBench } from './browserBench';
+import { runBrowserDecodeBench } from './browserDecode';
 import { findChromium } from '../../e2e/support/chromium';
 import { type FirstLoad, runFirstLoadBench } from './firstLoad';
 import { runLighthouse } from './lighthouse';
 import { printMapBench } from './mapBench';
 
 const DECODE_AIM = 3;
+/** Chromium, 10,000 stations: JSON.parse plus decoding within this many times JSON.parse alone. */
+const BROWSER_DECODE_AIM = 1.5;
 const CORE_SHARE_AIM = 0.1;
 
 const LCP_AIM_MS = 2500;
@@ -78,6 +82,18 @@ async function main() {
     );
   }
   if (process.argv.includes('--node-only')) return;
+
+  const browserDecode = await runBrowserDecodeBench([1_000, 10_000]);
+  printRows('Headless Chromium: reading station lists (bundled decoder, eval forbidden)', browserDecode.rows);
+  const longest = browserDecode.rows.find((r) => r.figure.startsWith('10000') && r.figure.includes('decode'));
+  if (longest) {
+    const times = longest.median / longest.base;
+    console.log(
+      `  ${times <= BROWSER_DECODE_AIM ? 'aim met' : 'aim MISSED'}: 10000 stations decode within ${BROWSER_DECODE_AIM}× of JSON.parse (${times.toFixed(2)}×)`,
+    );
+  }
+  console.log(`  policy violations in the page (an eval attempt): ${browserDecode.violations}`);
+  if (process.argv.includes('--decode-only')) return;
 
   const { rows, coreShare, polls, longLists, firstLoad } = await runBrowserBench({
     port: Number(process.env.BENCH_PORT ?? 8314),

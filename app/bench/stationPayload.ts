@@ -1,5 +1,6 @@
-// Generated station-list answers shaped like the back-end's: two bins per station, each with
-// its latest reading, and the values varied so that no two stations are alike.
+// Generated station-list answers shaped like the back-end's records (members in its order,
+// about 950 bytes a station): two bins per station, each with its latest reading and its fill
+// forecast (unknown for one bin in three), and the values varied so that no two stations are alike.
 
 const VISUAL = ['normal', 'warning', 'full', 'critical'];
 
@@ -20,6 +21,18 @@ function bin(stationId: number, index: number) {
       ammonia_ppm: Math.round(((stationId * 13) % 250) * 10) / 100,
       captured_at: `2026-05-01 08:${String(stationId % 60).padStart(2, '0')}:00`,
     },
+    ...forecast(stationId, index, fill),
+  };
+}
+
+/** The bin's fill rate and when it will be full, as the back-end's forecast gives them. */
+function forecast(stationId: number, index: number, fill: number) {
+  if ((stationId + index) % 3 === 0) return { fill_rate_percent_per_hour: null, predicted_full_at: null };
+  const rate = Math.round((1 + ((stationId * 7 + index * 3) % 90) / 10) * 100) / 100;
+  const hours = Math.max(0, (90 - fill) / rate);
+  return {
+    fill_rate_percent_per_hour: rate,
+    predicted_full_at: new Date(Date.UTC(2026, 4, 1, 1) + Math.round(hours * 3600) * 1000).toISOString(),
   };
 }
 
@@ -45,6 +58,7 @@ export function generateStations(count: number, renamed?: { stationId: number; n
       status: id % 11 === 0 ? 'inactive' : 'active',
       visual_status: VISUAL[id % 4],
       last_seen_at: `2026-05-01 08:${String(id % 60).padStart(2, '0')}:00`,
+      is_stale: id % 50 === 0,
       latitude: -6.9 + (id % 100) * 0.0005,
       longitude: 107.6 + Math.floor(id / 100) * 0.0005,
       bins: [bin(id, 0), bin(id, 1)],
