@@ -1,11 +1,12 @@
 import type { JsonObject } from '@kelora/contract';
 
+import { translate } from '../i18n/i18n';
 import type { ReportExporter } from '../platform/reportExport/types';
 import type { Fetched } from '../services/unchanged';
 import type { Tagged } from '../services/apiClient';
 import { AuthService } from '../services/AuthService';
 import { DashboardService } from '../services/DashboardService';
-import { ApiError, refused } from '../services/errors';
+import { ApiError, readableText, refused } from '../services/errors';
 import { MonitoringService } from '../services/MonitoringService';
 import { ReportService } from '../services/ReportService';
 import { ackBody, alertJson, pageBody, ScriptedAlertService } from '../testing/alertTestKit';
@@ -94,6 +95,24 @@ class FailingStations extends MonitoringService {
   }
 }
 
+/** A station list that arrives with its version once; the polls for its changes meet the failure. */
+class ChangesFailing extends MonitoringService {
+  private listed = false;
+  /** The versions the loads and polls asked from. */
+  readonly asked: (number | undefined)[] = [];
+  constructor(private readonly fail: () => Error) {
+    super(offline);
+  }
+  override async getStationsIfChanged(
+    ...[, , since]: Parameters<MonitoringService['getStationsIfChanged']>
+  ): Promise<Fetched<Tagged<JsonObject>>> {
+    this.asked.push(since);
+    if (this.listed) throw this.fail();
+    this.listed = true;
+    return { value: { data: [{ station_id: 7, station_name: 'Gedung A' }], version: 12 }, etag: null };
+  }
+}
+
 /** A station's history that answers as `answers` say, in turn; the failure once they run out. */
 class ScriptedHistory extends FailingStations {
   constructor(
@@ -178,6 +197,19 @@ const STORES: [store: string, shown: Shown][] = [
       const store = monitoring(c);
       await store.loadStations();
       return store.errorMessage;
+    },
+  ],
+  [
+    'the station list’s poll for changes',
+    async (c) => {
+      const service = new ChangesFailing(c.fail);
+      const store = new MonitoringProvider(service, c.options.getToken, { expiry: c.options.expiry });
+      await store.loadStations();
+      await store.refreshStationsSilently();
+      if (service.asked.join() !== ',12') return `asked from ${service.asked.join()}`;
+      // A poll shows no error text and keeps the list; its failure is there for a notice to word.
+      if (store.errorMessage !== null || store.stations.length !== 1) return 'the poll changed the view';
+      return store.listFailure === null ? null : readableText(store.listFailure, translate);
     },
   ],
   [

@@ -15,11 +15,14 @@ export class MonitoringService {
 
   /**
    * GET /stations: the decoded top-level object of a 200 answer with its entity tag, unless
-   * the list of entity tag `etag` is still current: UNCHANGED then.
+   * the list of entity tag `etag` is still current: UNCHANGED then. With `since` (a list
+   * version) the answer is what changed after that version (it has `removed`), or the full
+   * list when the server no longer knows it.
    */
-  async getStationsIfChanged(token: string, etag: string | null): Promise<Fetched<Tagged<JsonObject>>> {
+  async getStationsIfChanged(token: string, etag: string | null, since?: number): Promise<Fetched<Tagged<JsonObject>>> {
+    const path = since === undefined ? '/stations' : `/stations?since=${since}`;
     const answer = await this.api.callConditionally(
-      { method: 'GET', path: '/stations', accept: true, token, expiresSession: true },
+      { method: 'GET', path, accept: true, token, expiresSession: true },
       'Gagal ambil data station',
       JSON.parse,
       etag,
