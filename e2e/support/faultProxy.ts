@@ -29,10 +29,23 @@ export const UNAVAILABLE_MESSAGE = 'Server sedang dalam pemeliharaan';
 /** Which API requests a fault hits: the path after /api/mobile, as a pattern. */
 export type FaultRules = { path: RegExp; fault: Fault }[];
 
-export interface FaultProxy {
-  /** Replaces the rules; requests already held keep their fault. */
+/** The faults of one session's requests. */
+export interface SessionFaults {
+  /** Replaces this session's rules; requests already held keep their fault. */
   setFaults(rules: FaultRules): void;
   clear(): void;
+}
+
+export interface FaultProxy {
+  /** Replaces the rules for every request; requests already held keep their fault. */
+  setFaults(rules: FaultRules): void;
+  /** Ends every fault, those of sessions included. */
+  clear(): void;
+  /**
+   * Rules for the requests of one session only (those with its bearer token), ahead of the
+   * rules for every request: cases that each sign in on their own can then run side by side.
+   */
+  forSession(token: string): SessionFaults;
   close(): Promise<void>;
 }
 
@@ -45,13 +58,17 @@ const API_PREFIX = '/api/mobile';
  */
 export async function startFaultProxy(listenPort: number, targetPort: number): Promise<FaultProxy> {
   let rules: FaultRules = [];
+  const sessionRules = new Map<string, FaultRules>();
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
-  const faultOf = (url: string): Fault | null => {
+  const faultOf = (url: string, authorization: string | undefined): Fault | null => {
     if (!url.startsWith(API_PREFIX)) return null;
     const path = url.slice(API_PREFIX.length).split('?')[0];
-    return rules.find((rule) => rule.path.test(path))?.fault ?? null;
+    const token = /^Bearer (.+)$/.exec(authorization ?? '')?.[1];
+    const own = token === undefined ? undefined : sessionRules.get(token);
+    const hit = (list: FaultRules | undefined) => list?.find((rule) => rule.path.test(path))?.fault;
+    return hit(own) ?? hit(rules) ?? null;
   };
 
   /** Sends the request to the server and hands its whole answer to `done`. */
@@ -68,7 +85,8 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
       delete headers['if-none-match'];
       delete headers['if-modified-since'];
     }
-    // Rewritten as text: it must come uncompressed.
+    // Rewritten or cut as JSON text: it must come uncompressed (half a brotli stream would fail
+    // in the browser's decoder, before any JSON is read).
     if (options.uncompressed) delete headers['accept-encoding'];
     const upstream = http.request(
       { host: '127.0.0.1', port: targetPort, method: req.method, path: req.url, headers },
@@ -88,7 +106,7 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
-      const fault = faultOf(req.url ?? '');
+      const fault = faultOf(req.url ?? '', req.headers.authorization);
       const json = (status: number, value: unknown) => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
         res.end(JSON.stringify(value));
@@ -160,7 +178,7 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
               timers.add(drip);
             },
             () => req.socket.destroy(),
-            { unconditional: true, uncompressed: fault === 'mistyped_ids' },
+            { unconditional: true, uncompressed: fault !== 'slow_body' },
           );
           return;
         default:
@@ -191,6 +209,17 @@ export async function startFaultProxy(listenPort: number, targetPort: number): P
     },
     clear() {
       rules = [];
+      sessionRules.clear();
+    },
+    forSession(token) {
+      return {
+        setFaults(next) {
+          sessionRules.set(token, next);
+        },
+        clear() {
+          sessionRules.delete(token);
+        },
+      };
     },
     async close() {
       for (const timer of timers) clearInterval(timer);

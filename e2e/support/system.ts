@@ -111,9 +111,13 @@ export interface System {
   /**
    * Opens the app with a stored session of this account (as after an earlier sign-in), so the
    * splash goes straight to the signed-in shell. Push registration happens only on a sign-in
-   * through the form, so push tests sign in through the UI instead.
+   * through the form, so push tests sign in through the UI instead. Gives the session's token with
+   * the page, for faults of that session only (`faults.forSession`).
    */
-  openAppSignedIn(email: string, options?: PageOptions): Promise<{ page: Page; context: BrowserContext }>;
+  openAppSignedIn(
+    email: string,
+    options?: PageOptions,
+  ): Promise<{ page: Page; context: BrowserContext; token: string }>;
   /** Sends one sensor reading through the ingestion endpoint, as a station would. */
   ingest(stationCode: string, reading: Reading): Promise<unknown>;
   /** Calls the mobile API directly (for arranging state), returning status and JSON body. */
@@ -255,6 +259,7 @@ export async function startSystem(
       permissions: options.permissions ?? [],
     });
 
+  let signIns: Promise<unknown> = Promise.resolve();
   const system: System = {
     baseUrl,
     faults,
@@ -280,7 +285,7 @@ export async function startSystem(
     },
     async openAppSignedIn(email, options = {}) {
       const token = await system.signInToken(email);
-      return system.openApp({
+      const opened = await system.openApp({
         ...options,
         localStorage: {
           ...ONBOARDED,
@@ -290,6 +295,7 @@ export async function startSystem(
           ...options.localStorage,
         },
       });
+      return { ...opened, token };
     },
     async ingest(stationCode, reading) {
       const res = await fetch(`http://${host}:${port}/api/ingest/readings`, {
@@ -320,7 +326,11 @@ export async function startSystem(
       if (run.status !== 0) throw new Error(`Adding stations failed:\n${run.stderr}`);
     },
     async signInToken(email, password = DEMO.password) {
-      const res = await api('POST', '/login', { body: { email, password } });
+      // One at a time: the server's sign-in throttle counts attempts still in flight, and
+      // refuses (429) an account's attempts sent at once by cases running side by side.
+      const turn = signIns.then(() => api('POST', '/login', { body: { email, password } }));
+      signIns = turn.catch(() => undefined);
+      const res = await turn;
       if (res.status !== 200) throw new Error(`Sign-in refused (${res.status})`);
       return res.body.data.token as string;
     },

@@ -15,6 +15,25 @@ export async function assertPlainWords(page: Page): Promise<void> {
 export const messageBar = (page: Page, text: string) =>
   page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
 
+/**
+ * Marks the message bars shown now and gives a wait for a bar with a given text that is not
+ * one of them: the bar of what follows, even when it reads like the one before (each new
+ * message replaces the bar with a new one).
+ */
+export async function nextMessageBar(page: Page): Promise<(text: string) => Promise<void>> {
+  await page
+    .getByTestId('message-bar')
+    .evaluateAll((bars) => bars.forEach((bar) => bar.setAttribute('data-seen-bar', '')));
+  return (text) =>
+    page
+      .locator('[data-testid="message-bar"]:not([data-seen-bar])')
+      .getByText(text, { exact: true })
+      .waitFor({ timeout: 20_000 });
+}
+
+/** How many message bars are shown that were not when `nextMessageBar` last marked them. */
+export const newMessageBars = (page: Page) => page.locator('[data-testid="message-bar"]:not([data-seen-bar])').count();
+
 /** A pull to refresh on the web: a mouse drag down from `fromTop` pixels below the top of the element. */
 export async function pullToRefresh(page: Page, testId: string, fromTop: number): Promise<void> {
   const box = await page.getByTestId(testId).boundingBox();

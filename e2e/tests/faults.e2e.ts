@@ -1,319 +1,286 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { type Fault, type FaultRules, UNAVAILABLE_MESSAGE } from '../support/faultProxy';
+import { UNAVAILABLE_MESSAGE } from '../support/faultProxy';
+import {
+  answers,
+  catalogue,
+  type FaultCase,
+  FAULTS,
+  LOCALES,
+  languagePreset,
+  type Locale,
+  openFaulted,
+  READ_FAULTS,
+  SESSION_ENDS,
+  sessionEnded,
+} from '../support/faultTable';
 import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
 import { assertPlainWords } from '../support/userFacing';
 
 // The web build's requests time out after E2E_REQUEST_TIMEOUT_MS (5 s), so a server that never
 // answers costs two time-outs before the notice, and at most one after the fault ends.
-const OFFLINE = /^Offline: showing data from \d\d:\d\d$/;
-const LIVE_LINE = 'Live data, refreshed every 2 seconds';
-const TEXTS = {
-  network: 'No connection to the server. Check your internet connection and try again.',
-  timeout: 'The server did not answer in time. Please try again.',
-  bad_response: 'The server sent an answer the app cannot read. Please try again later.',
-  session: 'Your session has ended. Please sign in again.',
-};
 
+// The station records (list and detail) read their ids leniently; the dashboard's strictly.
 const LIST = /^\/stations$/;
 const DETAIL = /^\/stations\/\d+$/;
-const STATUS = /^\/stations\/\d+\/status$/;
 const DASHBOARD = /^\/dashboard$/;
 const EVERY_CALL = /.*/;
 
-/** Every fault that fails a read, with what the app says about it. */
-const READ_FAULTS: [Fault, string][] = [
-  ['no_answer', TEXTS.timeout],
-  ['reset', TEXTS.network],
-  ['unavailable', UNAVAILABLE_MESSAGE],
-  ['plain_500', TEXTS.bad_response],
-  ['bad_gateway_html', TEXTS.bad_response],
-  ['html', TEXTS.bad_response],
-  ['truncated', TEXTS.bad_response],
-  ['slow_body', TEXTS.timeout],
-];
+// The splash, the signed-in shell's chunk and the first dashboard, on a loaded machine.
+const FIRST_LOAD_MS = 30_000;
 
-describe('faults between the app and the server', () => {
+const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
+const notice = (page: Page, kind: string) => page.getByTestId(`page-${kind}`).getByTestId('offline-notice');
+const testIds = (page: Page, pattern: string) =>
+  page.locator(`[data-testid^="${pattern}"]`).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
+
+/** What each polled tab shows of its records. */
+async function shownRecords(page: Page) {
+  return {
+    count: await page.getByTestId('monitoring-station-count').innerText(),
+    cards: await testIds(page, 'station-card-'),
+    rows: await testIds(page, 'station-row-'),
+    summary: await page.locator('[data-testid^="summary-"]').allTextContents(),
+  };
+}
+
+/** Every record shown before is shown still; the lists may have drawn more as they scrolled. */
+function nothingDropped(before: Awaited<ReturnType<typeof shownRecords>>, now: typeof before, why: string) {
+  assert.equal(now.count, before.count, why);
+  assert.deepEqual(now.summary, before.summary, why);
+  for (const list of ['cards', 'rows'] as const) {
+    assert.deepEqual(
+      before[list].filter((id) => !now[list].includes(id)),
+      [],
+      `${why}: ${list}`,
+    );
+  }
+}
+
+/** Comes back from the background: every poll and the detail's reload run at once. */
+async function comeBack(page: Page) {
+  // As text: the test runner's transform would name the getter with a helper the page lacks.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
+       document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+  }
+}
+
+describe('faults between the app and the server', { concurrency: true }, () => {
   let system: System;
   before(async () => {
     system = await startSystem({}, { faultProxy: true });
   });
   after(() => system?.stop());
 
-  /** Opens the first station card's detail, expects `text` there, and goes back. */
-  async function detailShows(page: Page, fault: Fault, text: string) {
-    system.faults!.setFaults([...rulesNow, { path: DETAIL, fault }]);
-    await page
-      .getByTestId(/^station-card-/)
-      .first()
-      .click();
-    await page.getByTestId('station-detail-error').getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
-    await assertPlainWords(page);
-    await page.getByTestId('station-detail-back').click();
-    system.faults!.setFaults(rulesNow);
-  }
+  // Every case signs in on its own and faults only its own session's requests, so that the
+  // cases (none of which changes anything on the server) run side by side.
+  const open = (locale: Locale) => openFaulted(system, DEMO.staffEmail, locale);
 
-  let rulesNow: FaultRules = [];
-  function setFaults(rules: FaultRules) {
-    rulesNow = rules;
-    system.faults!.setFaults(rules);
-  }
+  for (const locale of LOCALES) {
+    const t = catalogue(locale);
+    const liveLine = t.text('monitoring.monitor_description');
+    const offlineLine = t.pattern('connection.offline', { time: '\\d\\d:\\d\\d' });
 
-  const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-  const notice = (page: Page, kind: string) => page.getByTestId(`page-${kind}`).getByTestId('offline-notice');
-
-  /** Both polled tabs show the notice over their kept data. */
-  async function offlineOverKeptData(page: Page, stationCount: string, waitMs: number) {
-    await tab(page, 'Monitoring');
-    const monitoring = notice(page, 'monitoring');
-    await monitoring.waitFor({ timeout: waitMs });
-    assert.match(await monitoring.getByTestId('offline-notice-text').innerText(), OFFLINE);
-    assert.equal(await page.getByTestId('monitoring-station-count').innerText(), stationCount);
-    assert.equal(await page.getByText(LIVE_LINE).count(), 0);
-    await tab(page, 'Station');
-    await notice(page, 'station').waitFor({ timeout: 5_000 });
-    await tab(page, 'Dashboard');
-    await notice(page, 'dashboard').waitFor({ timeout: waitMs });
-    await page.getByTestId('dashboard-content').waitFor();
-    await assertPlainWords(page);
-  }
-
-  /** Ends the faults; both polled stores recover by themselves within 10 s (one shared wait). */
-  async function recovers(page: Page) {
-    setFaults([]);
-    const ended = Date.now();
-    await notice(page, 'dashboard').waitFor({ state: 'detached', timeout: 10_000 });
-    await tab(page, 'Monitoring');
-    await notice(page, 'monitoring').waitFor({
-      state: 'detached',
-      timeout: Math.max(0, 10_000 - (Date.now() - ended)),
-    });
-    await page.getByText(LIVE_LINE).waitFor();
-  }
-
-  it('keeps the data on screen, speaks plainly through every fault and recovers by itself', async () => {
-    const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
-    try {
-      await page.getByTestId('dashboard-content').waitFor({ timeout: 20_000 });
-      await tab(page, 'Monitoring');
-      await page.getByText(LIVE_LINE).waitFor({ timeout: 15_000 });
-      const count = await page.getByTestId('monitoring-station-count').innerText();
-
-      // Faults that fail at once: a dropped connection, a plain-text 500. A visible load
-      // during them (the detail) tells which; the monitoring tab shows that error until its
-      // next successful poll.
-      setFaults([
-        { path: LIST, fault: 'reset' },
-        { path: DASHBOARD, fault: 'plain_500' },
-      ]);
-      await offlineOverKeptData(page, count, 10_000);
-      await tab(page, 'Monitoring');
-      await detailShows(page, 'reset', TEXTS.network);
-      await recovers(page);
-
-      // Answers that cannot be read: JSON cut off, an HTML page where JSON belongs, a gateway's
-      // error page, ids of the wrong type in the dashboard's strictly read records.
-      setFaults([
-        { path: LIST, fault: 'truncated' },
-        { path: DASHBOARD, fault: 'html' },
-      ]);
-      await offlineOverKeptData(page, count, 10_000);
-      await tab(page, 'Monitoring');
-      await detailShows(page, 'html', TEXTS.bad_response);
-      await recovers(page);
-      setFaults([
-        { path: LIST, fault: 'bad_gateway_html' },
-        { path: DASHBOARD, fault: 'mistyped_ids' },
-      ]);
-      await offlineOverKeptData(page, count, 10_000);
-      await tab(page, 'Monitoring');
-      await detailShows(page, 'bad_gateway_html', TEXTS.bad_response);
-      await recovers(page);
-
-      // Answers that never come, or come too slowly: each poll waits for its time-out.
-      setFaults([
-        { path: LIST, fault: 'no_answer' },
-        { path: DASHBOARD, fault: 'slow_body' },
-      ]);
-      await offlineOverKeptData(page, count, 25_000);
-      await tab(page, 'Monitoring');
-      await detailShows(page, 'slow_body', TEXTS.timeout);
-      await recovers(page);
-
-      // Station ids sent as texts: the station records read them as numbers, so the list stays live.
-      setFaults([{ path: LIST, fault: 'mistyped_ids' }]);
-      await tab(page, 'Monitoring');
-      await page.waitForTimeout(5_000);
-      assert.equal(await notice(page, 'monitoring').count(), 0);
-      assert.equal(await page.getByTestId('monitoring-station-count').innerText(), count);
-      await page.getByText(LIVE_LINE).waitFor();
-      await assertPlainWords(page);
-      setFaults([]);
-
-      // A 503 with the server's message: the server's own words in the notice, and the data is
-      // not called live until a poll succeeds.
-      setFaults([{ path: LIST, fault: 'unavailable' }]);
-      const maintenance = notice(page, 'monitoring');
-      await maintenance.getByText(UNAVAILABLE_MESSAGE, { exact: true }).waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByText(LIVE_LINE).count(), 0);
-      assert.equal(await page.getByTestId('monitoring-station-count').innerText(), count);
-      await detailShows(page, 'unavailable', UNAVAILABLE_MESSAGE);
-      await assertPlainWords(page);
-      await recovers(page);
-
-      // The session ended elsewhere: the next refused poll leads to sign-in, whose message stays.
-      setFaults([{ path: LIST, fault: 'unauthorized' }]);
-      await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-      await page.getByText(TEXTS.session, { exact: true }).waitFor();
-      await page.waitForTimeout(6_000);
-      await page.getByText(TEXTS.session, { exact: true }).waitFor({ timeout: 1_000 });
-      setFaults([]);
-      await page.reload();
-      await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
-    } finally {
-      setFaults([]);
-      await context.close();
+    /** The notice says the data is not live: the server's 503 words, else offline since the last data. */
+    async function saysNotLive(where: Locator, fault: FaultCase) {
+      const text = await where.getByTestId('offline-notice-text').innerText();
+      if (fault.fault === 'unavailable') assert.equal(text, UNAVAILABLE_MESSAGE, fault.fault);
+      else assert.match(text, offlineLine, fault.fault);
     }
-  });
 
-  /** The app coming back from the background: every poll and the detail's reload run at once. */
-  async function comeBack(page: Page) {
-    // As text: the test runner's transform would name the getter with a helper the page lacks.
-    for (const state of ['hidden', 'visible']) {
-      await page.evaluate(
-        `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
-         document.dispatchEvent(new Event('visibilitychange'));`,
-      );
-    }
-  }
+    it(`${locale}: the polled tabs keep their data through every fault, say so plainly and recover by themselves`, async () => {
+      const { page, context, faults } = await open(locale);
+      try {
+        await page.getByTestId('dashboard-content').waitFor({ timeout: FIRST_LOAD_MS });
+        await tab(page, 'Station');
+        await page
+          .getByTestId(/^station-row-\d+$/)
+          .first()
+          .waitFor({ timeout: 15_000 });
+        await tab(page, 'Monitoring');
+        await page.getByText(liveLine).waitFor({ timeout: 15_000 });
 
-  it('keeps a station detail on screen through every fault of its reload, and says why with a retry', async () => {
-    const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
-    try {
-      await tab(page, 'Monitoring');
-      await page
-        .getByTestId(/^station-card-/)
-        .first()
-        .click({ timeout: 20_000 });
-      const name = await page.getByTestId('station-detail-name').innerText({ timeout: 15_000 });
-      const bins = await page.getByTestId('station-detail-bin').count();
-      assert.ok(bins > 0);
-      const detailNotice = page.getByTestId('station-detail-screen').getByTestId('offline-notice');
+        for (const fault of READ_FAULTS) {
+          // What the tabs show now, live; the server's clock runs on, so it may change between faults.
+          const shown = await shownRecords(page);
+          assert.ok(shown.cards.length > 0 && shown.rows.length > 0 && shown.summary.length > 0);
+          // One fault on both polls and the detail at once: a time-out is waited out once for all.
+          faults.setFaults([LIST, DASHBOARD, DETAIL].map((path) => ({ path, fault: fault.fault })));
+          const waitMs = fault.timesOut ? 25_000 : 10_000;
+          const listSays = t.says(fault, 'lenient');
 
-      for (const [fault, text] of READ_FAULTS) {
-        setFaults([{ path: DETAIL, fault }]);
-        await comeBack(page);
-        await detailNotice.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
-        // Nothing shown is dropped while the fault lasts.
-        assert.equal(await page.getByTestId('station-detail-name').innerText(), name, fault);
-        assert.equal(await page.getByTestId('station-detail-bin').count(), bins, fault);
-        assert.equal(await page.getByTestId('station-detail-loading').count(), 0, fault);
-        await assertPlainWords(page);
-        setFaults([]);
-        await detailNotice.getByTestId('offline-notice-retry').click();
-        await detailNotice.waitFor({ state: 'detached', timeout: 10_000 });
-      }
-
-      // Ids sent as texts read as the same station: nothing to tell.
-      setFaults([{ path: DETAIL, fault: 'mistyped_ids' }]);
-      await comeBack(page);
-      await page.waitForTimeout(3_000);
-      assert.equal(await detailNotice.count(), 0);
-      assert.equal(await page.getByTestId('station-detail-bin').count(), bins);
-      await assertPlainWords(page);
-
-      setFaults([{ path: DETAIL, fault: 'unauthorized' }]);
-      await comeBack(page);
-      await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-      await page.getByText(TEXTS.session, { exact: true }).waitFor();
-    } finally {
-      setFaults([]);
-      await context.close();
-    }
-  });
-
-  it('never shows a status switch with an outcome the server did not have', async () => {
-    const token = await system.signInToken(DEMO.staffEmail);
-    const storedStatus = async (id: number) =>
-      ((await system.api('GET', `/stations/${id}`, { token })).body.data as { status: string }).status;
-    const { page, context } = await system.openAppSignedIn(DEMO.staffEmail);
-    try {
-      await tab(page, 'Station');
-      const row = page.getByTestId(/^station-row-\d+$/).first();
-      await row.waitFor({ timeout: 20_000 });
-      const id = Number((await row.getAttribute('data-testid'))!.slice('station-row-'.length));
-      const toggle = row.getByRole('switch');
-      const bar = page.getByTestId('message-bar');
-      const shows = (status: string) =>
-        page.waitForFunction(
-          ([id, active]) =>
-            (document.querySelector(`[data-testid="station-row-${id}"] [role="switch"]`) as HTMLInputElement | null)
-              ?.checked === active,
-          [id, status === 'active'] as const,
-          { timeout: 10_000 },
-        );
-
-      // The request reaches the server for the faults that mangle its answer (slow, cut off,
-      // mistyped), and never for the others: either way the switch ends where the server is.
-      const faults: [Fault, string | null][] = [...READ_FAULTS, ['mistyped_ids', null]];
-      for (const [fault, text] of faults) {
-        const before = await storedStatus(id);
-        setFaults([{ path: STATUS, fault }]);
-        await bar.waitFor({ state: 'detached', timeout: 10_000 }).catch(() => undefined);
-        await toggle.click();
-        if (text !== null) {
-          await bar.getByText(text, { exact: true }).waitFor({ timeout: 15_000 });
+          await tab(page, 'Monitoring');
+          if (listSays === null) {
+            // Ids sent as texts read as the same stations: the list stays live.
+            await answers(page, LIST, 3);
+            assert.equal(await notice(page, 'monitoring').count(), 0, fault.fault);
+            await page.getByText(liveLine).waitFor();
+          } else {
+            const monitoring = notice(page, 'monitoring');
+            await monitoring.waitFor({ timeout: waitMs });
+            await saysNotLive(monitoring, fault);
+            // The data is not called live until a poll succeeds.
+            assert.equal(await page.getByText(liveLine).count(), 0, fault.fault);
+          }
           await assertPlainWords(page);
+          await tab(page, 'Station');
+          if (listSays === null) assert.equal(await notice(page, 'station').count(), 0, fault.fault);
+          else await saysNotLive(notice(page, 'station'), fault);
+          await assertPlainWords(page);
+          // The dashboard's records are read strictly: every fault makes its polls fail.
+          await tab(page, 'Dashboard');
+          const dashboard = notice(page, 'dashboard');
+          await dashboard.waitFor({ timeout: waitMs });
+          await saysNotLive(dashboard, fault);
+          await page.getByTestId('dashboard-content').waitFor();
+          await assertPlainWords(page);
+          // Nothing shown is dropped while the fault lasts.
+          nothingDropped(shown, await shownRecords(page), `${fault.fault}: the records stay`);
+
+          // A detail opened now loads visibly, and says why it cannot show the station.
+          await tab(page, 'Monitoring');
+          await page
+            .getByTestId(/^station-card-/)
+            .first()
+            .click();
+          const detailSays = t.says(fault, 'lenient');
+          if (detailSays === null) await page.getByTestId('station-detail-name').waitFor({ timeout: 15_000 });
+          else {
+            await page
+              .getByTestId('station-detail-error')
+              .getByText(detailSays, { exact: true })
+              .waitFor({ timeout: 15_000 });
+          }
+          await assertPlainWords(page);
+          await page.getByTestId('station-detail-back').click();
+
+          // Both polled stores recover by themselves within 10 s of the fault's end (one shared wait).
+          faults.clear();
+          const ended = Date.now();
+          await notice(page, 'dashboard').waitFor({ state: 'detached', timeout: 10_000 });
+          await notice(page, 'monitoring').waitFor({
+            state: 'detached',
+            timeout: Math.max(0, 10_000 - (Date.now() - ended)),
+          });
+          await page.getByText(liveLine).waitFor();
         }
-        setFaults([]);
-        const after = await storedStatus(id);
-        await shows(after);
-        // Only these pass the request on to the server, which then switched the station.
-        const reached = ['slow_body', 'truncated', 'mistyped_ids'].includes(fault);
-        assert.equal(after !== before, reached, fault);
-        // A few polls later it still shows what the server holds.
-        await page.waitForTimeout(2_500);
-        assert.equal(await toggle.isChecked(), (await storedStatus(id)) === 'active', fault);
+
+        // The session ended elsewhere: the next refused poll leads to sign-in, whose message stays.
+        faults.setFaults([{ path: LIST, fault: SESSION_ENDS.fault }]);
+        await sessionEnded(page, t);
+        await page.waitForTimeout(6_000);
+        await page.getByText(t.says(SESSION_ENDS, 'strict')!, { exact: true }).waitFor({ timeout: 1_000 });
+        faults.clear();
+        await page.reload();
+        await page.getByTestId('login-screen').waitFor({ timeout: 15_000 });
+      } finally {
+        faults.clear();
+        await context.close();
       }
-
-      setFaults([{ path: STATUS, fault: 'unauthorized' }]);
-      await toggle.click();
-      await page.getByTestId('login-screen').waitFor({ timeout: 10_000 });
-      await page.getByText(TEXTS.session, { exact: true }).waitFor();
-    } finally {
-      setFaults([]);
-      await context.close();
-    }
-  });
-
-  it('recovers the tabs, the dashboard and the profile after a start during an outage', async () => {
-    const token = await system.signInToken(DEMO.staffEmail);
-    setFaults([{ path: EVERY_CALL, fault: 'reset' }]);
-    const { page, context } = await system.openApp({
-      localStorage: { ...ONBOARDED, is_logged_in: 'true', 'kelora.secure.token': token },
     });
-    try {
-      // The shell is up without its user: three tabs, no dashboard, no profile.
-      await page.getByRole('tab', { name: 'Monitoring' }).waitFor({ timeout: 30_000 });
-      await page.waitForTimeout(5_000);
-      assert.equal(await page.getByRole('tab', { name: 'Station' }).count(), 0);
-      assert.equal(await page.getByTestId('dashboard-content').count(), 0);
-      await assertPlainWords(page);
 
-      setFaults([]);
-      const answering = Date.now();
-      const left = () => Math.max(0, 10_000 - (Date.now() - answering));
-      await page.getByRole('tab', { name: 'Station' }).waitFor({ timeout: left() });
-      await page.getByTestId('dashboard-content').waitFor({ timeout: left() });
-      await tab(page, 'Profile');
-      await page.getByTestId('profile-content').waitFor({ timeout: left() });
-      await assertPlainWords(page);
-    } finally {
-      setFaults([]);
-      await context.close();
-    }
-  });
+    it(`${locale}: a 401 on the dashboard's poll or on a detail's first load ends the session`, async () => {
+      for (const path of [DASHBOARD, DETAIL]) {
+        const { page, context, faults } = await open(locale);
+        try {
+          await page.getByTestId('dashboard-content').waitFor({ timeout: FIRST_LOAD_MS });
+          faults.setFaults([{ path, fault: SESSION_ENDS.fault }]);
+          if (path === DETAIL) {
+            await tab(page, 'Monitoring');
+            await page
+              .getByTestId(/^station-card-/)
+              .first()
+              .click({ timeout: 15_000 });
+          }
+          await sessionEnded(page, t);
+        } finally {
+          faults.clear();
+          await context.close();
+        }
+      }
+    });
+
+    it(`${locale}: a station detail keeps its station through every fault of its reload, and says why with a retry`, async () => {
+      const { page, context, faults } = await open(locale);
+      try {
+        await page.getByTestId('dashboard-content').waitFor({ timeout: FIRST_LOAD_MS });
+        await tab(page, 'Monitoring');
+        await page
+          .getByTestId(/^station-card-/)
+          .first()
+          .click({ timeout: 20_000 });
+        const name = await page.getByTestId('station-detail-name').innerText({ timeout: 15_000 });
+        const bins = await page.getByTestId('station-detail-bin').count();
+        assert.ok(bins > 0);
+        const detailNotice = page.getByTestId('station-detail-screen').getByTestId('offline-notice');
+
+        for (const fault of FAULTS) {
+          faults.setFaults([{ path: DETAIL, fault: fault.fault }]);
+          await comeBack(page);
+          if (fault === SESSION_ENDS) {
+            await sessionEnded(page, t);
+            break;
+          }
+          const says = t.says(fault, 'lenient');
+          if (says === null) {
+            // Ids sent as texts read as the same station: nothing to tell, once the answer is in.
+            await answers(page, DETAIL, 1);
+            await page.waitForTimeout(1_000);
+            assert.equal(await detailNotice.count(), 0, fault.fault);
+          } else {
+            await detailNotice.getByText(says, { exact: true }).waitFor({ timeout: 15_000 });
+          }
+          // Nothing shown is dropped while the fault lasts.
+          assert.equal(await page.getByTestId('station-detail-name').innerText(), name, fault.fault);
+          assert.equal(await page.getByTestId('station-detail-bin').count(), bins, fault.fault);
+          assert.equal(await page.getByTestId('station-detail-loading').count(), 0, fault.fault);
+          await assertPlainWords(page);
+          faults.clear();
+          if (says !== null) {
+            await detailNotice.getByTestId('offline-notice-retry').click();
+            await detailNotice.waitFor({ state: 'detached', timeout: 10_000 });
+          }
+        }
+      } finally {
+        faults.clear();
+        await context.close();
+      }
+    });
+
+    // One fault only: what is checked is the start without any answer, not how a fault reads.
+    it(`${locale}: the tabs, the dashboard and the profile recover after a start during an outage`, async () => {
+      const token = await system.signInToken(DEMO.staffEmail);
+      const faults = system.faults!.forSession(token);
+      faults.setFaults([{ path: EVERY_CALL, fault: 'reset' }]);
+      const { page, context } = await system.openApp({
+        localStorage: { ...ONBOARDED, is_logged_in: 'true', 'kelora.secure.token': token, ...languagePreset(locale) },
+      });
+      try {
+        // The shell is up without its user: three tabs, no dashboard, no profile.
+        await page.getByRole('tab', { name: 'Monitoring' }).waitFor({ timeout: FIRST_LOAD_MS });
+        await page.waitForTimeout(5_000);
+        assert.equal(await page.getByRole('tab', { name: 'Station' }).count(), 0);
+        assert.equal(await page.getByTestId('dashboard-content').count(), 0);
+        await assertPlainWords(page);
+
+        faults.clear();
+        const answering = Date.now();
+        const left = () => Math.max(0, 10_000 - (Date.now() - answering));
+        await page.getByRole('tab', { name: 'Station' }).waitFor({ timeout: left() });
+        await page.getByTestId('dashboard-content').waitFor({ timeout: left() });
+        await tab(page, 'Profile');
+        await page.getByTestId('profile-content').waitFor({ timeout: left() });
+        await assertPlainWords(page);
+      } finally {
+        faults.clear();
+        await context.close();
+      }
+    });
+  }
 });
