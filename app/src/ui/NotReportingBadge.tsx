@@ -1,17 +1,17 @@
 import React from 'react';
-import { Text, View } from 'react-native';
 
 import { useT } from '../i18n/i18n';
 import { themedStyles } from './theme';
+import { WordsWhole } from './WordsWhole';
 
 /** The grey badge of a station that stopped reporting; its status pill stays as sent. */
 export function NotReportingBadge({ testID = 'not-reporting' }: { testID?: string }) {
   const t = useT();
   const styles = useStyles();
   return (
-    <View style={styles.badge} testID={testID}>
-      <Text style={styles.text}>{t('station.not_reporting')}</Text>
-    </View>
+    <WordsWhole style={styles.badge} testID={testID}>
+      <WordsWhole.Text style={styles.text}>{t('station.not_reporting')}</WordsWhole.Text>
+    </WordsWhole>
   );
 }
 

@@ -1,10 +1,10 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { StationModel } from '../../models/StationModel';
 import { type StatusKind, themedStyles, useColors } from '../../ui/theme';
 import { NotReportingBadge } from '../../ui/NotReportingBadge';
-import { keepWordsWhole } from '../../ui/wordWrap';
+import { WordsWhole } from '../../ui/WordsWhole';
 import { HEADER_HEIGHT, NAME_LINE, STALE_SLOT, SUB_GAP, SUB_LINE } from './cardLayout';
 
 interface StationCardHeaderProps {
@@ -34,19 +34,19 @@ export function StationCardHeader({
   return (
     <View style={[styles.top, station.isStale && styles.topStale]}>
       <View style={[styles.iconBox, { backgroundColor: colors.statusContainer[status] }]}>{icon}</View>
-      <View style={styles.names}>
-        <Text style={[styles.name, { fontSize: nameFontSize }]}>{station.stationName}</Text>
-        <Text style={styles.sub}>{station.stationCode}</Text>
-        <Text style={styles.sub}>{station.buildingName ?? '-'}</Text>
+      <WordsWhole style={styles.names}>
+        <WordsWhole.Text style={[styles.name, { fontSize: nameFontSize }]}>{station.stationName}</WordsWhole.Text>
+        <WordsWhole.Text style={styles.sub}>{station.stationCode}</WordsWhole.Text>
+        <WordsWhole.Text style={styles.sub}>{station.buildingName ?? '-'}</WordsWhole.Text>
         {station.isStale && (
           <View style={styles.staleSlot}>
             <NotReportingBadge testID={`not-reporting-${station.stationId}`} />
           </View>
         )}
-      </View>
-      <View style={[styles.pill, { backgroundColor: colors.status[status] }]} testID={statusTestID}>
-        <Text style={[styles.pillText, { color: colors.onStatus[status] }]}>{statusText}</Text>
-      </View>
+      </WordsWhole>
+      <WordsWhole style={[styles.pill, { backgroundColor: colors.status[status] }]} testID={statusTestID}>
+        <WordsWhole.Text style={[styles.pillText, { color: colors.onStatus[status] }]}>{statusText}</WordsWhole.Text>
+      </WordsWhole>
     </View>
   );
 }
@@ -56,7 +56,7 @@ const useStyles = themedStyles((c) => ({
   top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', rowGap: 8, minHeight: HEADER_HEIGHT },
   topStale: { minHeight: HEADER_HEIGHT + STALE_SLOT },
   iconBox: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  names: { flex: 1, marginHorizontal: 12, ...keepWordsWhole },
+  names: { flex: 1, marginHorizontal: 12 },
   name: { fontWeight: '700', color: c.textPrimary, lineHeight: NAME_LINE },
   sub: { fontSize: 13, color: c.textMuted, marginTop: SUB_GAP, lineHeight: SUB_LINE },
   staleSlot: { minHeight: STALE_SLOT },

@@ -23,7 +23,7 @@ import { EmptyCard } from '../../ui/EmptyCard';
 import { StationHistorySection, type StationHistoryState, useStationHistory } from './StationHistorySection';
 import { formatBinType, formatValue, monitoringStatusKind } from './stationDisplay';
 import { themedStyles, useColors } from '../../ui/theme';
-import { keepWordsWhole } from '../../ui/wordWrap';
+import { WordsWhole } from '../../ui/WordsWhole';
 import { Button } from '../../ui/Button';
 
 /** The visible reload of an open station. */
@@ -165,10 +165,10 @@ function HeaderChip({ icon, text }: { icon: MaterialName; text: string }) {
   const styles = useStyles();
   const colors = useColors();
   return (
-    <View style={styles.headerChip}>
+    <WordsWhole style={styles.headerChip}>
       <MaterialIcons name={icon} size={14} color={colors.onHeader} />
-      <Text style={styles.headerChipText}>{text}</Text>
-    </View>
+      <WordsWhole.Text style={styles.headerChipText}>{text}</WordsWhole.Text>
+    </WordsWhole>
   );
 }
 
@@ -193,13 +193,18 @@ function BinCard({ bin, stale, t }: { bin: BinModel; stale: boolean; t: Translat
           <MaterialIcons name="delete-outline" size={24} color={colors.statusText[kind]} />
         </View>
         <Text style={styles.binTitle} numberOfLines={2}>{`Bin ${formatBinType(bin.binType, t)}`}</Text>
-        <View style={[styles.statusPill, { backgroundColor: colors.status[kind] }]} testID="station-detail-bin-status">
-          <Text style={[styles.statusPillText, { color: colors.onStatus[kind] }]}>{bin.visualStatus}</Text>
-        </View>
+        <WordsWhole
+          style={[styles.statusPill, { backgroundColor: colors.status[kind] }]}
+          testID="station-detail-bin-status"
+        >
+          <WordsWhole.Text style={[styles.statusPillText, { color: colors.onStatus[kind] }]}>
+            {bin.visualStatus}
+          </WordsWhole.Text>
+        </WordsWhole>
       </View>
       <View style={styles.middle}>
         <BinLevelIndicator level={level} />
-        <View style={styles.sensors}>
+        <WordsWhole style={styles.sensors}>
           <View style={styles.sensorRow}>
             <SensorItem
               label={t('station_detail.capacity')}
@@ -224,7 +229,7 @@ function BinCard({ bin, stale, t }: { bin: BinModel; stale: boolean; t: Translat
               testID="station-detail-status"
             />
           </View>
-        </View>
+        </WordsWhole>
       </View>
       {forecast !== null && forecastInk !== null && (
         <View
@@ -291,18 +296,18 @@ function SensorItem({
   const styles = useStyles();
   const colors = useColors();
   return (
-    <View style={styles.sensorItem} testID={testID}>
+    <WordsWhole style={styles.sensorItem} testID={testID}>
       <MaterialCommunityIcons name={icon} size={18} color={colors.textMuted} />
       <View style={styles.sensorTexts}>
-        <Text style={styles.smallLabel}>{label}</Text>
-        <Text
+        <WordsWhole.Text style={styles.smallLabel}>{label}</WordsWhole.Text>
+        <WordsWhole.Text
           style={[styles.sensorValue, { color: valueColor ?? colors.sensorValue }]}
           testID={testID === undefined ? undefined : `${testID}-value`}
         >
           {value}
-        </Text>
+        </WordsWhole.Text>
       </View>
-    </View>
+    </WordsWhole>
   );
 }
 
@@ -371,9 +376,9 @@ const useStyles = themedStyles((c) => ({
   // Where two sensors do not fit side by side without breaking a word, each takes a line; where
   // even one does not fit beside the graphic, the sensors go below it.
   middle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 12, marginTop: 14 },
-  sensors: { flex: 1, marginLeft: 12, gap: 12, ...keepWordsWhole },
+  sensors: { flex: 1, marginLeft: 12, gap: 12 },
   sensorRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  sensorItem: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 6, ...keepWordsWhole },
+  sensorItem: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', gap: 6 },
   sensorTexts: { flex: 1 },
   smallLabel: { fontSize: 11, color: c.textMuted, marginTop: 2 },
   sensorValue: { fontSize: 15, fontWeight: '700', marginTop: 2 },

@@ -21,7 +21,7 @@ import { LanguagePickerDialog } from './LanguagePickerDialog';
 import { accountStatusKind, formatRole, languageChipText } from './profileRules';
 import { ThemeModeSelector } from './ThemeModeSelector';
 import { shadow, themedStyles, useColors, withAlpha } from '../../ui/theme';
-import { keepWordsWhole } from '../../ui/wordWrap';
+import { WordsWhole } from '../../ui/WordsWhole';
 import { Button } from '../../ui/Button';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -30,12 +30,12 @@ function ProfileChip({ icon, label, testID }: { icon: IconName; label: string; t
   const styles = useStyles();
   const colors = useColors();
   return (
-    <View style={styles.chip} testID={testID}>
+    <WordsWhole style={styles.chip} testID={testID}>
       <MaterialIcons name={icon} size={15} color={colors.primary} />
-      <Text style={styles.chipText} testID={`${testID}-label`}>
+      <WordsWhole.Text style={styles.chipText} testID={`${testID}-label`}>
         {label}
-      </Text>
-    </View>
+      </WordsWhole.Text>
+    </WordsWhole>
   );
 }
 
@@ -61,12 +61,15 @@ function ProfileInfoTile({
       <View style={styles.tileIcon}>
         <MaterialIcons name={icon} size={20} color={colors.primary} />
       </View>
-      <View style={styles.tileTexts}>
-        <Text style={styles.tileLabel}>{label}</Text>
-        <Text style={[styles.tileValue, { color: valueColor ?? colors.textPrimary }]} testID={`${testID}-value`}>
+      <WordsWhole style={styles.tileTexts}>
+        <WordsWhole.Text style={styles.tileLabel}>{label}</WordsWhole.Text>
+        <WordsWhole.Text
+          style={[styles.tileValue, { color: valueColor ?? colors.textPrimary }]}
+          testID={`${testID}-value`}
+        >
           {value}
-        </Text>
-      </View>
+        </WordsWhole.Text>
+      </WordsWhole>
     </View>
   );
 }
@@ -95,10 +98,10 @@ function ProfileActionTile({
         <View style={styles.tileIcon}>
           <MaterialIcons name={icon} size={20} color={colors.primary} />
         </View>
-        <View style={styles.tileTexts}>
-          <Text style={styles.actionTitle}>{title}</Text>
-          <Text style={styles.tileLabel}>{subtitle}</Text>
-        </View>
+        <WordsWhole style={styles.tileTexts}>
+          <WordsWhole.Text style={styles.actionTitle}>{title}</WordsWhole.Text>
+          <WordsWhole.Text style={styles.tileLabel}>{subtitle}</WordsWhole.Text>
+        </WordsWhole>
         {trailing ?? <MaterialIcons name="arrow-forward-ios" size={16} color={colors.textMuted} />}
       </View>
     </Pressable>
@@ -124,9 +127,9 @@ function LanguageChip() {
   const styles = useStyles();
   const locale = useCurrentLocale();
   return (
-    <View style={styles.languageChip} testID="profile-language-chip">
-      <Text style={styles.languageChipText}>{languageChipText(locale)}</Text>
-    </View>
+    <WordsWhole style={styles.languageChip} testID="profile-language-chip">
+      <WordsWhole.Text style={styles.languageChipText}>{languageChipText(locale)}</WordsWhole.Text>
+    </WordsWhole>
   );
 }
 
@@ -403,7 +406,7 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: withAlpha(c.primary, 0.08),
     marginRight: 12,
   },
-  tileTexts: { flex: 1, ...keepWordsWhole },
+  tileTexts: { flex: 1 },
   tileLabel: { fontSize: 12.5, color: c.textMuted },
   tileValue: { marginTop: 2, fontSize: 15, fontWeight: '600' },
   actionTile: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8, paddingVertical: 10 },

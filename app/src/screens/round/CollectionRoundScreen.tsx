@@ -16,7 +16,7 @@ import { type AppColors, shadow, themedStyles, useAppTheme, useColors } from '..
 import { localTimeText } from '../../ui/timeText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useNow } from '../../ui/useNow';
-import { keepWordsWhole } from '../../ui/wordWrap';
+import { WordsWhole } from '../../ui/WordsWhole';
 import { usePolling } from '../../ui/usePolling';
 import { EmptyStateCard } from '../dashboard/EmptyStateCard';
 import { formatDuration } from '../monitoring/binForecast';
@@ -265,13 +265,17 @@ function StopCard({
       {stop.bins.map((bin) => (
         <View key={bin.binId} style={styles.bin} testID={`round-bin-${bin.binId}`}>
           <MaterialIcons name="delete" size={22} color={urgencyColors(colors, urgencyOf(bin, now)).icon} />
-          <View style={styles.binText}>
-            <Text style={styles.binName}>{`${formatBinType(bin.binType, t)}  •  ${fillText(bin)}`}</Text>
+          <WordsWhole style={styles.binText}>
+            <WordsWhole.Text
+              style={styles.binName}
+            >{`${formatBinType(bin.binType, t)}  •  ${fillText(bin)}`}</WordsWhole.Text>
             {/* Once a bin is full its forecast says nothing more. */}
             {bin.predictedFullAt !== null && NOT_YET_FULL.has(bin.visualStatus) && (
-              <Text style={styles.muted}>{t('round.full_at', { time: localTimeText(bin.predictedFullAt) })}</Text>
+              <WordsWhole.Text style={styles.muted}>
+                {t('round.full_at', { time: localTimeText(bin.predictedFullAt) })}
+              </WordsWhole.Text>
             )}
-          </View>
+          </WordsWhole>
           <Button mode="contained-tonal" compact onPress={() => onEmpty(bin)} testID="round-mark-emptied">
             {t('round.mark_emptied')}
           </Button>
@@ -298,10 +302,10 @@ function UrgencyChip({ bin, now, t }: { bin: RoundBinModel; now: number; t: Tran
         : t('forecast.full_in', { duration: formatDuration(left, t) });
   const text = [formatBinType(bin.binType, t), fillText(bin), ...(when === null ? [] : [when])].join('  ·  ');
   return (
-    <View style={[styles.urgency, { backgroundColor: tone.background }]} testID="round-stop-urgency">
+    <WordsWhole style={[styles.urgency, { backgroundColor: tone.background }]} testID="round-stop-urgency">
       <MaterialIcons name="schedule" size={16} color={tone.text} />
-      <Text style={[styles.urgencyText, { color: tone.text }]}>{text}</Text>
-    </View>
+      <WordsWhole.Text style={[styles.urgencyText, { color: tone.text }]}>{text}</WordsWhole.Text>
+    </WordsWhole>
   );
 }
 
@@ -344,7 +348,7 @@ const useStyles = themedStyles((c) => ({
   muted: { fontSize: 12.5, color: c.textMuted },
   // A bin whose words do not fit beside the button puts the button below.
   bin: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
-  binText: { flex: 1, ...keepWordsWhole },
+  binText: { flex: 1 },
   binName: { fontSize: 14, color: c.textPrimary },
   confirmText: { fontSize: 14, color: c.textSecondary },
   urgency: {
