@@ -168,7 +168,12 @@ async function check(
   for (const { size, scheme, text } of layouts) {
     await page.setViewportSize(size);
     await page.emulateMedia({ colorScheme: scheme });
-    if (text !== 1) await scaleText(page, text);
+    if (text !== 1) {
+      // A screen laid out anew at this size (a list in place of a calendar) must be in the page
+      // before its texts are scaled, or the new parts keep their own size.
+      await settled(page, paused);
+      await scaleText(page, text);
+    }
     await settled(page, paused);
     assert.equal(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches), scheme === 'dark');
     await options.prepare?.();
@@ -242,6 +247,16 @@ async function open(
   await blankTiles(opened.context);
   return opened;
 }
+
+const openDialog = async (page: Page, opener: string, dialog: string) => {
+  await page.getByTestId(opener).click();
+  await page.getByTestId(dialog).waitFor({ timeout: 10_000 });
+};
+
+const closeDialog = async (page: Page, closer: string, dialog: string) => {
+  await page.getByTestId(closer).click();
+  await page.getByTestId(dialog).waitFor({ state: 'hidden', timeout: 10_000 });
+};
 
 const back = async (page: Page, testId: string, shown: string) => {
   await page.getByTestId(testId).click();
@@ -370,11 +385,9 @@ describe('layout on every screen', { concurrency: 3 }, () => {
           await page.getByTestId('profile-content').waitFor({ timeout: 20_000 });
           await check(page, walk, 'profile');
 
-          await page.getByTestId('profile-language').click();
-          await page.getByTestId('language-dialog').waitFor({ timeout: 10_000 });
+          await openDialog(page, 'profile-language', 'language-dialog');
           await check(page, walk, 'language-dialog', { scope: '[data-testid="language-dialog"]' });
-          await page.getByTestId('language-cancel').click();
-          await page.getByTestId('language-dialog').waitFor({ state: 'hidden', timeout: 10_000 });
+          await closeDialog(page, 'language-cancel', 'language-dialog');
 
           await page.getByTestId('profile-about').click();
           await page.getByTestId('about-back').waitFor({ timeout: 10_000 });
@@ -401,6 +414,22 @@ describe('layout on every screen', { concurrency: 3 }, () => {
           await page.getByTestId('dashboard-export-report').click();
           await page.getByTestId('report-screen').waitFor({ timeout: 20_000 });
           await check(page, walk, 'report-export');
+
+          // Its dialogs, laid out like any screen: both ends' date pickers and the station picker.
+          await page.getByTestId('report-range-custom').click();
+          for (const end of ['from', 'to'] as const) {
+            await openDialog(page, `report-${end}`, `report-${end}-picker`);
+            await check(page, walk, `report-${end}-picker`, { scope: `[data-testid="report-${end}-picker"]` });
+            await closeDialog(page, `report-${end}-picker-cancel`, `report-${end}-picker`);
+          }
+          await openDialog(page, 'report-station', 'report-station-dialog');
+          // The stations, not only "All stations".
+          await page
+            .locator('[data-testid="report-station-dialog"] [role="radio"]')
+            .nth(1)
+            .waitFor({ timeout: 20_000 });
+          await check(page, walk, 'report-station-dialog', { scope: '[data-testid="report-station-dialog"]' });
+          await closeDialog(page, 'report-station-cancel', 'report-station-dialog');
           await back(page, 'report-back', 'dashboard-content');
         } finally {
           await context.close();

@@ -80,7 +80,15 @@ export function StationPickerDialog({
 
 const useStyles = themedStyles((c) => ({
   area: { maxHeight: 360, paddingHorizontal: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48, paddingHorizontal: 24, gap: 12 },
+  // Room above and below, so that names wrapped over lines (large text) stay apart from the next.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    paddingVertical: 6,
+    gap: 12,
+  },
   label: { flex: 1, fontSize: 15, color: c.textPrimary },
   checked: { fontWeight: '700', color: c.primary },
   mark: { width: 20 },
