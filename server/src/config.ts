@@ -60,6 +60,8 @@ export interface Config {
   alertRepeatMinutes: number;
   /** A cached answer is rebuilt at most once per this many milliseconds. */
   cacheRefreshMs: number;
+  /** How long the stations each list build changed are kept, for answering `since` polls with deltas. */
+  listDeltaWindowMs: number;
   demo: {
     headEmail: string;
     headPassword: string;
@@ -168,6 +170,7 @@ const envSchema = z
     DASHBOARD_STATIONS_LIMIT: int(20, 1, 10_000),
     DASHBOARD_NOTIFICATIONS_LIMIT: int(20, 1, 10_000),
     CACHE_REFRESH_MS: int(1000, 0, 60_000),
+    LIST_DELTA_WINDOW_MS: int(300_000, 0, 3_600_000),
     DATABASE_POOL_SIZE: int(10, 1, 1000),
     DATABASE_POOL_TIMEOUT_MS: int(5000, 100, 120_000),
     SQLITE_SYNCHRONOUS: z
@@ -297,6 +300,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     alertRepeatMinutes: e.ALERT_REPEAT_MINUTES,
     cacheRefreshMs: e.CACHE_REFRESH_MS,
+    listDeltaWindowMs: e.LIST_DELTA_WINDOW_MS,
     demo: {
       headEmail: e.DEMO_HEAD_EMAIL.toLowerCase(),
       headPassword: e.DEMO_HEAD_PASSWORD,

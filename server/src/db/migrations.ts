@@ -6,6 +6,7 @@ import {
   type MigrationResultSet,
   Migrator,
   PostgresAdapter,
+  type RawBuilder,
   sql,
 } from 'kysely';
 import { addToBuckets } from '../domain/readingBuckets';
@@ -324,7 +325,180 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Station list versions that every instance on one database agrees on. Triggers mark a
+  // station as changed (seq null) whenever anything its list record shows is written, by
+  // whatever path; a list build then stamps the marked ones with the next version, one build
+  // at a time (see StationChangeLog). Versions are handed out at stamping, not at writing:
+  // a sequence taken by writers would let a client see version 12 before the write that
+  // took 11 commits, and miss it. Rows outlive their stations, so that a deletion is seen.
+  '0012_station_list_versions': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('station_changes')
+        .addColumn('station_id', 'integer', (c) => c.primaryKey())
+        .addColumn('seq', 'integer')
+        .addColumn('first_seq', 'integer')
+        .execute();
+      await db.schema.createIndex('station_changes_seq_idx').on('station_changes').column('seq').execute();
+      await db.schema
+        .createTable('station_list_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .execute();
+      await sql`insert into station_list_version (id, version) values (1, 0)`.execute(db);
+      // What is stored now is version 0.
+      await sql`insert into station_changes (station_id, seq, first_seq) select id, 0, 0 from stations`.execute(db);
+      await createListTriggers(db);
+    },
+  },
 };
+
+// What a station's list record shows, by table: a write that changes none of these leaves
+// the list as it was. A column added to the list is added here, in a new migration that
+// makes the triggers again.
+const LISTED = {
+  stations: [
+    'name',
+    'code',
+    'building_id',
+    'status',
+    'visual_status',
+    'last_seen_at',
+    'is_stale',
+    'latitude',
+    'longitude',
+  ],
+  bins: [
+    'station_id',
+    'bin_type',
+    'capacity_liter',
+    'status',
+    'visual_status',
+    'ammonia_status',
+    'latest_reading_id',
+    'fill_rate_percent_per_hour',
+    'predicted_full_at',
+  ],
+  readings: ['weight_kg', 'fill_percent', 'temperature_c', 'humidity_percent', 'ammonia_ppm', 'captured_at'],
+  buildings: ['name'],
+};
+
+/** `(old.a, old.b) <differs from> (new.a, new.b)`, null-safe. */
+function changed(db: Kysely<unknown>, columns: string[]): RawBuilder<unknown> {
+  const row = (side: string) => sql.raw(`(${columns.map((c) => `${side}.${c}`).join(', ')})`);
+  const differs = sql.raw(db.getExecutor().adapter instanceof PostgresAdapter ? 'is distinct from' : 'is not');
+  return sql`${row('old')} ${differs} ${row('new')}`;
+}
+
+async function createListTriggers(db: Kysely<unknown>): Promise<void> {
+  const run = (query: RawBuilder<unknown>) => query.execute(db);
+  // An insert is marked as one (first_seq null too), so that a build knows the list's order
+  // may have changed; any other change only clears the version, once per transaction.
+  const mark = (id: string) =>
+    sql.raw(
+      `insert into station_changes (station_id) values (${id}) ` +
+        'on conflict (station_id) do update set seq = null where station_changes.seq is not null',
+    );
+  const markAdded = (id: string) =>
+    sql.raw(
+      `insert into station_changes (station_id) values (${id}) ` +
+        'on conflict (station_id) do update set seq = null, first_seq = null',
+    );
+  // Several stations at once; the WHERE keeps SQLite from reading ON CONFLICT as a join's.
+  const markSelected = (select: string) =>
+    sql.raw(
+      `insert into station_changes (station_id) ${select} ` +
+        'on conflict (station_id) do update set seq = null where station_changes.seq is not null',
+    );
+  const latestOf = (side: string) =>
+    `select station_id from bins where id = ${side}.bin_id and latest_reading_id = ${side}.id`;
+  const inBuilding = (side: string) => `select id from stations where building_id = ${side}.id`;
+
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) {
+    const trigger = (name: string, when: string, body: RawBuilder<unknown>, condition?: RawBuilder<unknown>) =>
+      run(
+        sql`create trigger ${sql.raw(name)} ${sql.raw(when)} for each row ${condition ? sql`when ${condition}` : sql``} begin ${body}; end`,
+      );
+    await trigger('stations_list_insert', 'after insert on stations', markAdded('new.id'));
+    await trigger('stations_list_update', 'after update on stations', mark('new.id'), changed(db, LISTED.stations));
+    await trigger('stations_list_delete', 'after delete on stations', mark('old.id'));
+    await trigger('bins_list_insert', 'after insert on bins', mark('new.station_id'));
+    await trigger(
+      'bins_list_update',
+      'after update on bins',
+      sql`${mark('new.station_id')}; ${markSelected('select old.station_id where old.station_id is not new.station_id')}`,
+      changed(db, LISTED.bins),
+    );
+    await trigger('bins_list_delete', 'after delete on bins', mark('old.station_id'));
+    await trigger(
+      'readings_list_update',
+      'after update on readings',
+      markSelected(latestOf('new')),
+      changed(db, LISTED.readings),
+    );
+    await trigger('readings_list_delete', 'after delete on readings', markSelected(latestOf('old')));
+    await trigger(
+      'buildings_list_update',
+      'after update on buildings',
+      markSelected(inBuilding('new')),
+      changed(db, LISTED.buildings),
+    );
+    // Before: the stations still name the building (its deletion sets theirs to null).
+    await trigger('buildings_list_delete', 'before delete on buildings', markSelected(inBuilding('old')));
+    return;
+  }
+
+  // An AFTER trigger's result is ignored; a BEFORE DELETE one must give the row, or nothing is deleted.
+  const fn = (name: string, body: RawBuilder<unknown>, result = 'null') =>
+    run(
+      sql`create function ${sql.raw(name)}() returns trigger language plpgsql as $fn$ begin ${body}; return ${sql.raw(result)}; end $fn$`,
+    );
+  const trigger = (name: string, when: string, fnName: string, condition?: RawBuilder<unknown>) =>
+    run(
+      sql`create trigger ${sql.raw(name)} ${sql.raw(when)} for each row ${condition ? sql`when (${condition})` : sql``} execute function ${sql.raw(fnName)}()`,
+    );
+  await fn('station_list_added', markAdded('new.id'));
+  await fn('station_list_changed', sql`if tg_op = 'DELETE' then ${mark('old.id')}; else ${mark('new.id')}; end if`);
+  await fn(
+    'bin_list_changed',
+    sql`if tg_op = 'INSERT' then ${mark('new.station_id')};
+      elsif tg_op = 'DELETE' then ${mark('old.station_id')};
+      else
+        ${mark('new.station_id')};
+        if new.station_id <> old.station_id then ${mark('old.station_id')}; end if;
+      end if`,
+  );
+  await fn(
+    'reading_list_changed',
+    sql`if tg_op = 'DELETE' then ${markSelected(latestOf('old'))}; else ${markSelected(latestOf('new'))}; end if`,
+  );
+  await fn('building_list_changed', sql`${markSelected(inBuilding('old'))}`, 'old');
+  await trigger('stations_list_insert', 'after insert on stations', 'station_list_added');
+  await trigger(
+    'stations_list_update',
+    'after update on stations',
+    'station_list_changed',
+    changed(db, LISTED.stations),
+  );
+  await trigger('stations_list_delete', 'after delete on stations', 'station_list_changed');
+  await trigger('bins_list_insert', 'after insert on bins', 'bin_list_changed');
+  await trigger('bins_list_update', 'after update on bins', 'bin_list_changed', changed(db, LISTED.bins));
+  await trigger('bins_list_delete', 'after delete on bins', 'bin_list_changed');
+  await trigger(
+    'readings_list_update',
+    'after update on readings',
+    'reading_list_changed',
+    changed(db, LISTED.readings),
+  );
+  await trigger('readings_list_delete', 'after delete on readings', 'reading_list_changed');
+  await trigger(
+    'buildings_list_update',
+    'after update on buildings',
+    'building_list_changed',
+    changed(db, LISTED.buildings),
+  );
+  await trigger('buildings_list_delete', 'before delete on buildings', 'building_list_changed');
+}
 
 const provider: MigrationProvider = {
   getMigrations: async () => migrations,

@@ -182,6 +182,21 @@ export interface RelayTokenTable {
   last_used_at: string;
 }
 
+/** Which stations' list records changed, and in which list version; written by triggers. */
+export interface StationChangeTable {
+  station_id: number;
+  /** The list version the latest change was stamped with; null until a list build stamps it. */
+  seq: number | null;
+  /** The version the station was added in; null until stamped. */
+  first_seq: number | null;
+}
+
+/** One row: the latest list version stamped. */
+export interface StationListVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   departments: DepartmentTable;
   buildings: BuildingTable;
@@ -196,6 +211,8 @@ export interface Database {
   push_tokens: PushTokenTable;
   relay_tokens: RelayTokenTable;
   sign_in_addresses: SignInAddressTable;
+  station_changes: StationChangeTable;
+  station_list_version: StationListVersionTable;
 }
 
 export type UserRow = Selectable<UserTable>;

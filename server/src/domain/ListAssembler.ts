@@ -1,12 +1,14 @@
 import { Worker } from 'node:worker_threads';
-import { JsonBody } from './JsonBody';
+import { BROTLI_QUALITY, GZIP_LEVEL, JsonBody } from './JsonBody';
 
 /**
  * The worker keeps every station's serialised record and, on each update, joins them
- * into the list body, digests it for the entity tag and gzips it: for a city that is
- * megabytes of text per rebuild, which would otherwise hold up every request on the
- * event loop. The buffers come back transferred, not copied. Plain JavaScript, so that
- * it runs the same under any TypeScript loader.
+ * into the list body, digests it for the entity tag and compresses it with brotli and
+ * gzip: for a city that is megabytes of text per rebuild, which would otherwise hold up
+ * every request on the event loop. Compression runs on the worker's own thread rather
+ * than zlib's pool, which sign-in checks and file reads share. The buffers come back
+ * transferred, not copied. Plain JavaScript, so that it runs the same under any
+ * TypeScript loader.
  */
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads');
@@ -33,11 +35,21 @@ parentPort.on('message', (m) => {
       const text = fragments.get(id);
       if (text !== undefined) parts.push(text);
     }
-    const raw = own(Buffer.from('{"data":[' + parts.join(',') + ']}'));
+    const raw = own(Buffer.from('{"data":[' + parts.join(',') + '],"version":' + m.version + '}'));
     const etag = crypto.createHash('sha256').update(raw).digest('base64url').slice(0, 27);
-    const gzip = raw.length >= m.compressMin ? own(zlib.gzipSync(raw, { level: 6 })) : null;
-    const transfer = gzip ? [raw.buffer, gzip.buffer] : [raw.buffer];
-    parentPort.postMessage({ seq: m.seq, raw, gzip, etag }, transfer);
+    let gzip = null;
+    let br = null;
+    if (raw.length >= m.compressMin) {
+      br = own(zlib.brotliCompressSync(raw, { params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: m.brotliQuality,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      } }));
+      gzip = own(zlib.gzipSync(raw, { level: m.gzipLevel }));
+    }
+    const transfer = [raw.buffer];
+    if (br) transfer.push(br.buffer, gzip.buffer);
+    parentPort.postMessage({ seq: m.seq, raw, gzip, br, etag }, transfer);
   } catch (err) {
     parentPort.postMessage({ seq: m.seq, error: String(err && err.message || err) });
   }
@@ -52,12 +64,15 @@ export interface ListUpdate {
   remove: number[];
   /** The list order, when it changed. */
   ids: number[] | undefined;
+  /** The list version the body stands for. */
+  version: number;
 }
 
 interface Reply {
   seq: number;
   raw?: Uint8Array;
   gzip?: Uint8Array | null;
+  br?: Uint8Array | null;
   etag?: string;
   error?: string;
 }
@@ -95,7 +110,15 @@ export class ListAssembler {
     const seq = ++this.seq;
     return new Promise<JsonBody>((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
-      worker.postMessage({ ...update, reset, set, seq, compressMin: this.compressMinBytes });
+      worker.postMessage({
+        ...update,
+        reset,
+        set,
+        seq,
+        compressMin: this.compressMinBytes,
+        brotliQuality: BROTLI_QUALITY,
+        gzipLevel: GZIP_LEVEL,
+      });
       if (update.reset) this.synced = true;
     });
   }
@@ -122,7 +145,10 @@ export class ListAssembler {
       }
       const toBuffer = (u: Uint8Array) => Buffer.from(u.buffer, u.byteOffset, u.byteLength);
       waiter.resolve(
-        JsonBody.fromPrepared(toBuffer(reply.raw), reply.etag, reply.gzip ? toBuffer(reply.gzip) : undefined),
+        JsonBody.fromPrepared(toBuffer(reply.raw), reply.etag, {
+          br: reply.br ? toBuffer(reply.br) : undefined,
+          gzip: reply.gzip ? toBuffer(reply.gzip) : undefined,
+        }),
       );
     });
     const fail = (err: Error) => {

@@ -45,6 +45,14 @@ export class RefreshingCache<T> {
   }
 
   /**
+   * A value built from now on, whatever the window and the count say: the build in progress,
+   * or a new one. For a caller that knows of a change the count has not heard of yet.
+   */
+  refresh(): Promise<T> {
+    return this.building ?? this.start();
+  }
+
+  /**
    * Ends the current window: the next call after a change rebuilds and waits for the new
    * value. For a person's own write (a status switch), whose next read must show it.
    */

@@ -7,7 +7,9 @@ import type { ChangeCounter } from './ChangeCounter';
 import { CampusClock } from './CampusClock';
 import { COMPRESS_MIN_BYTES, JsonBody } from './JsonBody';
 import { ListAssembler, type ListUpdate } from './ListAssembler';
+import { ListVersions } from './ListVersions';
 import { RefreshingCache } from './RefreshingCache';
+import { StationChangeLog } from './StationChangeLog';
 
 interface StationsView {
   /** Station ids in list order. */
@@ -17,12 +19,29 @@ interface StationsView {
   fragments: Map<number, string>;
   /** The list response, serialised and encoded once per build. */
   listBody: JsonBody;
+  /** The list version this view stands for (shared by every instance on the database). */
+  version: number;
+  /** Delta answers made from this view, by the version they start from. */
+  deltas: Map<number, JsonBody>;
+}
+
+/** The answer to a list poll: the body to send and the list version it brings the client to. */
+export interface ListPoll {
+  body: JsonBody;
+  version: number;
 }
 
 /** Above this many changed stations (and half of all) a rebuild reads them all. */
 const PARTIAL_LIMIT = 2000;
 /** Stations read and serialised in one go before requests get their turn. */
 const SLICE = 250;
+/** Delta answers kept per view: clients poll from the few versions of the last seconds. */
+const DELTA_BODIES = 32;
+/**
+ * Station ids kept for deltas, in multiples of the list's length: past that, a version
+ * old enough to need them is answered with the full list anyway.
+ */
+const KEPT_LISTS = 4;
 
 // The list's selects, read as array rows: each value by the name of its column.
 const STATION_COLUMNS = columnList([
@@ -58,50 +77,76 @@ const BIN_COLUMNS = columnList([
 const ID_COLUMN = columnList(['id']);
 
 /**
+ * Every table column the list shows, as `table.column`. The change triggers (migrations)
+ * must watch each one, or a delta would miss its changes; a test holds them to this list.
+ */
+export const LISTED_COLUMNS: readonly string[] = [...STATION_COLUMNS.columns, ...BIN_COLUMNS.columns].map(
+  (column) => column.split(' as ')[0],
+);
+
+/**
  * Read side of stations and the dashboard, plus the status switch. Answers are built
  * once per data change (at most once per refresh window under steady writes) and
  * shared by every caller until the next change.
  */
 export class StationService {
   private view: StationsView | undefined;
-  /** Stations changed since the last list build began; 'all' after a change of unknown reach. */
-  private dirty: Set<number> | 'all' = 'all';
   private readonly stationsCache: RefreshingCache<StationsView>;
   private readonly dashboardCache: RefreshingCache<JsonBody>;
   private readonly detailBodies = new Map<number, { fragment: string; body: JsonBody }>();
   private readonly assembler = new ListAssembler(COMPRESS_MIN_BYTES);
   /** Where the answers are read from: a read-only connection, when there is one. */
   private readonly reads: Db;
+  private readonly changeLog: StationChangeLog;
+  private readonly versions: ListVersions;
+  private readonly now: () => number;
 
   /** Times people read (last seen, captured) are sent on the campus clock, as the app shows them. */
   private readonly clock: CampusClock;
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'dashboard' | 'campusTimeZone'> & { cacheRefreshMs: number },
+    private readonly config: Pick<Config, 'dashboard' | 'campusTimeZone'> & {
+      cacheRefreshMs: number;
+      listDeltaWindowMs?: number;
+    },
     private readonly changes: ChangeCounter,
     options: { now?: () => number; onError?: (err: Error) => void; reads?: Db } = {},
   ) {
     this.clock = new CampusClock(config.campusTimeZone);
     this.reads = options.reads ?? db;
-    const cacheOptions = { refreshMs: config.cacheRefreshMs, now: options.now ?? Date.now, onError: options.onError };
+    this.now = options.now ?? Date.now;
+    this.changeLog = new StationChangeLog(db, this.reads);
+    this.versions = new ListVersions(config.listDeltaWindowMs ?? 300_000);
+    const cacheOptions = { refreshMs: config.cacheRefreshMs, now: this.now, onError: options.onError };
     this.stationsCache = new RefreshingCache(changes, () => this.buildView(), cacheOptions);
     this.dashboardCache = new RefreshingCache(
       changes,
       () => this.buildDashboard().then((d) => new JsonBody({ data: d } satisfies DashboardResponse).prepared()),
       cacheOptions,
     );
-    changes.subscribe((stations) => this.markDirty(stations));
-  }
-
-  private markDirty(stations: Iterable<number> | undefined): void {
-    if (stations === undefined) this.dirty = 'all';
-    else if (this.dirty !== 'all') for (const id of stations) this.dirty.add(id);
   }
 
   /** The body of GET /stations. */
   async listBody(): Promise<JsonBody> {
     return (await this.stationsCache.get()).listBody;
+  }
+
+  /**
+   * The answer of GET /stations?since=: what changed after `since` when this instance can
+   * tell, else the full list (no `since`, or one too old, unknown or malformed).
+   */
+  async listPoll(since: number | undefined): Promise<ListPoll> {
+    let view = await this.stationsCache.get();
+    if (since === undefined || this.config.listDeltaWindowMs === 0)
+      return { body: view.listBody, version: view.version };
+    // A version from an instance that has stamped newer changes than this one has built:
+    // build up to it (a build in progress may have begun before it) instead of sending all.
+    for (let tries = 0; tries < 2 && since > view.version; tries += 1) {
+      if (tries === 0 && since > (await this.changeLog.latest())) break;
+      view = await this.stationsCache.refresh();
+    }
+    return { body: this.deltaBody(view, since) ?? view.listBody, version: view.version };
   }
 
   /** A station's record as last built for the list. */
@@ -147,61 +192,86 @@ export class StationService {
     void this.assembler.close();
   }
 
-  private async buildView(): Promise<StationsView> {
-    const dirty = this.dirty;
-    this.dirty = new Set();
-    try {
-      const previous = this.view;
-      const full =
-        !previous ||
-        dirty === 'all' ||
-        dirty.size > Math.max(PARTIAL_LIMIT, previous.ids.length / 2) ||
-        this.assembler.needsReset;
-      let view: StationsView;
-      let update: ListUpdate;
-      if (full) {
-        const list = await this.readInSlices(undefined);
-        view = {
-          ids: list.map(([s]) => s.station_id),
-          records: new Map(list.map(([s]) => [s.station_id, s])),
-          fragments: new Map(list.map(([s, fragment]) => [s.station_id, fragment])),
-          listBody: previous?.listBody ?? JsonBody.fromJsonText('{"data":[]}'),
-        };
-        this.detailBodies.clear();
-        update = { reset: true, set: [...view.fragments], remove: [], ids: view.ids };
-      } else {
-        view = previous;
-        const changed = [...dirty];
-        const found = await this.readInSlices(changed);
-        const foundIds = new Set(found.map(([s]) => s.station_id));
-        let added = false;
-        update = { reset: false, set: [], remove: [], ids: undefined };
-        for (const [s, fragment] of found) {
-          if (!view.records.has(s.station_id)) added = true;
-          view.records.set(s.station_id, s);
-          view.fragments.set(s.station_id, fragment);
-          update.set.push([s.station_id, fragment]);
-        }
-        const removed = changed.filter((id) => !foundIds.has(id) && view.records.has(id));
-        for (const id of removed) {
-          view.records.delete(id);
-          view.fragments.delete(id);
-          this.detailBodies.delete(id);
-        }
-        update.remove = removed;
-        if (added || removed.length > 0) {
-          view = { ...view, ids: [...view.records.keys()].sort((a, b) => a - b) };
-          update.ids = view.ids;
-        }
-      }
-      view.listBody = await this.assembler.assemble(update);
-      this.view = view;
-      return view;
-    } catch (err) {
-      // What this build did not finish is redone by the next one.
-      this.markDirty(dirty === 'all' ? undefined : dirty);
-      throw err;
+  /**
+   * The stations changed after `since`, as a delta body: records in list order, the ids of
+   * those no longer listed and, when stations were added, the whole order. The order goes
+   * only then: otherwise the records a client keeps keep their places and the changed
+   * ones replace theirs, which is cheaper than a position per record on every poll.
+   * Undefined when this instance cannot tell, or when more than half the list changed (the
+   * full list is then about as small and simpler to apply).
+   */
+  private deltaBody(view: StationsView, since: number): JsonBody | undefined {
+    const known = view.deltas.get(since);
+    if (known) return known;
+    const changes = this.versions.changesSince(since);
+    if (!changes || changes.stations.size > view.ids.length / 2) return undefined;
+    const records: string[] = [];
+    for (const id of view.ids) {
+      const fragment = changes.stations.has(id) ? view.fragments.get(id) : undefined;
+      if (fragment !== undefined) records.push(fragment);
     }
+    const removed = [...changes.stations].filter((id) => !view.fragments.has(id)).sort((a, b) => a - b);
+    const order = changes.added ? `,"order":${JSON.stringify(view.ids)}` : '';
+    const body = JsonBody.fromJsonText(
+      `{"data":[${records.join(',')}],"removed":${JSON.stringify(removed)},"version":${view.version}${order}}`,
+    );
+    if (view.deltas.size >= DELTA_BODIES) view.deltas.delete(view.deltas.keys().next().value!);
+    view.deltas.set(since, body);
+    return body;
+  }
+
+  private async buildView(): Promise<StationsView> {
+    const previous = this.view;
+    // Stamped and committed before anything is read, so that the view holds every change
+    // up to its version. A build that fails leaves this instance's version where it was:
+    // the next one reads everything changed after it again.
+    const stamp = await this.changeLog.advance(previous?.version);
+    const { changed } = stamp;
+    const full =
+      !previous || changed.length > Math.max(PARTIAL_LIMIT, previous.ids.length / 2) || this.assembler.needsReset;
+    let view: Omit<StationsView, 'listBody' | 'version' | 'deltas'>;
+    let update: ListUpdate;
+    /** Stations this build added to the list. */
+    let gained = false;
+    if (full) {
+      const list = await this.readInSlices(undefined);
+      view = {
+        ids: list.map(([s]) => s.station_id),
+        records: new Map(list.map(([s]) => [s.station_id, s])),
+        fragments: new Map(list.map(([s, fragment]) => [s.station_id, fragment])),
+      };
+      gained = previous !== undefined && view.ids.some((id) => !previous.records.has(id));
+      this.detailBodies.clear();
+      update = { reset: true, set: [...view.fragments], remove: [], ids: view.ids, version: stamp.version };
+    } else {
+      // The records are updated in place: detail answers show a change as soon as it is read.
+      view = previous;
+      const found = await this.readInSlices(changed);
+      const foundIds = new Set(found.map(([s]) => s.station_id));
+      update = { reset: false, set: [], remove: [], ids: undefined, version: stamp.version };
+      for (const [s, fragment] of found) {
+        if (!view.records.has(s.station_id)) gained = true;
+        view.records.set(s.station_id, s);
+        view.fragments.set(s.station_id, fragment);
+        update.set.push([s.station_id, fragment]);
+      }
+      const removed = changed.filter((id) => !foundIds.has(id) && view.records.has(id));
+      for (const id of removed) {
+        view.records.delete(id);
+        view.fragments.delete(id);
+        this.detailBodies.delete(id);
+      }
+      update.remove = removed;
+      if (gained || removed.length > 0) {
+        view = { ...view, ids: [...view.records.keys()].sort((a, b) => a - b) };
+        update.ids = view.ids;
+      }
+    }
+    const listBody = await this.assembler.assemble(update);
+    const built: StationsView = { ...view, listBody, version: stamp.version, deltas: new Map() };
+    this.versions.record(stamp.version, changed, stamp.added || gained, this.now(), KEPT_LISTS * built.ids.length);
+    this.view = built;
+    return built;
   }
 
   /** The list's two selects, stations and their bins, compiled; rows in column order. */

@@ -4,7 +4,7 @@ import type { ErrorBody } from '@kelora/contract';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasZodFastifySchemaValidationErrors, validatorCompiler } from 'fastify-type-provider-zod';
 import { isDatabaseUnavailable } from '../db/unavailable';
-import { COMPRESS_MIN_BYTES, type JsonBody } from '../domain/JsonBody';
+import type { ContentCoding, JsonBody } from '../domain/JsonBody';
 import { messages } from './messages';
 
 /** An error answered with its status and `message`, never logged as a fault. */
@@ -51,37 +51,71 @@ export interface InvalidTexts {
   body?: string;
 }
 
-/** True when an Accept-Encoding header lists gzip without refusing it (q=0). */
-export function acceptsGzip(header: string | undefined): boolean {
-  return (header ?? '').split(',').some((part) => {
-    const [coding, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
-    const q = params.find((p) => p.startsWith('q='));
-    return coding === 'gzip' && (q === undefined || Number(q.slice(2)) > 0);
-  });
+/**
+ * How much an Accept-Encoding header wants each compressed form, from 0 (refused or not
+ * listed) to 1. A coding not listed takes the q of `*`, if given; `x-gzip` is gzip; a q
+ * that is not a number from 0 to 1 refuses its coding.
+ */
+function codingQualities(header: string | undefined): Record<ContentCoding, number> {
+  const listed = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const qParam = params.find((p) => /^q\s*=/.test(p));
+    const q = qParam === undefined ? 1 : Number(qParam.slice(qParam.indexOf('=') + 1).trim());
+    listed.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) && q >= 0 && q <= 1 ? q : 0);
+  }
+  const of = (coding: ContentCoding) => listed.get(coding) ?? listed.get('*') ?? 0;
+  return { br: of('br'), gzip: of('gzip') };
 }
 
 /**
- * True when an If-None-Match header names the entity tag `tag` (given without quotes).
- * Comparison is weak, as for If-None-Match: a `W/` prefix and the content-coding suffix
- * are ignored, since every coding of one body carries the same data.
+ * The compressed form to send for an Accept-Encoding header: the one the client wants
+ * most, brotli on a tie (it is the smaller); undefined when it takes neither (the body
+ * then goes as it is).
  */
-export function matchesEtag(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  return header.split(',').some((part) => {
+export function chooseCoding(header: string | undefined): ContentCoding | undefined {
+  const q = codingQualities(header);
+  if (q.br <= 0 && q.gzip <= 0) return undefined;
+  return q.br >= q.gzip ? 'br' : 'gzip';
+}
+
+/** True when an Accept-Encoding header takes gzip (listed, or by `*`, and not with q=0). */
+export function acceptsGzip(header: string | undefined): boolean {
+  return codingQualities(header).gzip > 0;
+}
+
+/**
+ * The entity tag of an If-None-Match header that names the tag `tag` (given without
+ * quotes), as a strong tag in quotes; `*` for `*`; undefined when none does. Comparison is
+ * weak, as for If-None-Match: a `W/` prefix and the content-coding suffix are ignored,
+ * since every coding of one body carries the same data.
+ */
+function matchingEtag(header: string | undefined, tag: string): string | undefined {
+  if (!header) return undefined;
+  if (header.trim() === '*') return '*';
+  for (const part of header.split(',')) {
     const value = part.trim().replace(/^W\//, '');
-    if (!value.startsWith('"') || !value.endsWith('"')) return false;
+    if (value.length < 2 || !value.startsWith('"') || !value.endsWith('"')) continue;
     const opaque = value.slice(1, -1);
-    return opaque === tag || opaque === `${tag}-gzip`;
-  });
+    if (opaque === tag || opaque === `${tag}-gzip` || opaque === `${tag}-br`) return value;
+  }
+  return undefined;
+}
+
+/** True when an If-None-Match header names the entity tag `tag` (see matchingEtag). */
+export function matchesEtag(header: string | undefined, tag: string): boolean {
+  return matchingEtag(header, tag) !== undefined;
 }
 
 /**
  * Sends a prepared JSON body for polling: a strong entity tag and `no-cache` (keep it,
- * but ask each time), 304 with no body when the client already has it, and gzip when
- * the client takes it and it is worth it. `variant` names whatever else the body
- * depends on beyond its bytes' source (such as the caller's role); it becomes part of
- * the tag.
+ * but ask each time), 304 with no body when the client already has it, and brotli or
+ * gzip, as the client prefers, when it is worth it. Each form has a tag of its own (a
+ * strong tag names one representation): the body's digest, with `-br` or `-gzip` after
+ * it for a compressed form. A 304 gives back the tag the client named, so that its copy
+ * keeps its own. `variant` names whatever else the body depends on beyond its bytes'
+ * source (such as the caller's role); it becomes part of the tag.
  */
 export async function sendJsonBody(
   request: FastifyRequest,
@@ -90,19 +124,18 @@ export async function sendJsonBody(
   options: { variant?: string } = {},
 ): Promise<FastifyReply> {
   const tag = options.variant ? `${body.etag}.${options.variant}` : body.etag;
+  const coding = body.compressible ? chooseCoding(request.headers['accept-encoding']) : undefined;
+  const etag = coding ? `"${tag}-${coding}"` : `"${tag}"`;
   reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache');
-  if (matchesEtag(request.headers['if-none-match'], tag)) {
-    return reply.code(304).header('ETag', `"${tag}"`).send();
-  }
-  reply.type('application/json; charset=utf-8');
-  if (body.raw.length >= COMPRESS_MIN_BYTES && acceptsGzip(request.headers['accept-encoding'])) {
-    // A strong tag names one representation: the gzip bytes get a tag of their own.
+  const matched = matchingEtag(request.headers['if-none-match'], tag);
+  if (matched)
     return reply
-      .header('ETag', `"${tag}-gzip"`)
-      .header('Content-Encoding', 'gzip')
-      .send(await body.gzipped());
-  }
-  return reply.header('ETag', `"${tag}"`).send(body.raw);
+      .code(304)
+      .header('ETag', matched === '*' ? etag : matched)
+      .send();
+  reply.type('application/json; charset=utf-8').header('ETag', etag);
+  if (!coding) return reply.send(body.raw);
+  return reply.header('Content-Encoding', coding).send(await body.encoded(coding));
 }
 
 const parserErrors: Record<string, string> = {

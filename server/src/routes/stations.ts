@@ -2,7 +2,8 @@ import {
   Roles,
   stationDetailResponseSchema,
   stationHistoryResponseSchema,
-  stationListResponseSchema,
+  stationListPollResponseSchema,
+  stationListQuerySchema,
   stationStatusRequestSchema,
   stationStatusResponseSchema,
 } from '@kelora/contract';
@@ -18,16 +19,27 @@ import { requireRole } from './session';
 
 const historyQuerySchema = z.object({ range: z.custom<HistoryRange>(isHistoryRange) });
 
-/** The station list and detail (prepared bodies, sent as their cached bytes), history and the status switch. */
+/** The list version an answer of GET /stations brings the client to (also in its body). */
+export const LIST_VERSION_HEADER = 'X-List-Version';
+
+/** The station list, its deltas and the detail (prepared bodies, sent as their cached bytes), history and the status switch. */
 export const stationRoutes = fp(
   async (instance: FastifyInstance) => {
     const app = instance.withTypeProvider<ZodTypeProvider>();
     const { stations, history } = app;
 
+    // With `since`, the changes after that version when this instance knows them, else the
+    // full list; never a refusal, so that a client holding any version simply polls on.
     app.get(
       '/stations',
-      { schema: { response: { 200: stationListResponseSchema, ...refusals } } },
-      async (request, reply) => sendJsonBody(request, reply, await stations.listBody()),
+      {
+        schema: { querystring: stationListQuerySchema, response: { 200: stationListPollResponseSchema, ...refusals } },
+      },
+      async (request, reply) => {
+        const poll = await stations.listPoll(request.query.since);
+        reply.header(LIST_VERSION_HEADER, String(poll.version));
+        return sendJsonBody(request, reply, poll.body);
+      },
     );
 
     app.get(
