@@ -21,6 +21,7 @@ interface MergedAnswer {
   basis: readonly StationModel[];
   since: number;
   version: number | null;
+  etag: string | null;
 }
 
 // The delta's members besides its records, which are decoded as the list's are.
@@ -39,6 +40,11 @@ export class MonitoringProvider extends RecordStore {
    * asks only for what changed after it. Null when there is none to ask from.
    */
   private listVersion: number | null = null;
+  /**
+   * The entity tag of the last answer of changes merged: the next poll for changes is
+   * answered 304 while it would bring the same bytes, which change nothing once applied.
+   */
+  private changesTag: string | null = null;
   private selected: StationModel | null = null;
   private listArrived = false;
   private readonly list = new RecordChannel();
@@ -139,6 +145,7 @@ export class MonitoringProvider extends RecordStore {
    */
   private readonly keepList = ({ value, etag, version }: ListAnswer): boolean => {
     this.listTag = etag;
+    this.changesTag = null;
     // Changes are applied by station id: a list whose ids repeat is only ever taken whole.
     this.listVersion = idsUnique(value) ? version : null;
     this.listArrived = true;
@@ -153,6 +160,7 @@ export class MonitoringProvider extends RecordStore {
     // A load kept another list while the changes were on their way: that list stands.
     if (this.stationList !== answer.basis || this.listVersion !== answer.since) return false;
     this.listVersion = answer.version;
+    this.changesTag = answer.etag;
     if (answer.version !== answer.since) this.listTag = null;
     if (answer.merged === this.stationList) return false;
     this.stationList = answer.merged;
@@ -182,10 +190,10 @@ export class MonitoringProvider extends RecordStore {
     const since = this.listVersion;
     if (since === null) return this.fetchStations(token);
     const basis = this.stationList;
-    const answer = await this.monitoringService.getStationsIfChanged(token, null, since);
+    const answer = await this.monitoringService.getStationsIfChanged(token, this.changesTag, since);
     if (answer === UNCHANGED || !('removed' in answer.value)) return this.readList(answer);
     const changes = this.merge(basis, answer.value);
-    if (changes !== null) return { ...changes, basis, since };
+    if (changes !== null) return { ...changes, basis, since, etag: answer.etag };
     this.listVersion = null;
     return this.readList(await this.monitoringService.getStationsIfChanged(token, null));
   }

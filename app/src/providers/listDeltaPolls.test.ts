@@ -188,6 +188,32 @@ describe('a silent poll once a version is held', () => {
     expect(paths()[2]).toBe(`/stations?since=${backend.version}`);
   });
 
+  it('sends the tag of the changes last merged: while nothing changes the poll is answered 304, nothing parsed', async () => {
+    const { store, seen } = makeStore();
+    await store.loadStations();
+    backend.put(station(20, 'Beta', 45));
+    await store.refreshStationsSilently();
+    await store.refreshStationsSilently();
+    const held = store.stations;
+    seen.announcements = 0;
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await store.refreshStationsSilently();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(paths()).toEqual(['/stations', '/stations?since=40', '/stations?since=41', '/stations?since=41']);
+    const tags = stub.requests.map((r) => r.headers['if-none-match']);
+    expect(tags.slice(1)).toEqual([
+      undefined,
+      tagOf(JSON.stringify(backend.changesSince(40))),
+      tagOf(JSON.stringify(backend.changesSince(41))),
+    ]);
+    expect(store.stations).toBe(held);
+    expect(seen.announcements).toBe(0);
+  });
+
   it('follows the order the server sends, even one that is not by id', async () => {
     const { store } = makeStore();
     await store.loadStations();
@@ -239,6 +265,7 @@ describe('visible loads', () => {
     const { store } = makeStore();
     await store.loadStations();
     const fullTag = tagOf(JSON.stringify(backend.full()));
+    const noChangesTag = tagOf(JSON.stringify(backend.changesSince(40)));
     // Nothing changed: the tag still names the list held, and the load is answered 304.
     await store.refreshStationsSilently();
     await store.loadStations();
@@ -252,7 +279,7 @@ describe('visible loads', () => {
       undefined,
       undefined,
       fullTag,
-      undefined,
+      noChangesTag,
       undefined,
     ]);
     expect(store.stations).toEqual(fullList());
