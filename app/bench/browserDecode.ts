@@ -4,8 +4,9 @@
 import path from 'node:path';
 
 import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 
-import { launchBenchBrowser } from './benchWeb';
+import { chromiumPath } from './benchWeb';
 import type { Row } from './decodeBench';
 import { stationListBody } from './stationPayload';
 import { median } from './timing';
@@ -28,6 +29,9 @@ async function bundle(): Promise<string> {
     format: 'iife',
     target: 'es2022',
     define: { 'process.env.NODE_ENV': '"production"' },
+    // As the web build's Babel compiles the records: a field declared without a value is left
+    // out and set by the constructor, not first defined as undefined.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
@@ -43,7 +47,13 @@ interface PageTimes {
 /** Medians of JSON.parse, JSON.parse + decodeStationList and JSON.parse + the schema, per station count. */
 export async function runBrowserDecodeBench(counts: number[]): Promise<{ rows: Row[]; violations: number }> {
   const script = await bundle();
-  const browser = await launchBenchBrowser();
+  // gc() before each timed step: every step starts from the same heap and pays for the
+  // collections its own garbage causes, not for the garbage of the step before.
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--js-flags=--expose-gc'],
+  });
   const rows: Row[] = [];
   let violations = 0;
   try {
@@ -63,19 +73,25 @@ export async function runBrowserDecodeBench(counts: number[]): Promise<{ rows: R
     await page.addScriptTag({ content: script });
     for (const count of counts) {
       const text = stationListBody(count);
-      const runs = count >= 10_000 ? 15 : 41;
+      const runs = count >= 10_000 ? 21 : 41;
       const times = await page.evaluate(
         ({ text, runs }) => {
           const bench = (window as unknown as { __decodeBench: Record<string, (data: unknown) => unknown> })
             .__decodeBench;
           const result = { parse: [] as number[], decode: [] as number[], schema: [] as number[], violations: 0 };
+          // The list the app holds while the next one is decoded: the collector works around it.
+          (window as unknown as { __held: unknown }).__held = bench.decodeStationList(JSON.parse(text).data);
+          const gc = (window as unknown as { gc: () => void }).gc;
           for (let i = -3; i < runs; i++) {
+            gc();
             let start = performance.now();
             JSON.parse(text);
             const parsed = performance.now() - start;
+            gc();
             start = performance.now();
             bench.decodeStationList(JSON.parse(text).data);
             const decoded = performance.now() - start;
+            gc();
             start = performance.now();
             bench.throughSchema(JSON.parse(text).data);
             const throughSchema = performance.now() - start;
