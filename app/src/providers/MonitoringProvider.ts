@@ -40,10 +40,7 @@ export class MonitoringProvider extends RecordStore {
    * asks only for what changed after it. Null when there is none to ask from.
    */
   private listVersion: number | null = null;
-  /**
-   * The entity tag of the last answer of changes merged: the next poll for changes is
-   * answered 304 while it would bring the same bytes, which change nothing once applied.
-   */
+  /** The entity tag of the last answer of changes merged; null after a full list. */
   private changesTag: string | null = null;
   private selected: StationModel | null = null;
   private listArrived = false;
@@ -190,7 +187,10 @@ export class MonitoringProvider extends RecordStore {
     const since = this.listVersion;
     if (since === null) return this.fetchStations(token);
     const basis = this.stationList;
-    const answer = await this.monitoringService.getStationsIfChanged(token, this.changesTag, since);
+    // The poll names what the store holds: the last changes merged, else the full list. A 304
+    // means the answer would be those same bytes, which change nothing once applied.
+    const held = this.changesTag ?? this.listTag;
+    const answer = await this.monitoringService.getStationsIfChanged(token, held, since);
     if (answer === UNCHANGED || !('removed' in answer.value)) return this.readList(answer);
     const changes = this.merge(basis, answer.value);
     if (changes !== null) return { ...changes, basis, since, etag: answer.etag };

@@ -125,15 +125,16 @@ const byId = (stations: readonly StationModel[]) => new Map(stations.map((s) => 
 const fullList = () => decodeStationList(backend.full().data);
 
 describe('a silent poll once a version is held', () => {
-  it('asks for the changes after it with Accept and Authorization only', async () => {
+  it('asks for the changes after it, naming the list held by its tag', async () => {
     const { store } = makeStore();
     await store.loadStations();
+    const fullTag = tagOf(JSON.stringify(backend.full()));
     await store.refreshStationsSilently();
     const poll = stub.requests[1];
     expect([poll.method, poll.url]).toEqual(['GET', '/api/mobile/stations?since=40']);
     expect(poll.headers.accept).toBe('application/json');
     expect(poll.headers.authorization).toBe('Bearer secret-token');
-    expect(poll.headers['if-none-match']).toBeUndefined();
+    expect(poll.headers['if-none-match']).toBe(fullTag);
     expect(poll.headers['content-type']).toBeUndefined();
   });
 
@@ -191,6 +192,7 @@ describe('a silent poll once a version is held', () => {
   it('sends the tag of the changes last merged: while nothing changes the poll is answered 304, nothing parsed', async () => {
     const { store, seen } = makeStore();
     await store.loadStations();
+    const fullTag = tagOf(JSON.stringify(backend.full()));
     backend.put(station(20, 'Beta', 45));
     await store.refreshStationsSilently();
     await store.refreshStationsSilently();
@@ -206,10 +208,28 @@ describe('a silent poll once a version is held', () => {
     expect(paths()).toEqual(['/stations', '/stations?since=40', '/stations?since=41', '/stations?since=41']);
     const tags = stub.requests.map((r) => r.headers['if-none-match']);
     expect(tags.slice(1)).toEqual([
-      undefined,
+      fullTag,
       tagOf(JSON.stringify(backend.changesSince(40))),
       tagOf(JSON.stringify(backend.changesSince(41))),
     ]);
+    expect(store.stations).toBe(held);
+    expect(seen.announcements).toBe(0);
+  });
+
+  it('is answered 304 when the server, no longer knowing the version, would send the very list held', async () => {
+    const { store, seen } = makeStore();
+    await store.loadStations();
+    const held = store.stations;
+    backend.oldestKnown = 41;
+    seen.announcements = 0;
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await store.refreshStationsSilently();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(paths()).toEqual(['/stations', '/stations?since=40']);
     expect(store.stations).toBe(held);
     expect(seen.announcements).toBe(0);
   });
@@ -277,7 +297,7 @@ describe('visible loads', () => {
     expect(paths()).toEqual(['/stations', '/stations?since=40', '/stations', '/stations?since=40', '/stations']);
     expect(stub.requests.map((r) => r.headers['if-none-match'])).toEqual([
       undefined,
-      undefined,
+      fullTag,
       fullTag,
       noChangesTag,
       undefined,
