@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 import { type Fault, type SessionFaults, UNAVAILABLE_MESSAGE } from './faultProxy';
 import type { System } from './system';
@@ -144,6 +144,31 @@ export async function answers(page: Page, path: RegExp, count = 1): Promise<void
   for (let i = 0; i < count; i += 1) {
     await page.waitForResponse((r) => path.test(apiPath(r.url())), { timeout: 15_000 });
   }
+}
+
+/**
+ * Waits for the next request on `path` to end, whether answered in full, failed or given up by
+ * the app: a fault that answers nothing leaves no answer to wait for.
+ */
+export function settled(page: Page, path: RegExp, timeoutMs = 15_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ended = (request: Request) => {
+      if (!path.test(apiPath(request.url()))) return;
+      stop();
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no request on ${path} ended within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
 }
 
 /** The sign-in screen, saying in `t`'s language that the session has ended. */

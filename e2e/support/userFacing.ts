@@ -45,3 +45,17 @@ export async function pullToRefresh(page: Page, testId: string, fromTop: number)
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, top + step * 20);
   await page.mouse.up();
 }
+
+/**
+ * The app goes to the background and comes back: every polled screen shown polls at once,
+ * and the detail reloads.
+ */
+export async function comeBack(page: Page): Promise<void> {
+  // As text: the test runner's transform would name the getter with a helper the page lacks.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(
+      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
+       document.dispatchEvent(new Event('visibilitychange'));`,
+    );
+  }
+}

@@ -16,9 +16,10 @@ import {
   READ_FAULTS,
   SESSION_ENDS,
   sessionEnded,
+  settled,
 } from '../support/faultTable';
 import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
-import { assertPlainWords } from '../support/userFacing';
+import { assertPlainWords, comeBack } from '../support/userFacing';
 
 // The web build's requests time out after E2E_REQUEST_TIMEOUT_MS (5 s), so a server that never
 // answers costs two time-outs before the notice, and at most one after the fault ends.
@@ -56,17 +57,6 @@ function nothingDropped(before: Awaited<ReturnType<typeof shownRecords>>, now: t
       before[list].filter((id) => !now[list].includes(id)),
       [],
       `${why}: ${list}`,
-    );
-  }
-}
-
-/** Comes back from the background: every poll and the detail's reload run at once. */
-async function comeBack(page: Page) {
-  // As text: the test runner's transform would name the getter with a helper the page lacks.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(
-      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
-       document.dispatchEvent(new Event('visibilitychange'));`,
     );
   }
 }
@@ -114,6 +104,12 @@ describe('faults between the app and the server', { concurrency: true }, () => {
           faults.setFaults([LIST, DASHBOARD, DETAIL].map((path) => ({ path, fault: fault.fault })));
           const waitMs = fault.timesOut ? 25_000 : 10_000;
           const listSays = t.says(fault, 'lenient');
+          // Coming back to the app polls both at once, twice, rather than every 2 and 3 s.
+          for (let poll = 0; poll < 2; poll += 1) {
+            const ended = Promise.all([settled(page, LIST), settled(page, DASHBOARD)]);
+            await comeBack(page);
+            await ended;
+          }
 
           await tab(page, 'Monitoring');
           if (listSays === null) {

@@ -225,6 +225,17 @@ describe('AlertsScreen', () => {
     expect(within(barText()).getByText('Server sedang dalam pemeliharaan')).toBeTruthy();
   });
 
+  it("says the server's maintenance words in the notice while its polls are answered 503, over the alerts", async () => {
+    const { service, store } = await showAlerts('petugas', [['open:', pageBody([alertJson(9)], 1, null)]]);
+    service.pages.set('open:', refused('Server sedang dalam pemeliharaan', { status: 503, fromServer: true }));
+    await act(() => store.refreshAlertsSilently());
+    expect(within(screen.getByTestId('offline-notice')).getByText('Server sedang dalam pemeliharaan')).toBeTruthy();
+    expect(screen.getByTestId('alert-9')).toBeTruthy();
+    service.pages.set('open:', pageBody([alertJson(9)], 1, null));
+    await act(() => store.refreshAlertsSilently());
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
   it('opens the station of a tapped alert', async () => {
     const view = await showAlerts('petugas', [['open:', pageBody([alertJson(9)], 1, null)]]);
     await act(async () => fireEvent.press(screen.getByTestId('alert-9-open')));

@@ -9,7 +9,7 @@ import { DashboardProvider } from '../../providers/DashboardProvider';
 import { useStore, useWatchedStore } from '../../providers/StoreRoot';
 import type { AlertFilter } from '../../services/AlertService';
 import { useMessageBar } from '../../ui/MessageBar';
-import { OfflineNotice } from '../../ui/OfflineNotice';
+import { noticeOf, OfflineNotice } from '../../ui/OfflineNotice';
 import { RefreshableFlatList, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { useColors } from '../../ui/theme';
@@ -103,7 +103,7 @@ export function AlertsScreen({ navigation }: RootScreenProps<'Alerts'>) {
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} role="main" testID="alerts-screen">
       <ScreenAppBar title={t('alerts.title')} onBack={() => navigation.goBack()} backTestID="alerts-back" />
-      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
+      <OfflineNotice {...noticeOf(store)} />
       <View style={styles.filters}>
         <SegmentedButtons
           value={store.filter}
