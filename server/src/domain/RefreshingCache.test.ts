@@ -104,4 +104,18 @@ describe('RefreshingCache', () => {
     h.builds[2].resolve('v2');
     assert.equal(await retry, 'v2');
   });
+
+  it('refreshes when asked, with no change counted and inside the window, joining a build in progress', async () => {
+    const h = harness(60_000);
+    const first = h.cache.get();
+    h.builds[0].resolve('v1');
+    await first;
+    const asked = [h.cache.refresh(), h.cache.refresh()];
+    assert.equal(h.builds.length, 2, 'one new build for both');
+    assert.equal(await h.cache.get(), 'v1', 'others meanwhile get the last value');
+    h.builds[1].resolve('v2');
+    assert.deepEqual(await Promise.all(asked), ['v2', 'v2']);
+    assert.equal(await h.cache.get(), 'v2');
+    assert.equal(h.builds.length, 2);
+  });
 });
