@@ -263,8 +263,9 @@ const back = async (page: Page, testId: string, shown: string) => {
   await page.getByTestId(shown).waitFor({ timeout: 20_000 });
 };
 
-// A few walks at a time in their own contexts, on one server.
-describe('layout on every screen', { concurrency: 3 }, () => {
+// A few walks at a time in their own contexts, on one server. The staff walks take longest: both
+// start at once (each language's is declared first), and the four shorter ones share two lanes.
+describe('layout on every screen', { concurrency: 4 }, () => {
   let system: System;
   before(async () => {
     system = await startSystem();
@@ -272,59 +273,6 @@ describe('layout on every screen', { concurrency: 3 }, () => {
   after(() => system?.stop());
 
   for (const language of ['en', 'id'] as Language[]) {
-    it(`keeps words whole and controls large before sign-in in ${language}`, { timeout: WALK_TIMEOUT_MS }, async () => {
-      const walk: Walk = { language, found: new Map() };
-      const splash = await open(system, language);
-      try {
-        // The splash leaves after two seconds of its own timer: with the page's clock paused it
-        // stays (and so does every timer of the page: this context ends with it).
-        await splash.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
-        await splash.page.clock.pauseAt((await splash.page.evaluate(() => Date.now())) + 100);
-        await splash.page.locator('#web-splash').waitFor({ state: 'detached', timeout: 10_000 });
-        await check(splash.page, walk, 'splash', { paused: true });
-      } finally {
-        await splash.context.close();
-      }
-
-      const { page, context } = await open(system, language);
-      try {
-        await page.getByTestId('onboarding-screen').waitFor({ timeout: 20_000 });
-        for (const index of [0, 1, 2]) {
-          if (index > 0) await page.getByTestId('onboarding-next').click();
-          await check(page, walk, `onboarding-${index}`, {
-            // The page moved to, whole in the middle of the pager.
-            prepare: () =>
-              page
-                .waitForFunction(
-                  (card) => {
-                    const pager = document.querySelector('[data-testid="onboarding-pager"]')?.getBoundingClientRect();
-                    const shown = document
-                      .querySelector(`[data-testid="onboarding-page-${card}"]`)
-                      ?.getBoundingClientRect();
-                    return (
-                      !!pager && !!shown && Math.abs(shown.left + shown.width / 2 - (pager.left + pager.width / 2)) < 2
-                    );
-                  },
-                  index,
-                  { polling: 100, timeout: 10_000 },
-                )
-                .then(() => undefined),
-          });
-        }
-        await page.getByTestId('onboarding-next').click();
-
-        await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
-        await check(page, walk, 'sign-in');
-        await page.getByTestId('login-open-guide').click();
-        await page.getByTestId('guide-screen').waitFor({ timeout: 20_000 });
-        await check(page, walk, 'guide');
-        await back(page, 'guide-back', 'login-screen');
-      } finally {
-        await context.close();
-      }
-      assertNothingFound(walk, 'before-sign-in');
-    });
-
     it(
       `keeps words whole and controls large on the staff screens in ${language}`,
       { timeout: WALK_TIMEOUT_MS },
@@ -399,6 +347,59 @@ describe('layout on every screen', { concurrency: 3 }, () => {
         assertNothingFound(walk, 'staff');
       },
     );
+
+    it(`keeps words whole and controls large before sign-in in ${language}`, { timeout: WALK_TIMEOUT_MS }, async () => {
+      const walk: Walk = { language, found: new Map() };
+      const splash = await open(system, language);
+      try {
+        // The splash leaves after two seconds of its own timer: with the page's clock paused it
+        // stays (and so does every timer of the page: this context ends with it).
+        await splash.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
+        await splash.page.clock.pauseAt((await splash.page.evaluate(() => Date.now())) + 100);
+        await splash.page.locator('#web-splash').waitFor({ state: 'detached', timeout: 10_000 });
+        await check(splash.page, walk, 'splash', { paused: true });
+      } finally {
+        await splash.context.close();
+      }
+
+      const { page, context } = await open(system, language);
+      try {
+        await page.getByTestId('onboarding-screen').waitFor({ timeout: 20_000 });
+        for (const index of [0, 1, 2]) {
+          if (index > 0) await page.getByTestId('onboarding-next').click();
+          await check(page, walk, `onboarding-${index}`, {
+            // The page moved to, whole in the middle of the pager.
+            prepare: () =>
+              page
+                .waitForFunction(
+                  (card) => {
+                    const pager = document.querySelector('[data-testid="onboarding-pager"]')?.getBoundingClientRect();
+                    const shown = document
+                      .querySelector(`[data-testid="onboarding-page-${card}"]`)
+                      ?.getBoundingClientRect();
+                    return (
+                      !!pager && !!shown && Math.abs(shown.left + shown.width / 2 - (pager.left + pager.width / 2)) < 2
+                    );
+                  },
+                  index,
+                  { polling: 100, timeout: 10_000 },
+                )
+                .then(() => undefined),
+          });
+        }
+        await page.getByTestId('onboarding-next').click();
+
+        await page.getByTestId('login-screen').waitFor({ timeout: 20_000 });
+        await check(page, walk, 'sign-in');
+        await page.getByTestId('login-open-guide').click();
+        await page.getByTestId('guide-screen').waitFor({ timeout: 20_000 });
+        await check(page, walk, 'guide');
+        await back(page, 'guide-back', 'login-screen');
+      } finally {
+        await context.close();
+      }
+      assertNothingFound(walk, 'before-sign-in');
+    });
 
     it(
       `keeps words whole and controls large on the head of department's screens in ${language}`,
