@@ -31,7 +31,8 @@ const DEVICE_KEY_CACHE_SIZE = 100_000;
  * and the simulator alike.
  */
 export class IngestionService {
-  private readonly writer: ReadingWriter;
+  /** Where readings are written (a worker thread on a SQLite file and on PostgreSQL). */
+  readonly writer: ReadingWriter;
   /** Station by device-key hash, for known keys only: an unknown key is asked about each time. */
   private readonly stationsByKey = new Map<string, number>();
 

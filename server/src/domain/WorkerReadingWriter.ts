@@ -1,10 +1,14 @@
 import type { Worker } from 'node:worker_threads';
 import type { RecordReply, RecordRequest, WorkerSetup } from '../db/ingestionWorker';
 import { startWorker } from '../db/startWorker';
+import { fromErrorMessage } from '../db/workerErrors';
+import { type Log, silentLog } from '../log';
 import { IngestError, type IngestResult, type ReadingWriter } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 
 const ENTRY = new URL('../db/ingestionWorker.ts', import.meta.url);
+/** How long a closing worker may take to finish its connections before it is stopped anyway. */
+const CLOSE_WAIT_MS = 5000;
 
 interface Waiter {
   resolve(result: IngestResult): void;
@@ -12,8 +16,12 @@ interface Waiter {
 }
 
 /**
- * Writes readings to a SQLite file through a worker thread with its own connection. The
- * file's other writers (this thread) take their turn between the worker's commits.
+ * Writes readings through a worker thread with connections of its own (see
+ * ingestionWorker): to a SQLite file, whose other writers (this thread) take their turn
+ * between the worker's commits, or to PostgreSQL. The answers come back here, where the
+ * caller announces changed stations and pushes alerts. A worker that dies fails the
+ * readings it held (as a failed write: 500, or 503 when the database was out of reach), and
+ * the next reading starts a new one.
  */
 export class WorkerReadingWriter implements ReadingWriter {
   private worker: Worker | undefined;
@@ -22,7 +30,10 @@ export class WorkerReadingWriter implements ReadingWriter {
   private idle: (() => void) | undefined;
   private closed = false;
 
-  constructor(private readonly setup: WorkerSetup) {
+  constructor(
+    private readonly setup: WorkerSetup,
+    private readonly log: Log = silentLog,
+  ) {
     this.ensureWorker();
   }
 
@@ -41,7 +52,34 @@ export class WorkerReadingWriter implements ReadingWriter {
     if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.idle = resolve));
     const worker = this.worker;
     this.worker = undefined;
-    await worker?.terminate();
+    if (!worker) return;
+    // Lets it end its connections (PostgreSQL would otherwise log each as cut).
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      const timer = setTimeout(done, CLOSE_WAIT_MS);
+      worker.on('message', (reply: RecordReply) => {
+        if ('closed' in reply) done();
+      });
+      worker.once('exit', done);
+      worker.postMessage({ close: true } satisfies RecordRequest);
+    });
+    await worker.terminate();
+  }
+
+  /** Readings handed to the worker and not answered yet. */
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  /**
+   * Stops the worker thread at once, as a crash would: the readings it holds fail, and the
+   * next one starts a new worker.
+   */
+  async stopWorker(): Promise<void> {
+    await this.worker?.terminate();
   }
 
   private settle(seq: number, settle: (waiter: Waiter) => void): void {
@@ -57,12 +95,21 @@ export class WorkerReadingWriter implements ReadingWriter {
     const worker = startWorker(ENTRY, this.setup);
     // An idle worker must not keep the process alive.
     worker.unref();
-    worker.on('message', (reply: RecordReply | { ready: true }) => {
-      if ('ready' in reply) return;
+    worker.on('message', (reply: RecordReply) => {
+      if ('retried' in reply) {
+        const { readings, err } = reply.retried;
+        this.log.warn({ readings, err: err.message }, 'a batch of readings failed; wrote them again one by one');
+      }
+      if (!('seq' in reply)) return;
       this.settle(reply.seq, (waiter) => {
         if ('result' in reply) waiter.resolve(reply.result);
         else if ('rejected' in reply) waiter.reject(new IngestError(reply.rejected.statusCode, reply.rejected.message));
-        else waiter.reject(new Error(`reading not stored: ${reply.failed}`));
+        else {
+          // The cause keeps the codes that tell a database out of reach from a fault.
+          waiter.reject(
+            new Error(`reading not stored: ${reply.failed.message}`, { cause: fromErrorMessage(reply.failed) }),
+          );
+        }
       });
     });
     const fail = (err: Error) => {

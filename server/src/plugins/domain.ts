@@ -76,20 +76,31 @@ export const roundsPlugin = fp(
 export const ingestionPlugin = fp(
   async (app: FastifyInstance) => {
     const { config } = app;
-    // A SQLite file is written by a worker thread; an in-memory database exists for this
-    // connection only, and PostgreSQL does the work in its own processes.
+    // Readings are written by a worker thread with connections of its own, so that their
+    // statements and commits stay off the event loop: to a SQLite file, or to PostgreSQL
+    // in batches. An in-memory database exists for this connection only.
+    const recorder = {
+      thresholds: config.thresholds,
+      alertRepeatMinutes: config.alertRepeatMinutes,
+      staleAfterMinutes: config.staleAfterMinutes,
+    };
     const ingestion = new IngestionService(app.db, config, app.changes, app.push, app.clock, {
-      writer: isSqliteFile(config)
-        ? new WorkerReadingWriter({
-            file: config.databasePath,
-            synchronous: config.sqliteSynchronous,
-            config: {
-              thresholds: config.thresholds,
-              alertRepeatMinutes: config.alertRepeatMinutes,
-              staleAfterMinutes: config.staleAfterMinutes,
+      writer: config.databaseUrl
+        ? new WorkerReadingWriter(
+            {
+              engine: 'postgres',
+              url: config.databaseUrl,
+              poolTimeoutMs: config.databasePoolTimeoutMs,
+              config: recorder,
             },
-          })
-        : undefined,
+            app.log,
+          )
+        : isSqliteFile(config)
+          ? new WorkerReadingWriter(
+              { engine: 'sqlite', file: config.databasePath, synchronous: config.sqliteSynchronous, config: recorder },
+              app.log,
+            )
+          : undefined,
     });
     app.decorate('ingestion', ingestion);
     app.addHook('onClose', async () => ingestion.close());

@@ -6,7 +6,7 @@ import type { ReadingInput } from '../domain/readingSchema';
 import { makeTempDir, reading, startTestServer, testPostgresUrl } from '../testing/testServer';
 
 // On a SQLite file, readings are written by a worker thread with a connection of its own,
-// beside this thread's writes; in memory and on PostgreSQL they are not.
+// beside this thread's writes; in memory they are not (PostgreSQL's worker: WorkerReadingWriter.test.ts).
 describe('readings into a SQLite file', { skip: !!testPostgresUrl && 'SQLite only' }, () => {
   it('stores them, alerts, and keeps staff writes working while they stream in', async () => {
     const t = await startTestServer({ env: { DATABASE_PATH: path.join(makeTempDir('kelora-ingest-'), 'k.db') } });
