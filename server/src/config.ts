@@ -41,6 +41,8 @@ export interface Config {
   tileBaseUrl: string;
   trustProxy: boolean;
   tokenTtlHours: number;
+  /** A live session is served from memory for this many milliseconds before it is looked up again. */
+  sessionCacheMs: number;
   relayTokenTtlDays: number;
   relayLimits: { tokensPerAddressPerHour: number; socketsPerToken: number };
   /** A station whose latest reading is older than this is stale. */
@@ -146,6 +148,7 @@ const envSchema = z
     STALE_AFTER_MINUTES: num(30, 1, 7 * 24 * 60),
     TRUST_PROXY: flag(false),
     TOKEN_TTL_HOURS: num(720, 0.01, 24 * 366),
+    SESSION_CACHE_MS: int(5000, 0, 60_000),
     RELAY_TOKEN_TTL_DAYS: num(30, 0.01, 3660),
     READING_RETENTION_DAYS: num(90, 0.01, 36_600),
     THRESHOLD_WARNING_FILL_PERCENT: num(70, 0, 100),
@@ -271,6 +274,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     staleAfterMinutes: e.STALE_AFTER_MINUTES,
     trustProxy: e.TRUST_PROXY,
     tokenTtlHours: e.TOKEN_TTL_HOURS,
+    sessionCacheMs: e.SESSION_CACHE_MS,
     relayTokenTtlDays: e.RELAY_TOKEN_TTL_DAYS,
     readingRetentionDays: e.READING_RETENTION_DAYS,
     thresholds: {

@@ -1,14 +1,19 @@
 import { randomUUID } from 'node:crypto';
+import { type Transaction, sql } from 'kysely';
 import pg from 'pg';
 import type { ChangedStations } from '../domain/ChangeCounter';
 import type { NotificationJson } from '../domain/IngestionService';
+import type { EndedSessions } from '../domain/SessionCache';
 import type { Log } from '../log';
+import { type Db, dialectOf } from './database';
+import type { Database } from './schema';
 
 /**
  * What server instances sharing one database tell each other: which stations changed
  * (so that every instance's cached answers follow), which alerts were recorded (so that
- * every instance pushes to its own relay sockets), and which instance runs the jobs
- * that must run once (the simulator, reading retention).
+ * every instance pushes to its own relay sockets), which sessions ended (so that none
+ * serves them from its session cache; see `announceEndedSessions`), and which instance
+ * runs the jobs that must run once (the simulator, reading retention).
  */
 export interface InstanceBus {
   publishChange(stations: ChangedStations): void;
@@ -30,13 +35,83 @@ export interface InstanceBus {
 export interface BusHandlers {
   onChange(stations: ChangedStations): void;
   onNotification(notification: NotificationJson): void;
+  onSessionsEnded(ended: EndedSessions): void;
 }
 
-/** One process on its own database: nobody to tell, and always the one that runs the jobs. */
+const SESSIONS_CHANNEL = 'kelora_sessions';
+/** Sessions named per announcement at most (a notification's payload stays under its limit). */
+const ENDED_PER_MESSAGE = 500;
+/** How often the instance on a SQLite file looks for sessions ended by another process. */
+const SESSION_ENDS_POLL_MS = 100;
+
+/**
+ * Tells every instance that sessions ended, as part of the transaction that ended them, so
+ * that the news goes out at its commit and never for a rolled-back one. On PostgreSQL it
+ * is a notification on the bus; on SQLite a row in `session_ends`, which the server on
+ * the file reads (the account command runs as a process of its own).
+ */
+export async function announceEndedSessions(
+  trx: Transaction<Database>,
+  ended: { sessions?: readonly number[]; users?: readonly number[] },
+  at: string,
+): Promise<void> {
+  const postgres = dialectOf(trx) === 'postgres';
+  for (const [key, ids] of [
+    ['sessions', ended.sessions ?? []],
+    ['users', ended.users ?? []],
+  ] as const) {
+    for (let i = 0; i < ids.length; i += ENDED_PER_MESSAGE) {
+      const part = ids.slice(i, i + ENDED_PER_MESSAGE);
+      if (postgres) {
+        await sql`select pg_notify(${SESSIONS_CHANNEL}, ${JSON.stringify({ [key]: part })})`.execute(trx);
+      } else {
+        await trx
+          .insertInto('session_ends')
+          .values(
+            part.map((id) => ({
+              session_id: key === 'sessions' ? id : null,
+              user_id: key === 'users' ? id : null,
+              ended_at: at,
+            })),
+          )
+          .execute();
+      }
+    }
+  }
+}
+
+/**
+ * One process on its own database: no other instance to tell, and always the one that
+ * runs the jobs. On a SQLite file it still hears of sessions ended by another process
+ * (the account command), by reading `session_ends` a few times a second.
+ */
 export class LocalBus implements InstanceBus {
   private jobs: { start(): Promise<void>; stop(): Promise<void> } | undefined;
+  private sessionPoll: NodeJS.Timeout | undefined;
+  private lastSessionEnd = 0;
   leading = false;
   readonly connected = true;
+
+  /** Watches `db` (a SQLite file's connection) for ended sessions, from those ended after now. */
+  static async watching(db: Db, onSessionsEnded: (ended: EndedSessions) => void, log: Log): Promise<LocalBus> {
+    const bus = new LocalBus();
+    const latest = await db
+      .selectFrom('session_ends')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    bus.lastSessionEnd = latest?.id ?? 0;
+    let polling = false;
+    bus.sessionPoll = setInterval(() => {
+      if (polling) return;
+      polling = true;
+      bus
+        .readSessionEnds(db, onSessionsEnded)
+        .catch((err: Error) => log.warn({ err: err.message }, 'reading ended sessions failed'))
+        .finally(() => (polling = false));
+    }, SESSION_ENDS_POLL_MS);
+    bus.sessionPoll.unref();
+    return bus;
+  }
 
   publishChange(): void {}
   publishNotification(): void {}
@@ -52,8 +127,24 @@ export class LocalBus implements InstanceBus {
   }
 
   async close(): Promise<void> {
+    clearInterval(this.sessionPoll);
     if (this.leading) await this.jobs?.stop();
     this.leading = false;
+  }
+
+  private async readSessionEnds(db: Db, onSessionsEnded: (ended: EndedSessions) => void): Promise<void> {
+    const rows = await db
+      .selectFrom('session_ends')
+      .select(['id', 'session_id', 'user_id'])
+      .where('id', '>', this.lastSessionEnd)
+      .orderBy('id')
+      .execute();
+    if (rows.length === 0) return;
+    this.lastSessionEnd = rows.at(-1)!.id;
+    onSessionsEnded({
+      sessions: rows.flatMap((r) => (r.session_id === null ? [] : [r.session_id])),
+      users: rows.flatMap((r) => (r.user_id === null ? [] : [r.user_id])),
+    });
   }
 }
 
@@ -207,6 +298,7 @@ export class PostgresBus implements InstanceBus {
     await client.connect();
     await client.query(`listen ${CHANGES_CHANNEL}`);
     await client.query(`listen ${PUSH_CHANNEL}`);
+    await client.query(`listen ${SESSIONS_CHANNEL}`);
     if (this.closed) {
       await client.end();
       return;
@@ -219,8 +311,10 @@ export class PostgresBus implements InstanceBus {
     this.client = undefined;
     this.log.warn({ err: err.message }, 'lost the listening connection to PostgreSQL; reconnecting');
     void this.loseLead();
-    // Whatever changed meanwhile was not heard: every cached answer is rebuilt.
+    // Whatever changed meanwhile was not heard: every cached answer is rebuilt, and every
+    // cached session is looked up again.
     this.handlers.onChange(undefined);
+    this.handlers.onSessionsEnded(undefined);
     this.reconnectLater();
   }
 
@@ -230,6 +324,7 @@ export class PostgresBus implements InstanceBus {
       this.ensureConnected().then(
         () => {
           this.handlers.onChange(undefined);
+          this.handlers.onSessionsEnded(undefined);
           if (this.jobs) void this.tryToLead();
         },
         () => this.reconnectLater(),
@@ -243,7 +338,14 @@ export class PostgresBus implements InstanceBus {
         from?: string;
         stations?: number[] | null;
         notification?: NotificationJson;
+        sessions?: number[];
+        users?: number[];
       };
+      // Announced inside the ending transaction, by whichever process ended them (this one too).
+      if (message.channel === SESSIONS_CHANNEL) {
+        this.handlers.onSessionsEnded({ sessions: body.sessions, users: body.users });
+        return;
+      }
       if (body.from === this.id) return;
       if (message.channel === CHANGES_CHANNEL) this.handlers.onChange(body.stations ?? undefined);
       else if (message.channel === PUSH_CHANNEL && body.notification) this.handlers.onNotification(body.notification);

@@ -351,6 +351,21 @@ const migrations: Record<string, Migration> = {
       await createListTriggers(db);
     },
   },
+  // Sessions are cached for a few seconds by every server. One ended by another process on
+  // a SQLite file (the account command) is written here too, so that the server forgets it
+  // at once; on PostgreSQL the news goes by notification instead. Old rows are purged.
+  '0013_session_ends': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('session_ends')
+        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('session_id', 'integer')
+        .addColumn('user_id', 'integer')
+        .addColumn('ended_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('session_ends_ended_at_idx').on('session_ends').column('ended_at').execute();
+    },
+  },
 };
 
 // What a station's list record shows, by table: a write that changes none of these leaves

@@ -157,6 +157,17 @@ export interface SessionTable {
   expires_at: string;
 }
 
+/**
+ * Sessions ended, for the server on a SQLite file to forget them at once when another
+ * process (the account command) ended them; either a session or every session of an account.
+ */
+export interface SessionEndTable {
+  id: Generated<number>;
+  session_id: number | null;
+  user_id: number | null;
+  ended_at: string;
+}
+
 export interface PushTokenTable {
   id: Generated<number>;
   session_id: number;
@@ -208,6 +219,7 @@ export interface Database {
   reading_buckets: ReadingBucketTable;
   notifications: NotificationTable;
   sessions: SessionTable;
+  session_ends: SessionEndTable;
   push_tokens: PushTokenTable;
   relay_tokens: RelayTokenTable;
   sign_in_addresses: SignInAddressTable;

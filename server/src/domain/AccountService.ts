@@ -2,18 +2,18 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { Language, UserJson } from '@kelora/contract';
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import type { AccountStatus, PushTokenKind, RoleName } from '../db/schema';
+import { announceEndedSessions } from '../db/InstanceBus';
+import type { AccountStatus, PushTokenKind } from '../db/schema';
 import type { LoginThrottle } from './LoginThrottle';
+import { type FoundSession, SessionCache, type SessionUser } from './SessionCache';
 import { QueueFullError, TaskLimiter } from './TaskLimiter';
 import { hashPassword, randomToken, sha256Hex, verifyPassword } from './secrets';
 
-const DAY_MS = 86_400_000;
+export type { SessionUser } from './SessionCache';
 
-export interface SessionUser {
-  sessionId: number;
-  userId: number;
-  roleName: RoleName;
-}
+const DAY_MS = 86_400_000;
+/** Rows of `session_ends` are read within a fraction of a second; an hour is plenty. */
+const SESSION_END_KEEP_MS = 3_600_000;
 
 export type LoginOutcome =
   | { kind: 'ok'; token: string; expiresAt: string; user: UserJson }
@@ -37,25 +37,39 @@ export function pushTokenKind(token: string): PushTokenKind {
 /** Waits before a slowed sign-in's check; tests give one that does not sleep. */
 export type LoginWait = (ms: number) => Promise<void>;
 
+export interface AccountServiceOptions {
+  wait?: LoginWait;
+  /**
+   * Whether news of sessions ended elsewhere reaches this instance now (the bus is up);
+   * while it does not, sessions are neither served from the cache nor kept there.
+   */
+  hearsEndedSessions?: () => boolean;
+}
+
 export class AccountService {
   private readonly dummyHash: Promise<string>;
   /** Every password check goes through it; exposed so that tests can fill it. */
   readonly passwordChecks: TaskLimiter;
+  /** Live sessions by token digest; ended ones announced by other instances are forgotten here. */
+  readonly sessions: SessionCache;
+  private readonly wait: LoginWait;
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost' | 'passwordChecks'> & {
+    private readonly config: Pick<Config, 'tokenTtlHours' | 'scryptCost' | 'passwordChecks' | 'sessionCacheMs'> & {
       loginThrottle: { knownAddressDays: number };
     },
     private readonly throttle: LoginThrottle,
     private readonly now: () => Date,
     /** Where the per-request session look-up reads (a read-only connection, when there is one). */
     private readonly reads: Db = db,
-    private readonly wait: LoginWait = (ms) => sleep(ms),
+    options: AccountServiceOptions = {},
   ) {
     // Made up front so that the first sign-in with an unknown e-mail is not slower.
     this.dummyHash = hashPassword(randomToken(), config.scryptCost);
     this.passwordChecks = new TaskLimiter(config.passwordChecks.concurrency, config.passwordChecks.queueLimit);
+    this.sessions = new SessionCache(config.sessionCacheMs, options.hearsEndedSessions);
+    this.wait = options.wait ?? ((ms) => sleep(ms));
   }
 
   async login(emailInput: string, password: string, address: string): Promise<LoginOutcome> {
@@ -123,17 +137,32 @@ export class AccountService {
     return Number(result.numDeletedRows);
   }
 
-  /** The live session of a bearer token, or undefined when unknown, expired or the account is off. */
-  async authenticate(token: string): Promise<SessionUser | undefined> {
-    const row = await this.reads
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.id as session_id', 'users.id as user_id', 'users.role_name'])
-      .where('sessions.token_hash', '=', sha256Hex(token))
-      .where('sessions.expires_at', '>', this.now().toISOString())
-      .where('users.status', '=', 'active')
-      .executeTakeFirst();
-    return row && { sessionId: row.session_id, userId: row.user_id, roleName: row.role_name };
+  /**
+   * The live session of a bearer token, or undefined when unknown, expired or the account
+   * is off. Kept for `SESSION_CACHE_MS` by the token's digest, and forgotten as soon as
+   * this instance ends it or hears that another ended it.
+   */
+  authenticate(token: string): Promise<SessionUser | undefined> {
+    const digest = sha256Hex(token);
+    const now = this.now();
+    return this.sessions.lookup(digest, now.getTime(), async (): Promise<FoundSession | undefined> => {
+      const row = await this.reads
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['sessions.id as session_id', 'sessions.expires_at', 'users.id as user_id', 'users.role_name'])
+        .where('sessions.token_hash', '=', digest)
+        .where('sessions.expires_at', '>', now.toISOString())
+        .where('users.status', '=', 'active')
+        .executeTakeFirst();
+      return (
+        row && {
+          sessionId: row.session_id,
+          userId: row.user_id,
+          roleName: row.role_name,
+          expiresAtMs: Date.parse(row.expires_at),
+        }
+      );
+    });
   }
 
   /**
@@ -142,17 +171,26 @@ export class AccountService {
    * in gets nothing more, and switching the account on again does not revive them.
    */
   async setAccountStatus(userId: number, status: AccountStatus): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
+    const found = await this.db.transaction().execute(async (trx) => {
       const result = await trx.updateTable('users').set({ status }).where('id', '=', userId).executeTakeFirst();
       if (result.numUpdatedRows === 0n) return false;
-      if (status === 'inactive') await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      if (status === 'inactive') {
+        await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+        await announceEndedSessions(trx, { users: [userId] }, this.now().toISOString());
+      }
       return true;
     });
+    if (found && status === 'inactive') this.sessions.forget({ users: [userId] });
+    return found;
   }
 
   /** Ends a session; its push tokens go with it (foreign key cascade). */
   async logout(sessionId: number): Promise<void> {
-    await this.db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('sessions').where('id', '=', sessionId).execute();
+      await announceEndedSessions(trx, { sessions: [sessionId] }, this.now().toISOString());
+    });
+    this.sessions.forget({ sessions: [sessionId] });
   }
 
   async profile(userId: number): Promise<UserJson | undefined> {
@@ -225,17 +263,26 @@ export class AccountService {
   /**
    * Deletes expired sessions, and those of accounts switched off by other means than
    * `setAccountStatus` (an operator's SQL), so that switching them on again revives none.
+   * The latter are announced as ended; an expired one no cache serves anyway.
    */
   async purgeExpiredSessions(): Promise<number> {
-    const result = await this.db
-      .deleteFrom('sessions')
-      .where((eb) =>
-        eb.or([
-          eb('expires_at', '<=', this.now().toISOString()),
-          eb('user_id', 'in', eb.selectFrom('users').select('id').where('status', '=', 'inactive')),
-        ]),
-      )
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+    const now = this.now();
+    const { expired, switchedOff } = await this.db.transaction().execute(async (trx) => {
+      const off = await trx
+        .deleteFrom('sessions')
+        .where('user_id', 'in', (eb) => eb.selectFrom('users').select('id').where('status', '=', 'inactive'))
+        .returning('id')
+        .execute();
+      const ids = off.map((r) => r.id);
+      if (ids.length > 0) await announceEndedSessions(trx, { sessions: ids }, now.toISOString());
+      const result = await trx.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).executeTakeFirst();
+      await trx
+        .deleteFrom('session_ends')
+        .where('ended_at', '<', new Date(now.getTime() - SESSION_END_KEEP_MS).toISOString())
+        .execute();
+      return { expired: Number(result.numDeletedRows), switchedOff: ids };
+    });
+    if (switchedOff.length > 0) this.sessions.forget({ sessions: switchedOff });
+    return expired + switchedOff.length;
   }
 }

@@ -3,23 +3,26 @@ import fp from 'fastify-plugin';
 import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from '../db/InstanceBus';
 import { ChangeCounter } from '../domain/ChangeCounter';
 import type { NotificationJson } from '../domain/IngestionService';
+import type { EndedSessions } from '../domain/SessionCache';
+import { isSqliteFile } from './database';
 
 /**
- * Alerts recorded by other instances, handed to the one listener that delivers them here
- * (the push plugin, which needs the bus to tell the others of its own and so comes after it).
- * One that arrives before it listens finds no relay socket here anyway: the server does not
- * take connections until it has started.
+ * News from other instances, handed to the one listener that acts on it here, which
+ * needs the bus itself and so is registered after it: alerts go to the push plugin, ended
+ * sessions to the accounts' session cache. News that arrives before it listens finds
+ * nothing to act on anyway: no relay socket and no cached session exist before the server
+ * takes connections.
  */
-export class PeerNotifications {
-  private listener: ((notification: NotificationJson) => void) | undefined;
+export class PeerEvents<T> {
+  private listener: ((event: T) => void) | undefined;
 
-  listen(listener: (notification: NotificationJson) => void): void {
-    if (this.listener) throw new Error('peer notifications already have a listener');
+  listen(listener: (event: T) => void): void {
+    if (this.listener) throw new Error('peer events already have a listener');
     this.listener = listener;
   }
 
-  deliver(notification: NotificationJson): void {
-    this.listener?.(notification);
+  deliver(event: T): void {
+    this.listener?.(event);
   }
 }
 
@@ -31,27 +34,33 @@ export const busPlugin = fp(
   async (app: FastifyInstance, options: { busOptions?: PostgresBusOptions }) => {
     const { config } = app;
     const changes = new ChangeCounter();
-    const peerNotifications = new PeerNotifications();
+    const peerNotifications = new PeerEvents<NotificationJson>();
+    const peerSessionEnds = new PeerEvents<EndedSessions>();
+    const onSessionsEnded = (ended: EndedSessions) => peerSessionEnds.deliver(ended);
     const bus: InstanceBus = config.databaseUrl
       ? await PostgresBus.connect(
           config.databaseUrl,
           {
             onChange: (stations) => changes.applyRemote(stations),
             onNotification: (notification) => peerNotifications.deliver(notification),
+            onSessionsEnded,
           },
           app.log,
           options.busOptions,
         )
-      : new LocalBus();
+      : isSqliteFile(config)
+        ? await LocalBus.watching(app.reads ?? app.db, onSessionsEnded, app.log)
+        : new LocalBus();
     changes.subscribe((stations, origin) => {
       if (origin === 'local') bus.publishChange(stations);
     });
     app.decorate('changes', changes);
     app.decorate('bus', bus);
     app.decorate('peerNotifications', peerNotifications);
+    app.decorate('peerSessionEnds', peerSessionEnds);
     app.addHook('onClose', async () => bus.close());
   },
-  { name: 'bus', decorators: { fastify: ['config'] } },
+  { name: 'bus', dependencies: ['database'], decorators: { fastify: ['config'] } },
 );
 
 declare module 'fastify' {
@@ -59,6 +68,8 @@ declare module 'fastify' {
     changes: ChangeCounter;
     /** The link to other instances on the same database (a no-op on SQLite). */
     bus: InstanceBus;
-    peerNotifications: PeerNotifications;
+    peerNotifications: PeerEvents<NotificationJson>;
+    /** Sessions other instances (or processes) ended, for this instance's session cache. */
+    peerSessionEnds: PeerEvents<EndedSessions>;
   }
 }

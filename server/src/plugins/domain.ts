@@ -26,9 +26,14 @@ export const accountsPlugin = fp(
     const { config, clock } = app;
     const throttle = new LoginThrottle(config.loginThrottle, () => clock().getTime());
     app.decorate('loginThrottle', throttle);
-    app.decorate('accounts', new AccountService(app.db, config, throttle, clock, app.reads, options.loginWait));
+    const accounts = new AccountService(app.db, config, throttle, clock, app.reads, {
+      wait: options.loginWait,
+      hearsEndedSessions: () => app.bus.connected,
+    });
+    app.peerSessionEnds.listen((ended) => accounts.sessions.forget(ended));
+    app.decorate('accounts', accounts);
   },
-  { name: 'accounts', dependencies: ['database'], decorators: settings },
+  { name: 'accounts', dependencies: ['database', 'bus'], decorators: settings },
 );
 
 /** The station list, detail and dashboard, with their cached answers. */

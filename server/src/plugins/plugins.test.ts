@@ -6,6 +6,7 @@ import { accountRoutes } from '../routes/account';
 import { useContractSchemas } from '../routes/http';
 import { mobileApi } from '../routes/mobileApi';
 import { stationRoutes } from '../routes/stations';
+import { busPlugin } from './bus';
 import { databasePlugin } from './database';
 import { accountsPlugin } from './domain';
 
@@ -50,6 +51,7 @@ describe('plugins registered without what they need', () => {
     app.decorate('config', loadConfig({ DATABASE_PATH: ':memory:', LOG_LEVEL: 'silent' }));
     app.decorate('clock', () => new Date('2026-03-02T08:00:00.000Z'));
     app.register(databasePlugin);
+    app.register(busPlugin);
     app.register(accountsPlugin);
     app.register(accountRoutes, { prefix: '/api/mobile' });
     await app.ready();
