@@ -21,8 +21,14 @@ const ICON_SETS = {
   '@expo/vector-icons/MaterialIcons': path.join(__dirname, 'src', 'ui', 'icons', 'MaterialIcons.ts'),
   'react-native-vector-icons/MaterialIcons': path.join(__dirname, 'src', 'ui', 'icons', 'MaterialIcons.ts'),
 };
+// zod ships an ES module and a CommonJS copy of itself; the build settings' `require` would
+// otherwise add the second copy (and every locale it names) beside the first.
+const ZOD = /^zod(\/|$)/;
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ZOD.test(moduleName) && !context.isESMImport) {
+    return (upstream ?? context.resolveRequest)({ ...context, isESMImport: true }, moduleName, platform);
+  }
   if (moduleName === '../locales/index.js' && zodLocaleImporters.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: ZOD_LOCALES };
   }

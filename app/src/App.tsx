@@ -1,19 +1,13 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import React, { useEffect, useMemo } from 'react';
+import React, { createContext, useContext, useEffect, useMemo } from 'react';
 import { Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import MaterialCommunityIcons from './ui/icons/MaterialCommunityIcons';
 import { AppearanceProvider } from './providers/AppearanceProvider';
-import { AlertsProvider } from './providers/AlertsProvider';
 import { AuthProvider } from './providers/AuthProvider';
-import { DashboardProvider } from './providers/DashboardProvider';
 import { LanguageProvider } from './providers/LanguageProvider';
-import { MonitoringProvider } from './providers/MonitoringProvider';
-import { ReportExportProvider } from './providers/ReportExportProvider';
-import { StationHistoryProvider } from './providers/StationHistoryProvider';
-import { RoundProvider } from './providers/RoundProvider';
 import { startLanguageSync } from './providers/languageSync';
 import {
   type StoreFactory,
@@ -25,14 +19,9 @@ import {
 } from './providers/StoreRoot';
 import type { RootStackParamList } from './screens/navigation';
 import { RootNavigator } from './screens/RootNavigator';
-import { AlertService } from './services/AlertService';
 import { type ApiClient, apiClientFromConfig } from './services/apiClient';
 import { AuthService } from './services/AuthService';
-import { DashboardService } from './services/DashboardService';
-import { MonitoringService } from './services/MonitoringService';
 import { PreferencesService } from './services/PreferencesService';
-import { ReportService } from './services/ReportService';
-import { RoundService } from './services/RoundService';
 import { COMMUNITY_GLYPHS } from './ui/icons/glyphMaps';
 import { AppThemeProvider, navigationThemeOf, resolveScheme, themeOf } from './ui/theme';
 
@@ -68,21 +57,25 @@ const paperSettings = { icon: PaperIcon };
 const styles = StyleSheet.create({ mirrored: { transform: [{ scaleX: -1 }] } });
 
 /**
- * The stores, in the order the root provides them, and the appearance choice; each is made on
- * first use, with services that call the back-end through `api`.
+ * The stores the first screens read (the session, the language and the appearance choice);
+ * each is made on first use, with services that call the back-end through `api`. The stores
+ * of the screens behind sign-in come with those screens' code (appStores.ts).
  */
-export function appStoreFactories(api: ApiClient): StoreFactory[] {
+export function firstScreenStoreFactories(api: ApiClient): StoreFactory[] {
   return [
     storeFactory(AuthProvider, () => new AuthProvider(new AuthService(api))),
-    storeFactory(DashboardProvider, () => new DashboardProvider(new DashboardService(api))),
-    storeFactory(MonitoringProvider, () => new MonitoringProvider(new MonitoringService(api))),
-    storeFactory(StationHistoryProvider, () => new StationHistoryProvider(new MonitoringService(api))),
     storeFactory(LanguageProvider, () => new LanguageProvider()),
     storeFactory(AppearanceProvider, () => new AppearanceProvider()),
-    storeFactory(AlertsProvider, () => new AlertsProvider(new AlertService(api))),
-    storeFactory(RoundProvider, () => new RoundProvider(new RoundService(api))),
-    storeFactory(ReportExportProvider, () => new ReportExportProvider(new ReportService(api))),
   ];
+}
+
+const ApiContext = createContext<ApiClient | null>(null);
+
+/** The root's back-end client, for stores provided after the root was made. */
+export function useApiClient(): ApiClient {
+  const api = useContext(ApiContext);
+  if (!api) throw new Error('The back-end client is read beneath MyApp only');
+  return api;
 }
 
 /**
@@ -146,11 +139,13 @@ export function MyApp({
   const api = useMemo(() => given ?? apiClientFromConfig(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <StoreRoot factories={factories ?? appStoreFactories(api)} registry={registry}>
-        <AppFrame api={api} navigationRef={navigationRef}>
-          {children}
-        </AppFrame>
-      </StoreRoot>
+      <ApiContext.Provider value={api}>
+        <StoreRoot factories={factories ?? firstScreenStoreFactories(api)} registry={registry}>
+          <AppFrame api={api} navigationRef={navigationRef}>
+            {children}
+          </AppFrame>
+        </StoreRoot>
+      </ApiContext.Provider>
     </SafeAreaProvider>
   );
 }

@@ -29,6 +29,16 @@ export class StoreRegistry {
     return instance as T;
   }
 
+  /**
+   * Adds the factories of types not provided yet: the stores of screens whose code arrives
+   * later. A type provided already keeps its factory (a test's double stays).
+   */
+  provide(factories: StoreFactory[]): void {
+    for (const factory of factories) {
+      if (!this.factories.has(factory.type)) this.factories.set(factory.type, factory.create);
+    }
+  }
+
   dispose(): void {
     for (const instance of this.instances.values()) instance.dispose();
     this.instances.clear();
@@ -55,6 +65,13 @@ export function StoreRoot({
   const registry = useMemo(() => given ?? new StoreRegistry(factories ?? []), []);
   useEffect(() => () => registry.dispose(), [registry]);
   return <StoreContext.Provider value={registry}>{children}</StoreContext.Provider>;
+}
+
+/** Provides `factories` to the root's registry before the caller's children read those stores. */
+export function useProvidedStores(factories: () => StoreFactory[]): void {
+  const registry = useRegistry();
+  // Once per root and caller: the registry keeps the first factory of each type anyway.
+  useMemo(() => registry.provide(factories()), [registry, factories]);
 }
 
 function useRegistry(): StoreRegistry {

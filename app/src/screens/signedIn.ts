@@ -1,8 +1,16 @@
 // The screens behind sign-in, gathered in one module so that the web build loads them as one
-// chunk (signedInScreens.tsx) after the first screen is up.
-export { AlertsScreen } from './alerts/AlertsScreen';
-export { MainScreen } from './main/MainScreen';
-export { StationDetailScreen } from './monitoring/StationDetailScreen';
-export { AboutScreen } from './profile/AboutScreen';
-export { ReportExportScreen } from './reports/ReportExportScreen';
-export { CollectionRoundScreen } from './round/CollectionRoundScreen';
+// chunk (signedInScreens.tsx) after the first screen is up. Their stores come with them.
+import { AlertsScreen as Alerts } from './alerts/AlertsScreen';
+import { MainScreen as Main } from './main/MainScreen';
+import { StationDetailScreen as StationDetail } from './monitoring/StationDetailScreen';
+import { AboutScreen as About } from './profile/AboutScreen';
+import { ReportExportScreen as ReportExport } from './reports/ReportExportScreen';
+import { CollectionRoundScreen as CollectionRound } from './round/CollectionRoundScreen';
+import { withSignedInStores } from './withSignedInStores';
+
+export const AlertsScreen = withSignedInStores(Alerts);
+export const MainScreen = withSignedInStores(Main);
+export const StationDetailScreen = withSignedInStores(StationDetail);
+export const AboutScreen = withSignedInStores(About);
+export const ReportExportScreen = withSignedInStores(ReportExport);
+export const CollectionRoundScreen = withSignedInStores(CollectionRound);

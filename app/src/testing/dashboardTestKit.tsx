@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { appStoreFactories, MyApp } from '../App';
+import { MyApp } from '../App';
+import { appStoreFactories } from '../appStores';
 import { UserModel } from '../models/UserModel';
 import { AuthProvider } from '../providers/AuthProvider';
 import { DashboardProvider } from '../providers/DashboardProvider';

@@ -2,7 +2,8 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import React from 'react';
 
-import { appStoreFactories, MyApp } from '../App';
+import { MyApp } from '../App';
+import { appStoreFactories } from '../appStores';
 import { changeLocale, initLocalization } from '../i18n/i18n';
 import type { ChangeNotifier } from '../providers/ChangeNotifier';
 import { type StoreClass, StoreRegistry, storeFactory } from '../providers/StoreRoot';

@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { appStoreFactories, MyApp } from '../../App';
+import { MyApp } from '../../App';
+import { appStoreFactories } from '../../appStores';
 import { MonitoringProvider } from '../../providers/MonitoringProvider';
 import { StoreRegistry, storeFactory } from '../../providers/StoreRoot';
 import type { Tagged } from '../../services/apiClient';

@@ -5,7 +5,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Text } from 'react-native';
 
-import { appStoreFactories, MyApp } from '../../App';
+import { MyApp } from '../../App';
+import { appStoreFactories } from '../../appStores';
 import { changeLocale, currentLocale, initLocalization } from '../../i18n/i18n';
 import { captureLogs } from '../../logger';
 import { UserModel } from '../../models/UserModel';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { appStoreFactories, MyApp } from '../../App';
+import { MyApp } from '../../App';
+import { appStoreFactories } from '../../appStores';
 import { captureLogs } from '../../logger';
 import { UserModel } from '../../models/UserModel';
 import { AuthProvider } from '../../providers/AuthProvider';
