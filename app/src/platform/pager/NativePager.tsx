@@ -5,7 +5,7 @@ import PagerView from 'react-native-pager-view';
 import type { PagerProps } from './types';
 
 /** The phone's pager: Android's ViewPager2 through react-native-pager-view. */
-export function NativePager({ children, onPageChange, style, testID, ref }: PagerProps) {
+export function NativePager({ children, onPageChange, onMoveStart, style, testID, ref }: PagerProps) {
   const pagerRef = useRef<PagerView>(null);
   const nearest = useRef(0);
   const onPageChangeRef = useRef(onPageChange);
@@ -30,6 +30,9 @@ export function NativePager({ children, onPageChange, style, testID, ref }: Page
       initialPage={0}
       // onPageSelected fires when a fling is released; the index must follow the page that is
       // nearest the middle while the pages move, so it is derived from the scroll position.
+      onPageScrollStateChanged={(event) => {
+        if (event.nativeEvent.pageScrollState === 'dragging') onMoveStart?.();
+      }}
       onPageScroll={(event) => {
         const { position, offset } = event.nativeEvent;
         const page = offset > 0.5 ? position + 1 : position;

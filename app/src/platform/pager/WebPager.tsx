@@ -18,7 +18,7 @@ const notSnapping = { scrollSnapType: 'none' } as unknown as ViewStyle;
 const snapPoint = { scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unknown as ViewStyle;
 
 /** The web's pager (also the one under test): a horizontal scroll view that snaps to pages. */
-export function WebPager({ children, onPageChange, style, testID, ref }: PagerProps) {
+export function WebPager({ children, onPageChange, onMoveStart, style, testID, ref }: PagerProps) {
   const pages = Children.toArray(children);
   const lastPage = pages.length - 1;
   const scrollRef = useRef<ScrollView>(null);
@@ -32,9 +32,14 @@ export function WebPager({ children, onPageChange, style, testID, ref }: PagerPr
     onPageChangeRef.current = onPageChange;
   });
   useEffect(() => {
-    geometry.current.width = pageWidth;
-    // Keep the same page in view at the new size.
-    scrollRef.current?.scrollTo({ x: geometry.current.nearest * pageWidth, animated: false });
+    const g = geometry.current;
+    const changed = g.width !== pageWidth;
+    g.width = pageWidth;
+    // Keep the same page in view at the new size. Not at the first page's first layout: a
+    // scroll makes the browser lay the page out there and then, inside the task that drew it.
+    if (changed && (g.nearest > 0 || g.offset > 0)) {
+      scrollRef.current?.scrollTo({ x: g.nearest * pageWidth, animated: false });
+    }
   }, [pageWidth]);
 
   const follow = useCallback(
@@ -96,6 +101,7 @@ export function WebPager({ children, onPageChange, style, testID, ref }: PagerPr
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={(event) => {
+          onMoveStart?.();
           // While the window is resized the pages still have their old width: a wider view
           // holds less than one page's offset and clamps it, which is no move of the user's.
           if (Math.abs(event.nativeEvent.layoutMeasurement.width - geometry.current.width) > 1) return;
@@ -103,6 +109,7 @@ export function WebPager({ children, onPageChange, style, testID, ref }: PagerPr
         }}
         // A finger on the pages takes over from an animated move.
         onTouchStart={() => {
+          onMoveStart?.();
           if (!moving) return;
           stop();
           setMoving(false);

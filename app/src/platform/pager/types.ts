@@ -15,6 +15,8 @@ export interface PagerProps {
   children: React.ReactNode;
   /** Called whenever the page nearest the middle changes, by a swipe or by `animateToPage`. */
   onPageChange: (index: number) => void;
+  /** Called when the person starts moving the pages (a touch, a scroll), before the move shows. */
+  onMoveStart?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   ref?: React.Ref<PagerHandle>;

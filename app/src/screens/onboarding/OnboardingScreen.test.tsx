@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { changeLocale } from '../../i18n/i18n';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
-import { PAGE_MOVE_MS } from './OnboardingScreen';
+import { LATER_PAGES_WAIT_MS, PAGE_MOVE_MS } from './OnboardingScreen';
 
 const PAGE_WIDTH = 400;
 
@@ -49,6 +49,29 @@ describe('OnboardingScreen', () => {
     expect(screen.getByText('Real-time Monitoring')).toBeTruthy();
     expect(screen.getByText('Next')).toBeTruthy();
     expect(screen.getByText('Swipe to see more')).toBeTruthy();
+    expect(selectedDot()).toBe(0);
+  });
+
+  it.each([
+    [
+      'an idle moment',
+      () =>
+        act(async () => {
+          await jest.advanceTimersByTimeAsync(LATER_PAGES_WAIT_MS);
+        }),
+    ],
+    ['a touch on the pages', () => fireEvent(screen.getByTestId('onboarding-pager-scroll'), 'touchStart')],
+    ['a scroll of the pages', () => swipeTo(PAGE_WIDTH * 0.2)],
+    ['Next', () => fireEvent.press(screen.getByText('Next'))],
+  ])('draws the first page alone at first, and the others at %s', async (_, trigger) => {
+    await showOnboarding();
+    expect(screen.getByTestId('onboarding-page-0')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-page-1')).toBeNull();
+    expect(screen.queryByText('Secure Access')).toBeNull();
+    await trigger();
+    expect(screen.getByTestId('onboarding-page-1')).toBeTruthy();
+    expect(screen.getByTestId('onboarding-page-2')).toBeTruthy();
+    expect(screen.getByText('Secure Access')).toBeTruthy();
     expect(selectedDot()).toBe(0);
   });
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +17,8 @@ import { Button } from '../../ui/Button';
 
 export const PAGE_MOVE_MS = 350;
 export const DOT_CHANGE_MS = 250;
+/** The longest the pages after the first wait for an idle moment before they are drawn. */
+export const LATER_PAGES_WAIT_MS = 1500;
 
 interface OnboardingPage {
   icon: (color: string) => React.ReactElement;
@@ -65,6 +67,34 @@ function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
   );
 }
 
+/** Where a page not drawn yet sits: the same room, so the pager's size and offsets hold. */
+function PageSpace() {
+  const styles = useStyles();
+  return <View style={styles.pageArea} />;
+}
+
+/**
+ * Whether the pages after the first are drawn, and the call that draws them now. Only the
+ * first page is drawn with the screen, which keeps that first frame short; the others follow
+ * once the browser is idle, or at once when the person touches, scrolls or presses.
+ */
+function useLaterPages(): [boolean, () => void] {
+  const [drawn, setDrawn] = useState(false);
+  const draw = useCallback(() => setDrawn(true), []);
+  useEffect(() => {
+    if (drawn) return;
+    // A transition: drawing them yields to input instead of holding the page.
+    const drawWhenIdle = () => startTransition(draw);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(drawWhenIdle, { timeout: LATER_PAGES_WAIT_MS });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(drawWhenIdle, 0);
+    return () => clearTimeout(timer);
+  }, [drawn, draw]);
+  return [drawn, draw];
+}
+
 function PageDot({ active, index }: { active: boolean; index: number }) {
   const styles = useStyles();
   const colors = useColors();
@@ -104,6 +134,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   const [currentPage, setCurrentPage] = useState(0);
   const shown = pages(t);
   const onLastPage = currentPage + 1 === shown.length;
+  const [laterPagesDrawn, drawLaterPages] = useLaterPages();
 
   const finishOnboarding = async () => {
     // Skip and the last page's button may both be pressed before the screen is gone.
@@ -121,6 +152,7 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   };
 
   const nextPage = () => {
+    drawLaterPages();
     if (currentPage + 1 === shown.length) {
       void finishOnboarding();
       return;
@@ -139,10 +171,20 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
             {t('onboarding.skip')}
           </Button>
         </View>
-        <Pager ref={pager} onPageChange={setCurrentPage} style={styles.pager} testID="onboarding-pager">
-          {shown.map((page, index) => (
-            <PageCard key={index} page={page} index={index} />
-          ))}
+        <Pager
+          ref={pager}
+          onPageChange={setCurrentPage}
+          onMoveStart={drawLaterPages}
+          style={styles.pager}
+          testID="onboarding-pager"
+        >
+          {shown.map((page, index) =>
+            index === 0 || laterPagesDrawn ? (
+              <PageCard key={index} page={page} index={index} />
+            ) : (
+              <PageSpace key={index} />
+            ),
+          )}
         </Pager>
         <View style={styles.dots}>
           {shown.map((_, index) => (
