@@ -14,7 +14,10 @@ export type WorkerSetup =
   | {
       engine: 'postgres';
       url: string;
-      /** How long a batch waits for its connection (or for it to open) before its readings fail. */
+      /**
+       * How long a reading waits for its batch to start, and a batch for its connection (or
+       * for it to open), before it fails as the database out of reach.
+       */
       poolTimeoutMs: number;
       config: RecorderConfig;
     };
@@ -35,9 +38,11 @@ const setup = workerData as WorkerSetup;
 // Batches go one after another, so one connection is all they use.
 const recorder: ReadingWriter =
   setup.engine === 'postgres'
-    ? new PostgresReadingRecorder(postgresPool(setup.url, 1, setup.poolTimeoutMs), setup.config, (readings, err) =>
-        port.postMessage({ retried: { readings, err: toErrorMessage(err) } } satisfies RecordReply),
-      )
+    ? new PostgresReadingRecorder(postgresPool(setup.url, 1, setup.poolTimeoutMs), setup.config, {
+        queueTimeoutMs: setup.poolTimeoutMs,
+        onBatchRetried: (readings, err) =>
+          port.postMessage({ retried: { readings, err: toErrorMessage(err) } } satisfies RecordReply),
+      })
     : new ReadingRecorder(openSqliteConnection(setup.file, { synchronous: setup.synchronous }), setup.config);
 
 port.on('message', (m: RecordRequest) => {

@@ -146,6 +146,18 @@ interface Queued {
   nowMs: number;
   resolve(result: IngestResult): void;
   reject(err: unknown): void;
+  /** Fails the reading if it is still waiting for its batch then. */
+  deadline: NodeJS.Timeout | undefined;
+}
+
+export interface PostgresRecorderOptions {
+  /**
+   * How long a reading may wait for its batch to start, as a request waits for a pooled
+   * connection: past it the reading fails as the database not being reachable in time (503).
+   */
+  queueTimeoutMs?: number;
+  /** Told of a batch that failed and is written again one reading at a time. */
+  onBatchRetried?: (readings: number, err: unknown) => void;
 }
 
 type Outcome = { ok: true; value: IngestResult } | { ok: false; err: unknown };
@@ -172,13 +184,21 @@ export class PostgresReadingRecorder implements ReadingWriter {
   constructor(
     private readonly pool: pg.Pool,
     private readonly config: RecorderConfig,
-    /** Told of a batch that failed and is written again one reading at a time. */
-    private readonly onBatchRetried: (readings: number, err: unknown) => void = () => undefined,
+    private readonly options: PostgresRecorderOptions = {},
   ) {}
 
   record(stationId: number, input: ReadingInput, nowMs: number): Promise<IngestResult> {
     return new Promise<IngestResult>((resolve, reject) => {
-      this.queue.push({ stationId, input, nowMs, resolve, reject });
+      const unit: Queued = { stationId, input, nowMs, resolve, reject, deadline: undefined };
+      if (this.options.queueTimeoutMs !== undefined) {
+        unit.deadline = setTimeout(() => {
+          const at = this.queue.indexOf(unit);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(Object.assign(new Error('the database took no reading in time'), { code: 'ETIMEDOUT' }));
+        }, this.options.queueTimeoutMs);
+      }
+      this.queue.push(unit);
       // The next turn of the event loop: readings that arrive together go in one batch.
       this.draining ??= new Promise<void>((done) => setImmediate(done))
         .then(() => this.drain())
@@ -195,6 +215,7 @@ export class PostgresReadingRecorder implements ReadingWriter {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
+      for (const unit of batch) clearTimeout(unit.deadline);
       await this.write(batch);
     }
   }
@@ -211,7 +232,7 @@ export class PostgresReadingRecorder implements ReadingWriter {
         for (const unit of batch) unit.reject(err);
         return;
       }
-      this.onBatchRetried(batch.length, err);
+      this.options.onBatchRetried?.(batch.length, err);
       for (const unit of batch) await this.write([unit]);
       return;
     }

@@ -197,3 +197,39 @@ describe('the ingestion worker on PostgreSQL, stopping', { skip: !testPostgresUr
     }
   });
 });
+
+describe('the ingestion worker on PostgreSQL, held up', { skip: !testPostgresUrl && 'runs on PostgreSQL' }, () => {
+  it(
+    'answers 503 to a reading that waits past DATABASE_POOL_TIMEOUT_MS, as a request waiting for a connection',
+    { timeout: 60_000 },
+    async () => {
+      const t = await startTestServer({ env: { DATABASE_POOL_TIMEOUT_MS: '300' } });
+      const client = new pg.Client({ connectionString: t.config.databaseUrl });
+      await client.connect();
+      try {
+        await client.query('begin');
+        await client.query('select id from stations where id = 1 for update');
+        const send = (code: string, fill: number) =>
+          t.call('POST', '/api/ingest/readings', {
+            headers: { Authorization: `Device ${t.deviceKey(code)}` },
+            body: reading({ fill_percent: fill }),
+          });
+        // Its batch waits for station 1's row; the next reading waits for that batch.
+        const held = send('ST-01', 71.25);
+        const waiting = async () =>
+          Number((await client.query('select count(*) as n from pg_locks where not granted')).rows[0].n) > 0 ||
+          undefined;
+        assert.ok(await within(5000, waiting), 'the batch waits for the row');
+        const queued = await send('ST-02', 72.25);
+        assert.equal(queued.status, 503);
+        assert.equal(queued.headers.get('retry-after'), '5');
+        assert.equal(queued.errorMessage(), messages.serviceUnavailable);
+        await client.query('rollback');
+        assert.equal((await held).status, 200, 'the reading whose batch had started is stored once the row is free');
+      } finally {
+        await client.end();
+        await t.close();
+      }
+    },
+  );
+});
