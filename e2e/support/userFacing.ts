@@ -20,19 +20,20 @@ export const messageBar = (page: Page, text: string) =>
  * one of them: the bar of what follows, even when it reads like the one before (each new
  * message replaces the bar with a new one).
  */
-export async function nextMessageBar(page: Page): Promise<(text: string) => Promise<void>> {
+export async function nextMessageBar(page: Page): Promise<(text: string, timeoutMs?: number) => Promise<void>> {
   await page
     .getByTestId('message-bar')
     .evaluateAll((bars) => bars.forEach((bar) => bar.setAttribute('data-seen-bar', '')));
-  return (text) =>
+  return (text, timeoutMs = 20_000) =>
     page
       .locator('[data-testid="message-bar"]:not([data-seen-bar])')
       .getByText(text, { exact: true })
-      .waitFor({ timeout: 20_000 });
+      .waitFor({ timeout: timeoutMs });
 }
 
-/** How many message bars are shown that were not when `nextMessageBar` last marked them. */
-export const newMessageBars = (page: Page) => page.locator('[data-testid="message-bar"]:not([data-seen-bar])').count();
+/** The texts of the message bars shown that were not when `nextMessageBar` last marked them. */
+export const newMessageBars = (page: Page) =>
+  page.locator('[data-testid="message-bar"]:not([data-seen-bar])').allTextContents();
 
 /** A pull to refresh on the web: a mouse drag down from `fromTop` pixels below the top of the element. */
 export async function pullToRefresh(page: Page, testId: string, fromTop: number): Promise<void> {
@@ -46,16 +47,23 @@ export async function pullToRefresh(page: Page, testId: string, fromTop: number)
   await page.mouse.up();
 }
 
+/** Tells the page it went to the background (`hidden`) or came back (`visible`). */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  // As text: the test runner's transform would name the getter with a helper the page lacks.
+  await page.evaluate(
+    `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
+     document.dispatchEvent(new Event('visibilitychange'));`,
+  );
+}
+
+/** The app goes to the background: its polls stop until it comes back. */
+export const toBackground = (page: Page) => setVisibility(page, 'hidden');
+
 /**
  * The app goes to the background and comes back: every polled screen shown polls at once,
  * and the detail reloads.
  */
 export async function comeBack(page: Page): Promise<void> {
-  // As text: the test runner's transform would name the getter with a helper the page lacks.
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(
-      `Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
-       document.dispatchEvent(new Event('visibilitychange'));`,
-    );
-  }
+  await setVisibility(page, 'hidden');
+  await setVisibility(page, 'visible');
 }

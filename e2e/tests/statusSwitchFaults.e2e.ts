@@ -66,7 +66,7 @@ describe('the status switch through faults', { concurrency: true }, () => {
           faults.clear();
           const after = await storedStatus(id);
           await shows(after);
-          if (says === null) assert.equal(await newMessageBars(page), 0, `${fault.fault}: nothing to tell`);
+          if (says === null) assert.deepEqual(await newMessageBars(page), [], `${fault.fault}: nothing to tell`);
           assert.equal(after !== before, fault.reachesServer, fault.fault);
           // A few polls later it still shows what the server holds.
           await page.waitForTimeout(2_500);
