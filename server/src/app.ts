@@ -12,6 +12,7 @@ import type { IngestionService } from './domain/IngestionService';
 import { serverClock } from './domain/serverClock';
 import type { StaleStations } from './domain/StaleStations';
 import type { StationService } from './domain/StationService';
+import { campusAdminPlugin } from './plugins/admin';
 import { busPlugin } from './plugins/bus';
 import { databasePlugin } from './plugins/database';
 import {
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     await app.register(roundsPlugin);
     await app.register(ingestionPlugin);
     await app.register(reportsPlugin);
+    await app.register(campusAdminPlugin);
     // Before the web socket plugin: its closing hook (the relay's sockets) runs first.
     await app.register(runtimePlugin);
 

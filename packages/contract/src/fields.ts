@@ -212,3 +212,33 @@ export function lenientTextOrNull() {
     .preprocess((value) => (typeof value === 'string' ? value : null), z.string().nullable())
     .register(readerRules, { rule: 'lenientTextOrNull' });
 }
+
+/** A finite number of either kind (12, 12.5, 1e1) as the lossless reader gives it. */
+export function double(expected = 'a number') {
+  return z
+    .custom<JsonNumber>((value) => value instanceof JsonNumber && Number.isFinite(value.value), { error: expected })
+    .transform((n) => n.value);
+}
+
+/** A finite number, or null when absent or null. */
+export function doubleOrNull() {
+  return double('a number or nothing')
+    .nullish()
+    .transform((value) => value ?? null);
+}
+
+/** Any JSON value, read by either reader; numbers come out as plain numbers. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [member: string]: JsonValue };
+
+function plainJson(value: unknown): JsonValue {
+  if (value instanceof JsonNumber) return value.value;
+  if (Array.isArray(value)) return value.map(plainJson);
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plainJson(v)]));
+  return value as JsonValue;
+}
+
+/** A member holding any JSON value (or nothing, read as null), kept as it came. */
+export function jsonValue() {
+  return z.unknown().transform((value) => (value === undefined ? null : plainJson(value)));
+}

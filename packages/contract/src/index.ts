@@ -17,3 +17,4 @@ export * from './preferences';
 export * from './history';
 export * from './round';
 export * from './report';
+export * from './admin';

@@ -39,7 +39,10 @@ export const roundStopSchema = plainObject({
 /** The `data` of a collection round. */
 export const collectionRoundSchema = plainObject({
   horizon_hours: lenientDouble(),
-  /** Where the round starts: the middle of the staff member's building, when known. */
+  /**
+   * Where the round starts: the staff member's building, where it stands or else the middle
+   * of its stations; null when neither is known.
+   */
   start: plainObjectOrNull({ latitude: lenientDouble(), longitude: lenientDouble() }),
   stops: listOr(roundStopSchema),
   total_distance_m: lenientDouble(),

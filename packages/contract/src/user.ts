@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { int, intOrNull, object, text, textOr, textOrNull, unread } from './fields';
+import { added, int, intOrNull, object, text, textOr, textOrNull, unread } from './fields';
 
 /** The signed-in user, in the login answer and as GET /profile. Decoded strictly. */
 export const userSchema = object({
@@ -30,6 +30,11 @@ export const loginDataSchema = object({
   /** ISO 8601 time in UTC. */
   expires_at: unread(z.string()),
   user: userSchema,
+  /**
+   * The account signed in with a one-time password given by the head of department: the app
+   * asks for a new one (POST /password) before anything else. Absent from older servers.
+   */
+  must_change_password: added(z.boolean(), false),
 });
 
 export const loginResponseSchema = object({ data: loginDataSchema });
@@ -41,6 +46,28 @@ export type ProfileResponse = z.output<typeof profileResponseSchema>;
 /** POST /logout. */
 export const logoutResponseSchema = object({ data: object({}), message: text() });
 export type LogoutResponse = z.output<typeof logoutResponseSchema>;
+
+/** The refusals' texts of the password change's request. */
+export const passwordChangeErrors = {
+  current: 'Password lama wajib diisi',
+  next: 'Password baru harus 8 sampai 1024 karakter',
+} as const;
+
+/** POST /password: the signed-in account's new password, with the one it has now. */
+export const passwordChangeRequestSchema = z.object({
+  current_password: z
+    .string({ error: passwordChangeErrors.current })
+    .min(1, { error: passwordChangeErrors.current })
+    .max(1024, { error: passwordChangeErrors.current }),
+  new_password: z
+    .string({ error: passwordChangeErrors.next })
+    .min(8, { error: passwordChangeErrors.next })
+    .max(1024, { error: passwordChangeErrors.next }),
+});
+export type PasswordChangeRequest = z.input<typeof passwordChangeRequestSchema>;
+
+export const passwordChangeResponseSchema = object({ data: object({}), message: text() });
+export type PasswordChangeResponse = z.output<typeof passwordChangeResponseSchema>;
 
 /** The two roles of `role_name`; compared exactly, without changing case. */
 export const Roles = {

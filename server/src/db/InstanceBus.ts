@@ -36,9 +36,12 @@ export interface BusHandlers {
   onChange(stations: ChangedStations): void;
   onNotification(notification: NotificationJson): void;
   onSessionsEnded(ended: EndedSessions): void;
+  /** Device keys of these stations (of any, when undefined) were issued again or revoked. */
+  onDeviceKeysChanged(stations: ChangedStations): void;
 }
 
 const SESSIONS_CHANNEL = 'kelora_sessions';
+const DEVICE_KEYS_CHANNEL = 'kelora_device_keys';
 /** Sessions named per announcement at most (a notification's payload stays under its limit). */
 const ENDED_PER_MESSAGE = 500;
 /** How often the instance on a SQLite file looks for sessions ended by another process. */
@@ -78,6 +81,16 @@ export async function announceEndedSessions(
       }
     }
   }
+}
+
+/**
+ * Tells every instance that these stations' device keys changed, as part of the transaction
+ * that changed them, so that none lets a reading in with a cached old key after its commit.
+ * Only PostgreSQL has other instances: on SQLite the one server changes keys itself.
+ */
+export async function announceDeviceKeyChanges(trx: Transaction<Database>, stations: readonly number[]): Promise<void> {
+  if (dialectOf(trx) !== 'postgres' || stations.length === 0) return;
+  await sql`select pg_notify(${DEVICE_KEYS_CHANNEL}, ${JSON.stringify({ stations })})`.execute(trx);
 }
 
 /**
@@ -299,6 +312,7 @@ export class PostgresBus implements InstanceBus {
     await client.query(`listen ${CHANGES_CHANNEL}`);
     await client.query(`listen ${PUSH_CHANNEL}`);
     await client.query(`listen ${SESSIONS_CHANNEL}`);
+    await client.query(`listen ${DEVICE_KEYS_CHANNEL}`);
     if (this.closed) {
       await client.end();
       return;
@@ -312,9 +326,10 @@ export class PostgresBus implements InstanceBus {
     this.log.warn({ err: err.message }, 'lost the listening connection to PostgreSQL; reconnecting');
     void this.loseLead();
     // Whatever changed meanwhile was not heard: every cached answer is rebuilt, and every
-    // cached session is looked up again.
+    // cached session and device key is looked up again.
     this.handlers.onChange(undefined);
     this.handlers.onSessionsEnded(undefined);
+    this.handlers.onDeviceKeysChanged(undefined);
     this.reconnectLater();
   }
 
@@ -325,6 +340,7 @@ export class PostgresBus implements InstanceBus {
         () => {
           this.handlers.onChange(undefined);
           this.handlers.onSessionsEnded(undefined);
+          this.handlers.onDeviceKeysChanged(undefined);
           if (this.jobs) void this.tryToLead();
         },
         () => this.reconnectLater(),
@@ -344,6 +360,10 @@ export class PostgresBus implements InstanceBus {
       // Announced inside the ending transaction, by whichever process ended them (this one too).
       if (message.channel === SESSIONS_CHANNEL) {
         this.handlers.onSessionsEnded({ sessions: body.sessions, users: body.users });
+        return;
+      }
+      if (message.channel === DEVICE_KEYS_CHANNEL) {
+        this.handlers.onDeviceKeysChanged(body.stations ?? undefined);
         return;
       }
       if (body.from === this.id) return;

@@ -366,6 +366,66 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('session_ends_ended_at_idx').on('session_ends').column('ended_at').execute();
     },
   },
+  // The head of department manages the campus: buildings get a position (a collection round
+  // starts there), device keys can be issued again or revoked (the issue time tells whether a
+  // station has one), accounts start with a one-time password, thresholds may be set per bin
+  // type, and every management action is logged with the record before and after it.
+  '0014_campus_management': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('buildings').addColumn('latitude', 'real').execute();
+      await db.schema.alterTable('buildings').addColumn('longitude', 'real').execute();
+      await db.schema.alterTable('stations').addColumn('device_key_set_at', 'text').execute();
+      // Every station made so far was given its key when it was made.
+      await sql`update stations set device_key_set_at = created_at`.execute(db);
+      await db.schema
+        .alterTable('users')
+        .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createTable('bin_thresholds')
+        .addColumn('bin_type', 'text', (c) => c.primaryKey().check(sql`bin_type in ('organic', 'inorganic')`))
+        .addColumn('warning_fill_percent', 'real', (c) => c.notNull())
+        .addColumn('full_fill_percent', 'real', (c) => c.notNull())
+        .addColumn('critical_fill_percent', 'real', (c) => c.notNull())
+        .addColumn('warning_ammonia_ppm', 'real', (c) => c.notNull())
+        .addColumn('critical_ammonia_ppm', 'real', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addColumn('updated_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .execute();
+      await db.schema
+        .createTable('audit_log')
+        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('entity', 'text', (c) => c.notNull())
+        .addColumn('entity_id', 'integer')
+        .addColumn('before_json', 'text')
+        .addColumn('after_json', 'text')
+        .execute();
+    },
+  },
+  // Sensors on LoRaWAN reach the server through their network server's webhook, named by
+  // DevEUI: each measures one bin.
+  '0015_lorawan_devices': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('lorawan_devices')
+        .addColumn('id', 'integer', generatedId(db))
+        .addColumn('dev_eui', 'text', (c) => c.notNull().unique())
+        .addColumn('bin_id', 'integer', (c) => c.notNull().unique().references('bins.id').onDelete('cascade'))
+        .addColumn('profile', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('depth_mm', 'real')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_uplink_at', 'text')
+        .addColumn('transport', 'text', (c) => c.check(sql`transport in ('chirpstack', 'tts')`))
+        .addColumn('battery_percent', 'real')
+        .addColumn('battery_volts', 'real')
+        .addColumn('rssi_dbm', 'real')
+        .addColumn('snr_db', 'real')
+        .execute();
+    },
+  },
 };
 
 // What a station's list record shows, by table: a write that changes none of these leaves

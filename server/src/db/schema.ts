@@ -24,6 +24,9 @@ export interface BuildingTable {
   id: Generated<number>;
   name: string;
   department_id: number | null;
+  /** Where the building stands (a collection round starts there); null when not known. */
+  latitude: Defaulted<number | null>;
+  longitude: Defaulted<number | null>;
 }
 
 export interface UserTable {
@@ -40,6 +43,8 @@ export interface UserTable {
   created_at: string;
   /** The language of the account's push messages; null until the app tells it (Indonesian). */
   language: Defaulted<Language | null>;
+  /** 1 while the password is a one-time one given by the head of department, to be changed. */
+  must_change_password: Defaulted<number>;
 }
 
 export interface StationTable {
@@ -52,8 +57,13 @@ export interface StationTable {
   status: StationStatus;
   /** Worst status of the station's bins, kept in step by ingestion. */
   visual_status: VisualStatus;
-  /** SHA-256 of the station's device key (hex); the key itself is never stored. */
+  /**
+   * SHA-256 of the station's device key (hex); the key itself is never stored. A station
+   * without a key holds a value no key hashes to (see `keylessDigest`).
+   */
   device_key_hash: string;
+  /** When the current device key was issued; null while the station has none. */
+  device_key_set_at: Defaulted<string | null>;
   last_seen_at: string | null;
   /** 1 while the latest reading is older than the stale limit (or there is none), else 0. */
   is_stale: Generated<number>;
@@ -208,6 +218,30 @@ export interface StationListVersionTable {
   version: number;
 }
 
+/** Classification thresholds set for one bin type; a type without a row follows the settings. */
+export interface BinThresholdTable {
+  bin_type: BinType;
+  warning_fill_percent: number;
+  full_fill_percent: number;
+  critical_fill_percent: number;
+  warning_ammonia_ppm: number;
+  critical_ammonia_ppm: number;
+  updated_at: string;
+  updated_by: number | null;
+}
+
+/** One management action: who, when, what, and the record before and after (JSON texts). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  user_id: number | null;
+  action: string;
+  entity: string;
+  entity_id: number | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Database {
   departments: DepartmentTable;
   buildings: BuildingTable;
@@ -225,6 +259,8 @@ export interface Database {
   sign_in_addresses: SignInAddressTable;
   station_changes: StationChangeTable;
   station_list_version: StationListVersionTable;
+  bin_thresholds: BinThresholdTable;
+  audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UserTable>;

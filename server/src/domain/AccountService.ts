@@ -16,7 +16,8 @@ const DAY_MS = 86_400_000;
 const SESSION_END_KEEP_MS = 3_600_000;
 
 export type LoginOutcome =
-  | { kind: 'ok'; token: string; expiresAt: string; user: UserJson }
+  /** `mustChangePassword`: the password is a one-time one, to be changed before anything else. */
+  | { kind: 'ok'; token: string; expiresAt: string; user: UserJson; mustChangePassword: boolean }
   | { kind: 'invalid' }
   | { kind: 'inactive' }
   | { kind: 'throttled'; retryAfterMs: number }
@@ -80,7 +81,13 @@ export class AccountService {
       .leftJoin('sign_in_addresses as known', (join) =>
         join.onRef('known.user_id', '=', 'users.id').on('known.address_hash', '=', addressHash),
       )
-      .select(['users.id', 'users.password_hash', 'users.status', 'known.last_success_at'])
+      .select([
+        'users.id',
+        'users.password_hash',
+        'users.status',
+        'users.must_change_password',
+        'known.last_success_at',
+      ])
       .where('users.email', '=', email)
       .executeTakeFirst();
     const knownSince = this.now().getTime() - this.config.loginThrottle.knownAddressDays * DAY_MS;
@@ -124,7 +131,7 @@ export class AccountService {
       .execute();
     const profile = await this.profile(user.id);
     if (!profile) throw new Error('user vanished during sign-in');
-    return { kind: 'ok', token, expiresAt, user: profile };
+    return { kind: 'ok', token, expiresAt, user: profile, mustChangePassword: user.must_change_password === 1 };
   }
 
   /** Forgets addresses no account has signed in from within the known-address time. */

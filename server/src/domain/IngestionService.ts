@@ -1,8 +1,9 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
 import type { VisualStatus } from '../db/schema';
-import type { ChangeCounter } from './ChangeCounter';
+import type { ChangeCounter, ChangedStations } from './ChangeCounter';
 import { classifyBin, worstStatus } from './classification';
+import { thresholdsByType } from './BinThresholds';
 import { bucketOf } from './readingBuckets';
 import { fitFromColumns, forecast } from './forecast';
 import {
@@ -14,7 +15,7 @@ import {
 } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 import { MAX_CLOCK_SKEW_MS } from './readingSchema';
-import { sha256Hex } from './secrets';
+import { deviceKeyDigest } from './deviceKeys';
 
 export { IngestError, type IngestResult, type NotificationJson } from './ReadingRecorder';
 
@@ -23,7 +24,7 @@ export interface NotificationSink {
   notify(notification: NotificationJson): void;
 }
 
-/** Device keys remembered at most; a station keeps its key for life. */
+/** Device keys remembered at most. */
 const DEVICE_KEY_CACHE_SIZE = 100_000;
 
 /**
@@ -35,6 +36,8 @@ export class IngestionService {
   readonly writer: ReadingWriter;
   /** Station by device-key hash, for known keys only: an unknown key is asked about each time. */
   private readonly stationsByKey = new Map<string, number>();
+  /** Counts forgettings: a look-up that began before one must not keep what it read. */
+  private keyGeneration = 0;
 
   constructor(
     private readonly db: Db,
@@ -47,21 +50,33 @@ export class IngestionService {
     this.writer = options.writer ?? new ReadingRecorder(db, config);
   }
 
-  /** The station that owns a device key, or undefined for an unknown key. */
+  /**
+   * The station that owns a device key, or undefined for an unknown, replaced or revoked
+   * key: the one check of a station's key, whatever way its readings come.
+   */
   async stationForDeviceKey(key: string): Promise<number | undefined> {
-    const hash = sha256Hex(key);
+    const hash = deviceKeyDigest(key);
     const known = this.stationsByKey.get(hash);
     if (known !== undefined) return known;
+    const generation = this.keyGeneration;
     const row = await this.db
       .selectFrom('stations')
       .select('id')
       .where('device_key_hash', '=', hash)
       .executeTakeFirst();
-    if (row) {
+    if (row && generation === this.keyGeneration) {
       if (this.stationsByKey.size >= DEVICE_KEY_CACHE_SIZE) this.stationsByKey.clear();
       this.stationsByKey.set(hash, row.id);
     }
     return row?.id;
+  }
+
+  /** Forgets the cached keys of these stations (of all, when undefined): they were replaced or revoked. */
+  forgetDeviceKeys(stations: ChangedStations): void {
+    this.keyGeneration += 1;
+    if (stations === undefined) return this.stationsByKey.clear();
+    const ids = new Set(stations);
+    for (const [hash, id] of this.stationsByKey) if (ids.has(id)) this.stationsByKey.delete(hash);
   }
 
   async ingest(stationId: number, input: ReadingInput): Promise<IngestResult> {
@@ -101,16 +116,18 @@ export class IngestionService {
 
   /**
    * Reclassifies every bin and station from its latest reading, without alerts: the
-   * thresholds are settings and may differ from those of the previous run.
+   * thresholds are settings (or set per bin type) and may differ from those of the previous run.
    */
   async reclassifyAll(): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      const byType = await thresholdsByType(trx, this.config.thresholds);
       const bins = await trx
         .selectFrom('bins')
         .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
         .select([
           'bins.id',
           'bins.station_id',
+          'bins.bin_type',
           'bins.visual_status',
           'bins.ammonia_status',
           'readings.fill_percent',
@@ -132,14 +149,14 @@ export class IngestionService {
           b.fill_percent === null || b.ammonia_ppm === null
             ? null
             : { fill_percent: b.fill_percent, ammonia_ppm: b.ammonia_ppm };
-        const cls = classifyBin(reading, this.config.thresholds);
+        const cls = classifyBin(reading, byType[b.bin_type]);
         // The full threshold may have moved too, and with it the forecast.
         const predicted = forecast(
           fitFromColumns(b),
           b.captured_at === null || b.fill_percent === null
             ? null
             : { capturedAt: b.captured_at, fill: b.fill_percent },
-          this.config.thresholds.fullFillPercent,
+          byType[b.bin_type].fullFillPercent,
         );
         if (
           cls.visualStatus !== b.visual_status ||

@@ -23,7 +23,12 @@ export class RoundService {
     const now = this.now();
     const horizon = new Date(now.getTime() + this.config.roundHorizonHours * 3_600_000).toISOString();
     const [user, rows] = await Promise.all([
-      this.db.selectFrom('users').select('building_id').where('id', '=', userId).executeTakeFirst(),
+      this.db
+        .selectFrom('users')
+        .leftJoin('buildings', 'buildings.id', 'users.building_id')
+        .select(['users.building_id', 'buildings.latitude', 'buildings.longitude'])
+        .where('users.id', '=', userId)
+        .executeTakeFirst(),
       this.db
         .selectFrom('bins')
         .innerJoin('stations', 'stations.id', 'bins.station_id')
@@ -54,7 +59,7 @@ export class RoundService {
     ]);
 
     const stations = new Map<number, Candidate>();
-    // Buildings have no position of their own: the middle of their stations stands in.
+    // A building without a position of its own: the middle of its stations stands in.
     const located = new Map<number, GeoPoint[]>();
     const seen = new Set<number>();
     for (const r of rows) {
@@ -98,7 +103,12 @@ export class RoundService {
     }
 
     const buildingPoints = user?.building_id != null ? located.get(user.building_id) : undefined;
-    const start = buildingPoints?.length ? centre(buildingPoints) : null;
+    const start =
+      user?.latitude != null && user.longitude != null
+        ? { latitude: user.latitude, longitude: user.longitude }
+        : buildingPoints?.length
+          ? centre(buildingPoints)
+          : null;
     const candidates = [...stations.values()];
     const placed = candidates.filter((s) => s.latitude !== null && s.longitude !== null);
     const unplaced = candidates.filter((s) => s.latitude === null || s.longitude === null);

@@ -1,6 +1,6 @@
 import type { AlertCause } from '@kelora/contract';
 import type { Config } from '../config';
-import type { BinType, VisualStatus } from '../db/schema';
+import type { BinRow, BinType, VisualStatus } from '../db/schema';
 import { classifyBin, isWorse, worstStatus } from './classification';
 import { type Forecast, addToFit, emptyFit, fitColumns, fitFromColumns, forecast, isEmptying } from './forecast';
 import { alertText } from './notificationText';
@@ -58,27 +58,29 @@ export class IngestError extends Error {
 const NORMAL_DWELL_MS = 60_000;
 
 /** One bin of the station a reading is for, with the station's own state, as ingestion reads them. */
-export interface StationBinState {
-  id: number;
-  bin_type: BinType;
-  visual_status: VisualStatus;
-  ammonia_status: string;
+export type StationBinState = Pick<
+  BinRow,
+  | 'id'
+  | 'bin_type'
+  | 'visual_status'
+  | 'ammonia_status'
+  | 'last_emptied_at'
+  | 'fit_origin'
+  | 'fit_count'
+  | 'fit_sum_t'
+  | 'fit_sum_f'
+  | 'fit_sum_tt'
+  | 'fit_sum_tf'
+  | 'fit_last_t'
+> & {
   station_name: string;
   station_code: string;
   station_visual_status: VisualStatus;
   last_seen_at: string | null;
   latest_captured_at: string | null;
   latest_fill: number | null;
-  last_emptied_at: string | null;
-  fit_origin: string | null;
-  fit_count: number;
-  fit_sum_t: number;
-  fit_sum_f: number;
-  fit_sum_tt: number;
-  fit_sum_tf: number;
-  fit_last_t: number;
   latest_received_at: string | null;
-}
+};
 
 /** The row a reading is stored as. */
 export interface ReadingRow {

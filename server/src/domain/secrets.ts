@@ -46,3 +46,11 @@ export function randomToken(): string {
 export function sha256Hex(value: string): string {
   return crypto.createHash('sha256').update(value, 'utf8').digest('hex');
 }
+
+// Letters and digits that read apart on a screen and a note: no 0/O/o, 1/l/I.
+const READABLE = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789';
+
+/** A password to be read out or written down once (12 of 56 characters: about 70 bits). */
+export function oneTimePassword(): string {
+  return Array.from({ length: 12 }, () => READABLE[crypto.randomInt(READABLE.length)]).join('');
+}

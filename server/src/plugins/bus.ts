@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { type InstanceBus, LocalBus, PostgresBus, type PostgresBusOptions } from '../db/InstanceBus';
-import { ChangeCounter } from '../domain/ChangeCounter';
+import { type ChangedStations, ChangeCounter } from '../domain/ChangeCounter';
 import type { NotificationJson } from '../domain/IngestionService';
 import type { EndedSessions } from '../domain/SessionCache';
 import { isSqliteFile } from './database';
@@ -37,6 +37,7 @@ export const busPlugin = fp(
     const peerNotifications = new PeerEvents<NotificationJson>();
     const peerSessionEnds = new PeerEvents<EndedSessions>();
     const onSessionsEnded = (ended: EndedSessions) => peerSessionEnds.deliver(ended);
+    const peerDeviceKeyChanges = new PeerEvents<ChangedStations>();
     const bus: InstanceBus = config.databaseUrl
       ? await PostgresBus.connect(
           config.databaseUrl,
@@ -44,6 +45,7 @@ export const busPlugin = fp(
             onChange: (stations) => changes.applyRemote(stations),
             onNotification: (notification) => peerNotifications.deliver(notification),
             onSessionsEnded,
+            onDeviceKeysChanged: (stations) => peerDeviceKeyChanges.deliver(stations),
           },
           app.log,
           options.busOptions,
@@ -58,6 +60,7 @@ export const busPlugin = fp(
     app.decorate('bus', bus);
     app.decorate('peerNotifications', peerNotifications);
     app.decorate('peerSessionEnds', peerSessionEnds);
+    app.decorate('peerDeviceKeyChanges', peerDeviceKeyChanges);
     app.addHook('onClose', async () => bus.close());
   },
   { name: 'bus', dependencies: ['database'], decorators: { fastify: ['config'] } },
@@ -71,5 +74,7 @@ declare module 'fastify' {
     peerNotifications: PeerEvents<NotificationJson>;
     /** Sessions other instances (or processes) ended, for this instance's session cache. */
     peerSessionEnds: PeerEvents<EndedSessions>;
+    /** Stations whose device keys another instance issued again or revoked, for the key cache. */
+    peerDeviceKeyChanges: PeerEvents<ChangedStations>;
   }
 }

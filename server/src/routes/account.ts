@@ -36,7 +36,14 @@ export const accountRoutes = fp(
         switch (outcome.kind) {
           case 'ok':
             request.log.info({ user_id: outcome.user.user_id }, 'signed in');
-            return reply.send({ data: { token: outcome.token, expires_at: outcome.expiresAt, user: outcome.user } });
+            return reply.send({
+              data: {
+                token: outcome.token,
+                expires_at: outcome.expiresAt,
+                user: outcome.user,
+                must_change_password: outcome.mustChangePassword,
+              },
+            });
           case 'throttled': {
             const seconds = Math.ceil(outcome.retryAfterMs / 1000);
             request.log.warn('sign-in throttled');

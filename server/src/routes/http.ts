@@ -41,7 +41,10 @@ function answerInvalid(err: FastifyError, request: FastifyRequest, reply: Fastif
   const part = err.validationContext ?? 'body';
   const fixed = request.routeOptions.config.invalid?.[part as keyof InvalidTexts];
   const texts = [...new Set((err.validation ?? []).map((issue) => issue.message))];
-  return reply.code(refusalStatus[part] ?? 400).send({ message: fixed ?? texts.join('; ') } satisfies ErrorBody);
+  const status = part === 'body' ? request.routeOptions.config.invalidBodyStatus : undefined;
+  return reply
+    .code(status ?? refusalStatus[part] ?? 400)
+    .send({ message: fixed ?? texts.join('; ') } satisfies ErrorBody);
 }
 
 /** What a route answers when a part of the request does not fit its schema. */
@@ -286,5 +289,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The texts of the route's refusals of requests its schemas do not take. */
     invalid?: InvalidTexts;
+    /** The status of a refused body, where it is not 422 (the management routes answer 400). */
+    invalidBodyStatus?: 400;
   }
 }

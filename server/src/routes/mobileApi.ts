@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { accountRoutes } from './account';
+import { adminRoutes } from './admin';
 import { alertRoutes } from './alerts';
 import { dashboardRoutes } from './dashboard';
 import { HttpError } from './http';
 import { messages } from './messages';
+import { passwordRoutes } from './password';
 import { reportRoutes } from './reports';
 import { roundRoutes } from './round';
 import { sessionOf } from './session';
@@ -34,6 +36,8 @@ export const mobileApi = fp(
     await app.register(alertRoutes);
     await app.register(roundRoutes);
     await app.register(reportRoutes);
+    await app.register(adminRoutes);
+    await app.register(passwordRoutes);
   },
   { name: 'mobile-api', dependencies: ['accounts'], encapsulate: true },
 );

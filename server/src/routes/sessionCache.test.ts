@@ -25,6 +25,15 @@ function accountCommand(env: Record<string, string>, ...args: string[]): Promise
 
 const profile = (t: TestServer, token: string) => t.call('GET', '/api/mobile/profile', { token });
 
+const staffIdOf = async (t: TestServer) =>
+  (
+    await t.server.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', t.config.demo.staffEmail)
+      .executeTakeFirstOrThrow()
+  ).id;
+
 /** Until the server refuses the token (each server's clock stands still: the cache time never runs out). */
 const refused = (t: TestServer, token: string) =>
   within(5000, async () => ((await profile(t, token)).status === 401 ? true : undefined));
@@ -35,13 +44,7 @@ describe('sessions kept in memory', () => {
 
   before(async () => {
     t = await startTestServer({ env: { SESSION_CACHE_MS: '5000' } });
-    staffId = (
-      await t.server.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', t.config.demo.staffEmail)
-        .executeTakeFirstOrThrow()
-    ).id;
+    staffId = await staffIdOf(t);
   });
   after(() => t.close());
 
@@ -129,14 +132,7 @@ describe('sessions ended on one of two instances', { skip: !testPostgresUrl && '
     assert.equal((await profile(b, token)).status, 200);
     return token;
   };
-  const staffId = async () =>
-    (
-      await a.server.db
-        .selectFrom('users')
-        .select('id')
-        .where('email', '=', a.config.demo.staffEmail)
-        .executeTakeFirstOrThrow()
-    ).id;
+  const staffId = () => staffIdOf(a);
 
   it('refuses a session signed out on A on B too, within the bus delivery', async () => {
     const token = await cachedOnBoth();
