@@ -127,6 +127,18 @@ describe('CollectionRoundScreen', () => {
     expect(screen.queryByText(/TransportError|TypeError|Failed to fetch/)).toBeNull();
   });
 
+  it("says the server's maintenance words in the notice while its polls are answered 503, over the round", async () => {
+    const { service, store } = showRound([roundBody([stopJson(1, [1])])]);
+    await wait();
+    service.rounds = [refused('Server sedang dalam pemeliharaan', { status: 503, fromServer: true })];
+    await act(() => store.refreshRoundSilently());
+    expect(within(screen.getByTestId('offline-notice')).getByText('Server sedang dalam pemeliharaan')).toBeTruthy();
+    expect(screen.getByTestId('round-bin-1')).toBeTruthy();
+    service.rounds = [roundBody([stopJson(1, [1])])];
+    await act(() => store.refreshRoundSilently());
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
   it('records one emptying when the first answer is lost: the retry carries the same request', async () => {
     const { service } = showRound([roundBody([stopJson(1, [1]), stopJson(2, [2])])]);
     await wait();

@@ -9,7 +9,7 @@ import { type MapPoint, MapView } from '../../platform/map';
 import { RoundProvider, UNDO_WINDOW_MS } from '../../providers/RoundProvider';
 import { useWatchedStore } from '../../providers/StoreRoot';
 import { useMessageBar } from '../../ui/MessageBar';
-import { OfflineNotice } from '../../ui/OfflineNotice';
+import { noticeOf, OfflineNotice } from '../../ui/OfflineNotice';
 import { RefreshableScrollView, useRefreshAction } from '../../ui/RefreshableScrollView';
 import { ScreenAppBar } from '../../ui/ScreenAppBar';
 import { type AppColors, shadow, themedStyles, useAppTheme, useColors } from '../../ui/theme';
@@ -123,7 +123,7 @@ export function CollectionRoundScreen({ navigation }: RootScreenProps<'Collectio
   return (
     <View style={styles.root} testID="round-screen">
       <ScreenAppBar title={t('round.title')} onBack={() => navigation.goBack()} backTestID="round-back" />
-      <OfflineNotice offline={store.isOffline} lastDataAt={store.lastDataAt} />
+      <OfflineNotice {...noticeOf(store)} />
       <RefreshableScrollView {...pull} style={styles.list} contentContainerStyle={styles.listContent}>
         {body}
       </RefreshableScrollView>
