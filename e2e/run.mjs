@@ -13,7 +13,18 @@ const lanes =
   Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 3)));
 
 // Files that take longest, so that they do not start last and leave the others idle.
-const FIRST = ['accessibility', 'faults', 'monitoring', 'operations', 'mapManyStations', 'stationMapDetail'];
+const FIRST = [
+  'accessibility',
+  'faults',
+  'alerts',
+  'historyFaults',
+  'roundAndReports',
+  'markEmptiedFaults',
+  'monitoring',
+  'operations',
+  'mapManyStations',
+  'stationMapDetail',
+];
 const rank = (file) => {
   const index = FIRST.indexOf(path.basename(file, '.e2e.ts'));
   return index === -1 ? FIRST.length : index;

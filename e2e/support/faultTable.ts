@@ -63,14 +63,6 @@ export const SESSION_ENDS = FAULTS.find((c) => c.fault === 'unauthorized')!;
 /** Every fault but the 401, which each case takes last and on its own, since it ends the session. */
 export const READ_FAULTS: readonly FaultCase[] = FAULTS.filter((c) => c !== SESSION_ENDS);
 
-/**
- * The table without the faults a case cannot take, each with the reason why it does not apply
- * there (kept beside the case as its comment).
- */
-export function faultsExcept(reasons: Partial<Record<Fault, string>>, from: readonly FaultCase[] = FAULTS) {
-  return from.filter((c) => reasons[c.fault] === undefined);
-}
-
 export interface Catalogue {
   readonly locale: Locale;
   /** The text of `key` ("round.mark_failed") in this language, its `{name}` places filled from `args`. */
