@@ -1,8 +1,8 @@
 import { NavigationContainer, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo } from 'react';
-import { Platform, StyleSheet, useColorScheme } from 'react-native';
+import { Dimensions, Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import MaterialCommunityIcons from './ui/icons/MaterialCommunityIcons';
 import { AppearanceProvider } from './providers/AppearanceProvider';
@@ -118,6 +118,18 @@ function AppFrame({
 }
 
 /**
+ * The safe area of the first frame where the platform knows none before it measures (the
+ * web): the window, with no insets. Without one the provider draws nothing until it has
+ * measured, and then the whole app at once, outside the transition that started it.
+ */
+function firstMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return (
+    initialWindowMetrics ?? { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } }
+  );
+}
+
+/**
  * The app's root. `api` is the back-end client of every store made here (by default, one
  * with the build settings); tests give their own, or whole store factories or a registry.
  */
@@ -138,7 +150,7 @@ export function MyApp({
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const api = useMemo(() => given ?? apiClientFromConfig(), []);
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={firstMetrics()}>
       <ApiContext.Provider value={api}>
         <StoreRoot factories={factories ?? firstScreenStoreFactories(api)} registry={registry}>
           <AppFrame api={api} navigationRef={navigationRef}>

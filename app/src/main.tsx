@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 
 import { MyApp } from './App';
 import { initLocalization } from './i18n/i18n';
@@ -49,7 +49,8 @@ export function Root() {
   useEffect(() => {
     let mounted = true;
     void startUp().then((result) => {
-      if (mounted) setStarted(result);
+      // A transition: the app's first frame is drawn in slices, not in one long task.
+      if (mounted) startTransition(() => setStarted(result));
     });
     return () => {
       mounted = false;

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
@@ -14,6 +14,7 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import type { RootScreenProps } from '../navigation';
 import { shadow, themedStyles, useColors } from '../../ui/theme';
 import { Button } from '../../ui/Button';
+import { DrawnInSlices } from '../../ui/DrawnInSlices';
 
 export const PAGE_MOVE_MS = 350;
 export const DOT_CHANGE_MS = 250;
@@ -124,7 +125,20 @@ function PageDot({ active, index }: { active: boolean; index: number }) {
 }
 
 /** The first-run introduction: three pages, then sign-in; never shown again once finished. */
-export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) {
+export function OnboardingScreen(props: RootScreenProps<'Onboarding'>) {
+  const colors = useColors();
+  // The backdrop with the screen, the rest in slices right after: it replaces the splash in
+  // one synchronous navigation, which would otherwise draw the whole introduction in one task.
+  return (
+    <LinearGradient colors={colors.backdropGradient} style={frame.root} role="main" testID="onboarding-screen">
+      <DrawnInSlices>
+        <OnboardingContent {...props} />
+      </DrawnInSlices>
+    </LinearGradient>
+  );
+}
+
+function OnboardingContent({ navigation }: RootScreenProps<'Onboarding'>) {
   const styles = useStyles();
   const colors = useColors();
   const t = useT();
@@ -164,55 +178,54 @@ export function OnboardingScreen({ navigation }: RootScreenProps<'Onboarding'>) 
   };
 
   return (
-    <LinearGradient colors={colors.backdropGradient} style={styles.root} role="main" testID="onboarding-screen">
-      <SafeAreaView style={styles.safeArea}>
-        <View style={styles.topBar}>
-          <Button mode="text" textColor={colors.brand} onPress={() => void finishOnboarding()} testID="onboarding-skip">
-            {t('onboarding.skip')}
-          </Button>
-        </View>
-        <Pager
-          ref={pager}
-          onPageChange={setCurrentPage}
-          onMoveStart={drawLaterPages}
-          style={styles.pager}
-          testID="onboarding-pager"
+    <SafeAreaView style={styles.safeArea}>
+      <View style={styles.topBar}>
+        <Button mode="text" textColor={colors.brand} onPress={() => void finishOnboarding()} testID="onboarding-skip">
+          {t('onboarding.skip')}
+        </Button>
+      </View>
+      <Pager
+        ref={pager}
+        onPageChange={setCurrentPage}
+        onMoveStart={drawLaterPages}
+        style={styles.pager}
+        testID="onboarding-pager"
+      >
+        {shown.map((page, index) =>
+          index === 0 || laterPagesDrawn ? (
+            <PageCard key={index} page={page} index={index} />
+          ) : (
+            <PageSpace key={index} />
+          ),
+        )}
+      </Pager>
+      <View style={styles.dots}>
+        {shown.map((_, index) => (
+          <PageDot key={index} index={index} active={index === currentPage} />
+        ))}
+      </View>
+      <View style={styles.bottom}>
+        <Button
+          mode="contained"
+          buttonColor={colors.brand}
+          textColor={colors.onBrand}
+          onPress={nextPage}
+          style={styles.mainButton}
+          contentStyle={styles.mainButtonContent}
+          labelStyle={styles.mainButtonLabel}
+          testID="onboarding-next"
         >
-          {shown.map((page, index) =>
-            index === 0 || laterPagesDrawn ? (
-              <PageCard key={index} page={page} index={index} />
-            ) : (
-              <PageSpace key={index} />
-            ),
-          )}
-        </Pager>
-        <View style={styles.dots}>
-          {shown.map((_, index) => (
-            <PageDot key={index} index={index} active={index === currentPage} />
-          ))}
-        </View>
-        <View style={styles.bottom}>
-          <Button
-            mode="contained"
-            buttonColor={colors.brand}
-            textColor={colors.onBrand}
-            onPress={nextPage}
-            style={styles.mainButton}
-            contentStyle={styles.mainButtonContent}
-            labelStyle={styles.mainButtonLabel}
-            testID="onboarding-next"
-          >
-            {onLastPage ? t('onboarding.login_now') : t('onboarding.next')}
-          </Button>
-          <Text style={styles.hint}>{onLastPage ? t('onboarding.login_hint') : t('onboarding.swipe_hint')}</Text>
-        </View>
-      </SafeAreaView>
-    </LinearGradient>
+          {onLastPage ? t('onboarding.login_now') : t('onboarding.next')}
+        </Button>
+        <Text style={styles.hint}>{onLastPage ? t('onboarding.login_hint') : t('onboarding.swipe_hint')}</Text>
+      </View>
+    </SafeAreaView>
   );
 }
 
+const frame = StyleSheet.create({ root: { flex: 1 } });
+
 const useStyles = themedStyles((c) => ({
-  root: { flex: 1 },
   safeArea: { flex: 1 },
   topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
   pager: { flex: 1 },
