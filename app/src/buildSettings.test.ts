@@ -3,6 +3,7 @@ import {
   DEFAULT_REQUEST_TIMEOUT_MS,
   parseBuildSettings,
   parseBuildVariant,
+  readBuildSettings,
 } from './buildSettings';
 
 describe('build settings', () => {
@@ -76,5 +77,39 @@ describe('build settings', () => {
     expect(() => parseBuildSettings({ EXPO_PUBLIC_REQUEST_TIMEOUT_MS: value })).toThrow(
       /EXPO_PUBLIC_REQUEST_TIMEOUT_MS/,
     );
+  });
+
+  // The bundle reads what the build checked: the same values, defaults and forms, for every
+  // setting the build accepts.
+  it.each([
+    ['nothing set', {}],
+    [
+      'every setting, with white space, upper-case schemes and trailing slashes',
+      {
+        EXPO_PUBLIC_API_BASE_URL: ' HTTPS://api.example.org/api/mobile// ',
+        EXPO_PUBLIC_TILE_BASE_URL: 'Https://tiles.example.org/',
+        EXPO_PUBLIC_MAP_GLYPHS_URL: ' https://glyphs.example.org/{fontstack}/{range}.pbf ',
+        EXPO_PUBLIC_SUPPORT_EMAIL: ' help@example.org ',
+        EXPO_PUBLIC_LEGAL_NOTICE: '© Example',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: ' 4000 ',
+        EXPO_PUBLIC_FIREBASE_API_KEY: ' key ',
+        EXPO_PUBLIC_FIREBASE_APP_ID: 'app',
+        EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '123',
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'project',
+        EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'bucket',
+      },
+    ],
+    [
+      'blank settings',
+      {
+        EXPO_PUBLIC_API_BASE_URL: '  ',
+        EXPO_PUBLIC_TILE_BASE_URL: '',
+        EXPO_PUBLIC_SUPPORT_EMAIL: ' ',
+        EXPO_PUBLIC_REQUEST_TIMEOUT_MS: '',
+      },
+    ],
+    ['a loopback API', { EXPO_PUBLIC_API_BASE_URL: 'HTTP://[::1]:8080/api/mobile/' }],
+  ])('the app reads %s as the build does', (_, env: Record<string, string>) => {
+    expect(readBuildSettings(env)).toEqual(parseBuildSettings(env));
   });
 });

@@ -1,8 +1,8 @@
-import { parseBuildSettings } from './buildSettings';
+import { readBuildSettings } from './buildSettings';
 
 // Expo inlines EXPO_PUBLIC_* at build time only for literal `process.env.NAME` reads,
-// so every setting is named here once.
-export const config = parseBuildSettings({
+// so every setting is named here once. The build checked them (app.config.ts).
+export const config = readBuildSettings({
   EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
   EXPO_PUBLIC_TILE_BASE_URL: process.env.EXPO_PUBLIC_TILE_BASE_URL,
   EXPO_PUBLIC_MAP_GLYPHS_URL: process.env.EXPO_PUBLIC_MAP_GLYPHS_URL,
