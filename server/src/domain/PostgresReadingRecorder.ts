@@ -31,10 +31,13 @@ const STATE = {
       s.name as station_name, s.code as station_code, s.visual_status as station_visual_status, s.last_seen_at,
       r.captured_at as latest_captured_at, r.fill_percent as latest_fill, b.last_emptied_at,
       b.fit_origin, b.fit_count, b.fit_sum_t, b.fit_sum_f, b.fit_sum_tt, b.fit_sum_tf, b.fit_last_t,
-      r.received_at as latest_received_at
+      r.received_at as latest_received_at,
+      t.warning_fill_percent, t.full_fill_percent, t.critical_fill_percent,
+      t.warning_ammonia_ppm, t.critical_ammonia_ppm
     from stations s
     join bins b on b.station_id = s.id
     left join readings r on r.id = b.latest_reading_id
+    left join bin_thresholds t on t.bin_type = b.bin_type
     where s.id = any($1::bigint[])
     order by s.id, b.id
     for update of s`,
@@ -43,7 +46,8 @@ const STATE = {
 /**
  * For each alert candidate, in order, whether it repeats the bin's latest alert of that level
  * within the window: unless staff emptied the bin since, or it read normal since (a reading
- * received by `normal_before`). The same rule as the one-reading writer's.
+ * received by `normal_before`, below the bin's warning thresholds). The same rule as the
+ * one-reading writer's.
  */
 const REPEATS = {
   name: 'kelora_ingest_repeats',
@@ -53,9 +57,9 @@ const REPEATS = {
         where co.bin_id = c.bin_id and co.source = 'staff' and co.created_at > n.created_at)
       and not exists (select 1 from readings r
         where r.bin_id = c.bin_id and r.received_at > n.created_at and r.received_at <= c.normal_before
-          and r.fill_percent < $5 and r.ammonia_ppm < $6) as repeats
-    from unnest($1::bigint[], $2::text[], $3::text[], $4::text[])
-      with ordinality as c(bin_id, level, since, normal_before, ord)
+          and r.fill_percent < c.normal_fill and r.ammonia_ppm < c.normal_ammonia) as repeats
+    from unnest($1::bigint[], $2::text[], $3::text[], $4::text[], $5::float8[], $6::float8[])
+      with ordinality as c(bin_id, level, since, normal_before, normal_fill, normal_ammonia, ord)
     left join lateral (select n.created_at from notifications n
       where n.bin_id = c.bin_id and n.level = c.level and n.created_at > c.since
       order by n.id desc limit 1) n on true
@@ -311,7 +315,6 @@ export class PostgresReadingRecorder implements ReadingWriter {
   /** Which alert candidates repeat a recent alert, by position. */
   private async repeats(client: pg.PoolClient, candidates: AlertCandidate[]): Promise<boolean[]> {
     if (candidates.length === 0 || !checksRepeats(this.config)) return candidates.map(() => false);
-    const t = this.config.thresholds;
     const { rows } = await client.query<{ ord: number; repeats: boolean }>({
       ...REPEATS,
       values: [
@@ -319,8 +322,8 @@ export class PostgresReadingRecorder implements ReadingWriter {
         candidates.map((c) => c.check.level),
         candidates.map((c) => c.check.since),
         candidates.map((c) => c.check.normalBefore),
-        t.warningFillPercent,
-        t.warningAmmoniaPpm,
+        candidates.map((c) => c.check.normalBelow.fillPercent),
+        candidates.map((c) => c.check.normalBelow.ammoniaPpm),
       ],
     });
     return rows.map((row) => row.repeats);

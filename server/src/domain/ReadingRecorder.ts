@@ -56,6 +56,7 @@ export class ReadingRecorder implements ReadingWriter {
         .selectFrom('bins')
         .innerJoin('stations', 'stations.id', 'bins.station_id')
         .leftJoin('readings', 'readings.id', 'bins.latest_reading_id')
+        .leftJoin('bin_thresholds', 'bin_thresholds.bin_type', 'bins.bin_type')
         .select([
           'bins.id',
           'bins.bin_type',
@@ -76,6 +77,11 @@ export class ReadingRecorder implements ReadingWriter {
           'bins.fit_sum_tf',
           'bins.fit_last_t',
           'readings.received_at as latest_received_at',
+          'bin_thresholds.warning_fill_percent',
+          'bin_thresholds.full_fill_percent',
+          'bin_thresholds.critical_fill_percent',
+          'bin_thresholds.warning_ammonia_ppm',
+          'bin_thresholds.critical_ammonia_ppm',
         ])
         .where('bins.station_id', '=', stationId)
         // Readings of one station are applied one at a time (SQLite writes one at a time anyway).
@@ -122,7 +128,6 @@ export class ReadingRecorder implements ReadingWriter {
    */
   private async repeatsRecentAlert(trx: Db, check: RepeatCheck): Promise<boolean> {
     if (!checksRepeats(this.config)) return false;
-    const t = this.config.thresholds;
     // One statement: on PostgreSQL each is a round trip.
     const previous = await trx
       .selectFrom('notifications as n')
@@ -147,8 +152,8 @@ export class ReadingRecorder implements ReadingWriter {
               .where('r.bin_id', '=', check.binId)
               .whereRef('r.received_at', '>', 'n.created_at')
               .where('r.received_at', '<=', check.normalBefore)
-              .where('r.fill_percent', '<', t.warningFillPercent)
-              .where('r.ammonia_ppm', '<', t.warningAmmoniaPpm),
+              .where('r.fill_percent', '<', check.normalBelow.fillPercent)
+              .where('r.ammonia_ppm', '<', check.normalBelow.ammoniaPpm),
           )
           .as('back_to_normal'),
       ])

@@ -1,6 +1,7 @@
 import type { AlertCause } from '@kelora/contract';
 import type { Config } from '../config';
 import type { BinRow, BinType, VisualStatus } from '../db/schema';
+import { type ThresholdColumns, thresholdsOf } from './BinThresholds';
 import { classifyBin, isWorse, worstStatus } from './classification';
 import { type Forecast, addToFit, emptyFit, fitColumns, fitFromColumns, forecast, isEmptying } from './forecast';
 import { alertText } from './notificationText';
@@ -57,7 +58,10 @@ export class IngestError extends Error {
 /** How long a bin must have been back to normal for its next alert to count as new. */
 const NORMAL_DWELL_MS = 60_000;
 
-/** One bin of the station a reading is for, with the station's own state, as ingestion reads them. */
+/**
+ * One bin of the station a reading is for, with the station's own state and the thresholds
+ * set for the bin's type (all null while it follows the settings), as ingestion reads them.
+ */
 export type StationBinState = Pick<
   BinRow,
   | 'id'
@@ -80,7 +84,7 @@ export type StationBinState = Pick<
   latest_captured_at: string | null;
   latest_fill: number | null;
   latest_received_at: string | null;
-};
+} & ThresholdColumns;
 
 /** The row a reading is stored as. */
 export interface ReadingRow {
@@ -111,6 +115,8 @@ export interface RepeatCheck {
   since: string;
   /** A normal reading received by this instant (and after the alert) ends the repeat. */
   normalBefore: string;
+  /** What reads normal for the bin: below both its warning thresholds. */
+  normalBelow: { fillPercent: number; ammoniaPpm: number };
 }
 
 /** An alert the reading raises unless it repeats a recent one. */
@@ -162,6 +168,7 @@ export function planReading(
 ): ReadingPlan {
   const bin = bins.find((b) => b.bin_type === input.bin_type);
   if (!bin) throw new IngestError(422, `Station ini tidak memiliki bin ${input.bin_type}`);
+  const thresholds = thresholdsOf(bin, config.thresholds);
   const now = new Date(nowMs).toISOString();
   const captured = input.captured_at ? new Date(input.captured_at).toISOString() : now;
   const received = now;
@@ -213,13 +220,9 @@ export function planReading(
     fit = emptyFit;
   }
   fit = addToFit(fit, captured, input.fill_percent);
-  const predicted = forecast(
-    fit,
-    { capturedAt: captured, fill: input.fill_percent },
-    config.thresholds.fullFillPercent,
-  );
+  const predicted = forecast(fit, { capturedAt: captured, fill: input.fill_percent }, thresholds.fullFillPercent);
 
-  const cls = classifyBin(input, config.thresholds);
+  const cls = classifyBin(input, thresholds);
   const stationStatus = worstStatus(bins.map((b) => (b.id === bin.id ? cls.visualStatus : b.visual_status)));
   const lastSeen = bin.last_seen_at !== null && bin.last_seen_at > effective ? bin.last_seen_at : effective;
   // A station reporting again is fresh at once; a reading captured long ago leaves it stale.
@@ -244,6 +247,7 @@ export function planReading(
         level: cls.visualStatus,
         since: new Date(nowMs - config.alertRepeatMinutes * 60_000).toISOString(),
         normalBefore: new Date(nowMs - NORMAL_DWELL_MS).toISOString(),
+        normalBelow: { fillPercent: thresholds.warningFillPercent, ammoniaPpm: thresholds.warningAmmoniaPpm },
       },
       row: {
         station_id: stationId,
