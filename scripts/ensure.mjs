@@ -1,7 +1,7 @@
 // Installs what the project needs and is missing: the npm dependencies (npm ci when
 // node_modules is absent or older than the lock file), with --browser Debian's chromium
-// for the end-to-end tests, and with --postgres Debian's postgresql for the server tests
-// (which start a throw-away PostgreSQL server of their own).
+// for the end-to-end tests, with --postgres Debian's postgresql and with --mosquitto Debian's
+// mosquitto for the server tests (which start throw-away servers of their own).
 import { execFileSync, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -85,6 +85,29 @@ function ensurePostgres() {
   process.exit(1);
 }
 
+/** Debian installs the broker in /usr/sbin, which is not on every user's PATH. */
+function hasMosquitto() {
+  return Boolean(onPath('mosquitto')) || fs.existsSync('/usr/sbin/mosquitto');
+}
+
+function ensureMosquitto() {
+  if (process.env.MOSQUITTO_PATH ? fs.existsSync(process.env.MOSQUITTO_PATH) : hasMosquitto()) return;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    console.log("Installing Debian's mosquitto for the server tests…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'mosquitto'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    return;
+  }
+  console.error(
+    'The server tests need the Mosquitto MQTT broker. Install it (on Debian: sudo apt-get install -y mosquitto) ' +
+      'or point MOSQUITTO_PATH at the mosquitto program, then run npm test again.',
+  );
+  process.exit(1);
+}
+
 ensureDependencies();
 if (process.argv.includes('--browser')) ensureChromium();
 if (process.argv.includes('--postgres')) ensurePostgres();
+if (process.argv.includes('--mosquitto')) ensureMosquitto();

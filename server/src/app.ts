@@ -25,6 +25,7 @@ import {
   stalenessPlugin,
   stationsPlugin,
 } from './plugins/domain';
+import { mqttPlugin } from './plugins/mqtt';
 import { pushPlugin, relayPlugin } from './plugins/push';
 import { runtimePlugin } from './plugins/runtime';
 import type { FcmSender } from './push/FcmSender';
@@ -127,6 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     await app.register(stalenessPlugin);
     await app.register(roundsPlugin);
     await app.register(ingestionPlugin);
+    await app.register(mqttPlugin);
     await app.register(reportsPlugin);
     await app.register(campusAdminPlugin);
     // Before the web socket plugin: its closing hook (the relay's sockets) runs first.

@@ -127,3 +127,54 @@ describe('loadConfig', () => {
     });
   }
 });
+
+describe('loadConfig: sensors over MQTT and LoRaWAN', () => {
+  it('leaves MQTT and the LoRaWAN webhooks off unless set', () => {
+    const c = loadConfig({});
+    assert.equal(c.mqtt.port, undefined);
+    assert.equal(c.mqtt.url, undefined);
+    assert.deepEqual(c.lorawan, { chirpstackSecret: undefined, ttsSecret: undefined });
+  });
+
+  it('reads the embedded broker, on HOST unless MQTT_HOST is given', () => {
+    assert.deepEqual(
+      [
+        loadConfig({ MQTT_PORT: '1883', HOST: '0.0.0.0' }).mqtt,
+        loadConfig({ MQTT_PORT: '0', MQTT_HOST: '10.0.0.2' }).mqtt,
+      ],
+      [
+        { port: 1883, host: '0.0.0.0', url: undefined, username: undefined, password: undefined, clientId: undefined },
+        { port: 0, host: '10.0.0.2', url: undefined, username: undefined, password: undefined, clientId: undefined },
+      ],
+    );
+  });
+
+  it('reads an existing broker with its account, the password verbatim', () => {
+    const c = loadConfig({
+      MQTT_URL: ' mqtts://broker.campus.test:8883 ',
+      MQTT_USERNAME: 'kelora',
+      MQTT_PASSWORD: ' spaced ',
+      MQTT_CLIENT_ID: 'kelora-a',
+      LORAWAN_TTS_SECRET: 'a-long-enough-secret',
+    });
+    assert.equal(c.mqtt.url, 'mqtts://broker.campus.test:8883');
+    assert.equal(c.mqtt.password, ' spaced ');
+    assert.equal(c.mqtt.clientId, 'kelora-a');
+    assert.equal(c.lorawan.ttsSecret, 'a-long-enough-secret');
+  });
+
+  for (const [name, env, setting] of [
+    ['a port out of range', { MQTT_PORT: '70000' }, 'MQTT_PORT'],
+    ['an address of another scheme', { MQTT_URL: 'http://broker.campus.test' }, 'MQTT_URL'],
+    [
+      'both the embedded and an existing broker',
+      { MQTT_PORT: '1883', MQTT_URL: 'mqtt://broker.campus.test' },
+      'MQTT_URL',
+    ],
+    ['a short ChirpStack secret', { LORAWAN_CHIRPSTACK_SECRET: 'short' }, 'LORAWAN_CHIRPSTACK_SECRET'],
+  ] as const) {
+    it(`refuses ${name}, naming ${setting}`, () => {
+      assert.throws(() => loadConfig(env), new RegExp(setting));
+    });
+  }
+});

@@ -74,6 +74,21 @@ export interface Config {
     historyDays: number;
   };
   fcmServiceAccountFile: string | undefined;
+  /**
+   * Readings over MQTT: an embedded broker on `port` (0 picks a free one), or a subscription
+   * to the broker at `url`; neither when both are unset.
+   */
+  mqtt: {
+    port: number | undefined;
+    host: string;
+    url: string | undefined;
+    username: string | undefined;
+    password: string | undefined;
+    /** Set: a session the broker keeps, so that readings not yet acknowledged are sent again. */
+    clientId: string | undefined;
+  };
+  /** Each network server's shared secret; its webhook is off while unset. */
+  lorawan: { chirpstackSecret: string | undefined; ttsSecret: string | undefined };
   logLevel: string;
   /**
    * Tests only: the instant at which the server's clock starts; it runs on from there, and
@@ -191,6 +206,19 @@ const envSchema = z
     DEMO_DEVICE_SECRET: secret(demoDefaults.deviceSecret),
     DEMO_HISTORY_DAYS: int(30, 0, 90),
     FCM_SERVICE_ACCOUNT_FILE: z.string().trim().optional(),
+    MQTT_PORT: z.coerce.number().int().min(0).max(65535).optional(),
+    MQTT_HOST: z.string().trim().min(1).optional(),
+    MQTT_URL: z
+      .string()
+      .trim()
+      .regex(/^(mqtts?|wss?):\/\/\S+$/i, 'must be an mqtt://, mqtts://, ws:// or wss:// address')
+      .optional(),
+    MQTT_USERNAME: z.string().trim().min(1).optional(),
+    MQTT_PASSWORD: z.string().min(1).optional(),
+    MQTT_CLIENT_ID: z.string().trim().min(1).max(128).optional(),
+    // Long enough that guessing one is hopeless; any longer text will do.
+    LORAWAN_CHIRPSTACK_SECRET: z.string().min(16, 'must be at least 16 characters').optional(),
+    LORAWAN_TTS_SECRET: z.string().min(16, 'must be at least 16 characters').optional(),
     LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
     // An offset is required: a bare local time would mean another instant on every machine.
     TEST_START_AT: z
@@ -223,6 +251,13 @@ const envSchema = z
         code: 'custom',
         path: ['THRESHOLD_CRITICAL_AMMONIA_PPM'],
         message: 'ammonia thresholds must satisfy warning < critical',
+      });
+    }
+    if (env.MQTT_PORT !== undefined && env.MQTT_URL !== undefined) {
+      ctx.addIssue({
+        code: 'custom',
+        path: ['MQTT_URL'],
+        message: 'set either MQTT_PORT (the embedded broker) or MQTT_URL (an existing broker), not both',
       });
     }
   });
@@ -316,6 +351,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fcmServiceAccountFile: e.FCM_SERVICE_ACCOUNT_FILE
       ? path.resolve(serverRoot, e.FCM_SERVICE_ACCOUNT_FILE)
       : undefined,
+    mqtt: {
+      port: e.MQTT_PORT,
+      host: e.MQTT_HOST ?? e.HOST,
+      url: e.MQTT_URL,
+      username: e.MQTT_USERNAME,
+      password: e.MQTT_PASSWORD,
+      clientId: e.MQTT_CLIENT_ID,
+    },
+    lorawan: { chirpstackSecret: e.LORAWAN_CHIRPSTACK_SECRET, ttsSecret: e.LORAWAN_TTS_SECRET },
     logLevel: e.LOG_LEVEL,
     testStartAt: e.TEST_START_AT,
     scryptCost: owaspScryptCost,

@@ -1,0 +1,49 @@
+import { IngestError, type IngestResult, type IngestionService } from '../domain/IngestionService';
+import { readingSchema } from '../domain/readingSchema';
+import { messages } from '../routes/messages';
+
+/** A reading that can never be stored as it is: the status and text the HTTP endpoint would answer. */
+export interface Refusal {
+  statusCode: number;
+  message: string;
+}
+
+/** What became of a reading that came by a path other than the HTTP endpoint. */
+export type ReadingOutcome = { stored: IngestResult } | { refused: Refusal };
+
+/**
+ * Checks a reading body as the HTTP endpoint does and hands it to ingestion. Faults of the
+ * server (the database out of reach, a worker gone) are thrown: the reading may succeed later.
+ */
+export async function takeReading(
+  ingestion: IngestionService,
+  stationId: number,
+  body: unknown,
+): Promise<ReadingOutcome> {
+  const parsed = readingSchema.safeParse(body);
+  if (!parsed.success) {
+    // Worded as the endpoint's 422: every distinct issue text.
+    return {
+      refused: { statusCode: 422, message: [...new Set(parsed.error.issues.map((i) => i.message))].join('; ') },
+    };
+  }
+  try {
+    return { stored: await ingestion.ingest(stationId, parsed.data) };
+  } catch (err) {
+    if (err instanceof IngestError && err.statusCode < 500) {
+      return { refused: { statusCode: err.statusCode, message: err.message } };
+    }
+    throw err;
+  }
+}
+
+/** An MQTT payload read as a JSON body, with the HTTP endpoint's limit and refusals. */
+export function parsePayload(payload: Buffer, maxBytes: number): { body: unknown } | { refused: Refusal } {
+  if (payload.length > maxBytes) return { refused: { statusCode: 413, message: messages.bodyTooLarge } };
+  if (payload.length === 0) return { refused: { statusCode: 400, message: messages.emptyJson } };
+  try {
+    return { body: JSON.parse(payload.toString('utf8')) };
+  } catch {
+    return { refused: { statusCode: 400, message: messages.badJson } };
+  }
+}
