@@ -2,7 +2,8 @@ import type { Config } from '../config';
 import type { BinType } from './schema';
 import type { Db } from './database';
 import type { IngestionService } from '../domain/IngestionService';
-import { hashPassword, sha256Hex } from '../domain/secrets';
+import { deviceKeyDigest } from '../domain/deviceKeys';
+import { hashPassword } from '../domain/secrets';
 import { stationPace } from '../simulator/campusPattern';
 import { backfillHistory, type HistoryBin } from './demoHistory';
 
@@ -41,7 +42,8 @@ export async function createStations(db: Db, stations: NewStation[], now: Date):
           longitude: s.longitude,
           status: 'active',
           visual_status: 'normal',
-          device_key_hash: sha256Hex(s.deviceKey),
+          device_key_hash: deviceKeyDigest(s.deviceKey),
+          device_key_set_at: now.toISOString(),
           last_seen_at: null,
           created_at: now.toISOString(),
         })

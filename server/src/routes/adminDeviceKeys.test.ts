@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { adminStationResponseSchema, deviceKeyIssuedResponseSchema } from '@kelora/contract';
+import {
+  adminStationListResponseSchema,
+  adminStationResponseSchema,
+  deviceKeyIssuedResponseSchema,
+} from '@kelora/contract';
 import { createDatabase } from '../testing/postgresServer';
 import { type TestServer, reading, startTestServer, testPostgresUrl } from '../testing/testServer';
 import { within } from '../testing/within';
@@ -42,6 +46,9 @@ describe('device keys issued and revoked', () => {
   after(() => t.close());
 
   it('refuses a replaced key at once, takes the new one, and leaves other stations’ keys alone', async () => {
+    const listed = (await t.call('GET', `${ADMIN}/stations`, { token: head })).decode(adminStationListResponseSchema);
+    const seeded = listed.data.find((s) => s.code === 'ST-03')!;
+    assert.equal(seeded.device_key_set_at, seeded.created_at, 'a seeded station has its key from the start');
     const old = t.deviceKey('ST-03');
     assert.equal((await ingest(t, old)).status, 200, 'the seeded key works (and is now remembered)');
     const fresh = await issueKey(t, head, 3);
