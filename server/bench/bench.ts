@@ -3,7 +3,9 @@
 //     process on SQLite with 10,000 stations, while readings arrive at a steady rate;
 //  2. the 304 path of the list against its 200 path;
 //  3. the list query for 2,000 bins;
-//  4. the load of 1. against two instances sharing one PostgreSQL.
+//  4. the load of 1. against two instances sharing one PostgreSQL;
+//  5. list polls that ask for what changed since the version they hold (`since`), against
+//     full-list polls: bytes per poll as sent and per client per minute, on both set-ups.
 //   npm run bench -w server -- [--stations 10000] [--clients 500] [--seconds 20] [--quick]
 //   tsx bench/bench.ts --list-read   (3. alone, for changes to the list read)
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -20,6 +22,7 @@ import { openDatabase, openReadConnection, selectArrays } from '../src/db/databa
 import { sql } from 'kysely';
 import { createStations, demoDeviceKey } from '../src/db/seed';
 import { ChangeCounter } from '../src/domain/ChangeCounter';
+import { brotliOptions, GZIP_LEVEL } from '../src/domain/JsonBody';
 import { StationService } from '../src/domain/StationService';
 import { startPostgres } from '../src/testing/postgresServer';
 
@@ -44,6 +47,7 @@ const seconds = quick ? 5 : Number(args.seconds);
 const basePort = Number(process.env.E2E_PORT ?? 8270) + 1;
 
 const ACCEPT_ENCODING = 'gzip, deflate, br';
+const LIST_PATH = '/api/mobile/stations';
 const secret = 'kelora-bench-device';
 const baseEnv = {
   SEED_DEMO: '1',
@@ -125,6 +129,8 @@ interface Answer {
   status: number;
   bytes: number;
   etag: string | undefined;
+  /** The list version the answer brings the client to (X-List-Version). */
+  version: string | undefined;
   ms: number;
 }
 
@@ -140,13 +146,23 @@ function get(agent: http.Agent, url: string, headers: Record<string, string>, ti
           status: res.statusCode ?? 0,
           bytes,
           etag: res.headers.etag,
+          version: res.headers['x-list-version'] as string | undefined,
           ms: performance.now() - started,
         }),
       );
-      res.on('error', () => resolve({ status: 0, bytes, etag: undefined, ms: performance.now() - started }));
+      const failed = (received: number) => ({
+        status: 0,
+        bytes: received,
+        etag: undefined,
+        version: undefined,
+        ms: performance.now() - started,
+      });
+      res.on('error', () => resolve(failed(bytes)));
     });
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ status: 0, bytes: 0, etag: undefined, ms: performance.now() - started }));
+    req.on('error', () =>
+      resolve({ status: 0, bytes: 0, etag: undefined, version: undefined, ms: performance.now() - started }),
+    );
   });
 }
 
@@ -161,12 +177,20 @@ interface PollStats {
   max: number;
   notModified: number;
   meanKb: number;
+  /** Median body bytes of an answer as sent (compressed), 304s included. */
+  medianKb: number;
+  /** Body bytes sent per client per minute of the run. */
+  kbPerClientMinute: number;
 }
 
-function summarise(answers: Answer[]): PollStats {
+function summarise(answers: Answer[], clients = 1, runSeconds = seconds): PollStats {
   const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
   const ok = answers.filter((a) => a.status === 200 || a.status === 304);
+  const sizes = ok.map((a) => a.bytes).sort((a, b) => a - b);
+  const total = ok.reduce((s, a) => s + a.bytes, 0);
   return {
+    medianKb: percentile(sizes, 50) / 1024,
+    kbPerClientMinute: total / 1024 / clients / (runSeconds / 60),
     requests: answers.length,
     errors: answers.length - ok.length,
     p50: percentile(ms, 50),
@@ -185,7 +209,7 @@ function summarise(answers: Answer[]): PollStats {
 async function poll(
   baseUrls: string[],
   token: string,
-  options: { seconds: number; conditional: boolean; clients: number; first: number },
+  options: { seconds: number; conditional: boolean; delta: boolean; clients: number; first: number },
 ): Promise<{ list: Answer[]; dashboard: Answer[] }> {
   const list: Answer[] = [];
   const dashboard: Answer[] = [];
@@ -195,7 +219,10 @@ async function poll(
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     agents.push(agent);
     const tags = new Map<string, string>();
+    /** The list version last received, for asking what changed since. */
+    let version: string | undefined;
     const loop = async (urlPath: string, everyMs: number, into: Answer[]) => {
+      const isList = urlPath === LIST_PATH;
       // Spread the clients over the period, as real ones are.
       await new Promise((r) => setTimeout(r, Math.random() * everyMs));
       let turn = 0;
@@ -209,13 +236,17 @@ async function poll(
         };
         const tag = tags.get(urlPath);
         if (options.conditional && tag) headers['If-None-Match'] = tag;
-        const answer = await get(agent, base + urlPath, headers);
+        const since = isList && options.delta && version !== undefined ? `?since=${version}` : '';
+        const answer = await get(agent, base + urlPath + since, headers);
         if (answer.etag) tags.set(urlPath, answer.etag);
-        into.push(answer);
+        if (isList && answer.version) version = answer.version;
+        // A client asking for changes reads the whole list once, when it starts: what is
+        // measured is the steady state after that.
+        if (since !== '' || !(isList && options.delta)) into.push(answer);
         await new Promise((r) => setTimeout(r, Math.max(0, due - performance.now())));
       }
     };
-    await Promise.all([loop('/api/mobile/stations', 2000, list), loop('/api/mobile/dashboard', 3000, dashboard)]);
+    await Promise.all([loop(LIST_PATH, 2000, list), loop('/api/mobile/dashboard', 3000, dashboard)]);
   };
   await Promise.all(Array.from({ length: options.clients }, (_, n) => client(options.first + n)));
   for (const agent of agents) agent.destroy();
@@ -231,6 +262,7 @@ type LoadRole =
       token: string;
       seconds: number;
       conditional: boolean;
+      delta: boolean;
       clients: number;
       first: number;
       stationCount: number;
@@ -261,7 +293,7 @@ const answerOf = <T>(worker: Worker) =>
 async function pollAll(
   baseUrls: string[],
   token: string,
-  options: { seconds: number; conditional: boolean },
+  options: { seconds: number; conditional: boolean; delta: boolean },
 ): Promise<{ list: PollStats; dashboard: PollStats }> {
   const per = Math.ceil(clientCount / LOAD_THREADS);
   const parts = await Promise.all(
@@ -273,8 +305,16 @@ async function pollAll(
     }),
   );
   return {
-    list: summarise(parts.flatMap((p) => p.list)),
-    dashboard: summarise(parts.flatMap((p) => p.dashboard)),
+    list: summarise(
+      parts.flatMap((p) => p.list),
+      clientCount,
+      options.seconds,
+    ),
+    dashboard: summarise(
+      parts.flatMap((p) => p.dashboard),
+      clientCount,
+      options.seconds,
+    ),
   };
 }
 
@@ -366,11 +406,18 @@ async function signIn(baseUrl: string): Promise<string> {
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
 const rows: string[] = [];
 
-async function pollScenario(label: string, baseUrls: string[], token: string, perSecond: number, conditional = false) {
+async function pollScenario(
+  label: string,
+  baseUrls: string[],
+  token: string,
+  perSecond: number,
+  mode: { conditional?: boolean; delta?: boolean } = {},
+): Promise<PollStats> {
+  const options = { conditional: mode.conditional ?? false, delta: mode.delta ?? false };
   const stopFeed = perSecond > 0 ? feedAll(baseUrls, perSecond) : undefined;
   // Warm-up: caches built, connections open, the write rate steady.
-  await pollAll(baseUrls, token, { seconds: Math.min(5, seconds), conditional });
-  const result = await pollAll(baseUrls, token, { seconds, conditional });
+  await pollAll(baseUrls, token, { seconds: Math.min(5, seconds), ...options });
+  const result = await pollAll(baseUrls, token, { seconds, ...options });
   const fed = await stopFeed?.();
   const rate = fed ? `${perSecond}/s (${fed.failed} failed)` : 'none';
   for (const [name, s] of [
@@ -378,7 +425,7 @@ async function pollScenario(label: string, baseUrls: string[], token: string, pe
     ['dashboard', result.dashboard],
   ] as const) {
     const line = [
-      label.padEnd(34),
+      label.padEnd(38),
       name.padEnd(9),
       rate.padEnd(16),
       String(s.requests).padStart(6),
@@ -388,14 +435,31 @@ async function pollScenario(label: string, baseUrls: string[], token: string, pe
       String(s.errors).padStart(6),
       String(s.notModified).padStart(6),
       fmt(s.meanKb, 0).padStart(7),
+      fmt(s.medianKb, 1).padStart(7),
+      fmt(s.kbPerClientMinute, 0).padStart(9),
     ].join(' | ');
     rows.push(line);
     console.log(line);
   }
+  return result.list;
+}
+
+const deltaLines: string[] = [];
+
+/** Delta polls against full-list polls of the same set-up and write rate: body bytes as sent. */
+function deltaFigures(label: string, full: PollStats, delta: PollStats): void {
+  const line =
+    `${label}: median ${fmt(delta.medianKb, 1)} KB per list poll as sent with since, against ` +
+    `${fmt(full.medianKb, 1)} KB for the full list (${fmt(full.medianKb / delta.medianKb, 0)} times less); ` +
+    `per client per minute ${fmt(delta.kbPerClientMinute, 0)} KB against ${fmt(full.kbPerClientMinute, 0)} KB, ` +
+    `${fmt((delta.kbPerClientMinute * clientCount) / 1024, 1)} MB against ` +
+    `${fmt((full.kbPerClientMinute * clientCount) / 1024, 1)} MB a minute for ${clientCount} clients`;
+  deltaLines.push(line);
+  console.log(`\n${line}`);
 }
 
 const header = [
-  'scenario'.padEnd(34),
+  'scenario'.padEnd(38),
   'call'.padEnd(9),
   'readings'.padEnd(16),
   '  reqs',
@@ -405,6 +469,8 @@ const header = [
   'errors',
   '   304',
   ' KB/ans',
+  ' med KB',
+  'KB/cl/min',
 ].join(' | ');
 
 /** Closed-loop requests on 50 connections for a few seconds: latency and rate of one kind of request. */
@@ -495,10 +561,18 @@ async function rebuildCost(file: string): Promise<void> {
     { dashboard: { stationsLimit: 20, notificationsLimit: 20 }, campusTimeZone: 'Asia/Jakarta', cacheRefreshMs: 0 },
     changes,
   );
+  let round = 0;
   const timed = async (label: string, ids: number[] | undefined) => {
     const times: number[] = [];
     let bytes = 0;
     for (let i = 0; i < 6; i += 1) {
+      // A rebuild reads what the change log names: the stations must really change.
+      const seen = new Date(Date.UTC(2026, 0, 1, 0, 0, round++)).toISOString();
+      await db
+        .updateTable('stations')
+        .set({ last_seen_at: seen })
+        .$if(ids !== undefined, (qb) => qb.where('id', 'in', ids!))
+        .execute();
       changes.bump(ids);
       const started = performance.now();
       bytes = (await stations.listBody()).raw.length;
@@ -511,12 +585,18 @@ async function rebuildCost(file: string): Promise<void> {
   const ids = (n: number) => Array.from({ length: n }, (_, i) => 13 + Math.floor((i * (stationCount - 13)) / n));
   const some = await timed('67 changed', ids(67));
   const many = await timed('1,000 changed', ids(1000));
-  const raw = (await stations.listBody()).raw;
-  const started = performance.now();
-  await promisify(zlib.gzip)(raw, { level: 6 });
+  const body = await stations.listBody();
+  const raw = body.raw;
+  let started = performance.now();
+  const gzipped = await promisify(zlib.gzip)(raw, { level: GZIP_LEVEL });
   const gzipMs = performance.now() - started;
+  started = performance.now();
+  const brotli = await promisify(zlib.brotliCompress)(raw, brotliOptions(raw.length));
+  const brotliMs = performance.now() - started;
   console.log(
-    `\nList rebuild at ${stationCount} stations (median of 5, gzip included): ${all}; ${some}; ${many}; of which gzip ${fmt(gzipMs)} ms in the thread pool`,
+    `\nList rebuild at ${stationCount} stations (median of 5, both compressed forms included): ${all}; ${some}; ${many}; ` +
+      `of which gzip ${fmt(gzipMs)} ms (${Math.round(gzipped.length / 1024)} KiB) and brotli ${fmt(brotliMs)} ms ` +
+      `(${Math.round(brotli.length / 1024)} KiB), as timed here once each`,
   );
   stations.close();
   await db.destroy();
@@ -544,7 +624,17 @@ async function main(): Promise<void> {
     await pollScenario('SQLite, 1 process', [sqlite.baseUrl], token, 0);
     await pollScenario('SQLite, 1 process', [sqlite.baseUrl], token, 67);
     await pollScenario('SQLite, 1 process', [sqlite.baseUrl], token, 1000);
-    await pollScenario('SQLite, 1 process, If-None-Match', [sqlite.baseUrl], token, 0, true);
+    await pollScenario('SQLite, 1 process, If-None-Match', [sqlite.baseUrl], token, 0, { conditional: true });
+    // Random readings make the list less compressible as they spread: the full list is
+    // compared with the delta polls that follow it, on the same data.
+    const sqliteFull = await pollScenario('SQLite, 1 process, If-None-Match', [sqlite.baseUrl], token, 67, {
+      conditional: true,
+    });
+    const sqliteDelta = await pollScenario('SQLite, 1 process, since', [sqlite.baseUrl], token, 67, {
+      conditional: true,
+      delta: true,
+    });
+    deltaFigures(`SQLite, ${stationCount} stations, 67 readings/s`, sqliteFull, sqliteDelta);
     await conditionalPaths(sqlite.baseUrl, token);
     await stopServer(sqlite.child);
 
@@ -558,12 +648,22 @@ async function main(): Promise<void> {
       const pgToken = await signIn(a.baseUrl);
       console.log(header);
       await pollScenario('PostgreSQL, 2 instances', [a.baseUrl, b.baseUrl], pgToken, 67);
+      const pgFull = await pollScenario('PostgreSQL, 2 instances, If-None-Match', [a.baseUrl, b.baseUrl], pgToken, 67, {
+        conditional: true,
+      });
+      // Each client alternates between the instances: every other delta is asked of the
+      // instance that did not give out the version.
+      const pgDelta = await pollScenario('PostgreSQL, 2 instances, since', [a.baseUrl, b.baseUrl], pgToken, 67, {
+        conditional: true,
+        delta: true,
+      });
+      deltaFigures(`PostgreSQL, 2 instances, ${stationCount} stations, 67 readings/s`, pgFull, pgDelta);
       await pollScenario('PostgreSQL, 2 instances', [a.baseUrl, b.baseUrl], pgToken, 1000);
       await Promise.all([stopServer(a.child), stopServer(b.child)]);
     } finally {
       await pg.stop();
     }
-    console.log(`\nSummary\n${header}\n${rows.join('\n')}`);
+    console.log(`\nSummary\n${header}\n${rows.join('\n')}\n\n${deltaLines.join('\n')}`);
   } finally {
     await Promise.all(children.map(stopServer));
     fs.rmSync(dir, { recursive: true, force: true });

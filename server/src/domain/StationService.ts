@@ -138,8 +138,10 @@ export class StationService {
    */
   async listPoll(since: number | undefined): Promise<ListPoll> {
     let view = await this.stationsCache.get();
-    if (since === undefined || this.config.listDeltaWindowMs === 0)
+    // A window of 0 turns deltas off.
+    if (since === undefined || this.config.listDeltaWindowMs === 0) {
       return { body: view.listBody, version: view.version };
+    }
     // A version from an instance that has stamped newer changes than this one has built:
     // build up to it (a build in progress may have begun before it) instead of sending all.
     for (let tries = 0; tries < 2 && since > view.version; tries += 1) {

@@ -418,6 +418,21 @@ describe('the delta window', () => {
   });
 });
 
+describe('deltas turned off', () => {
+  it('answers every since with the full list when the window is 0', async () => {
+    const t = await startTestServer({ env: { LIST_DELTA_WINDOW_MS: '0' } });
+    try {
+      const token = await t.signIn('head');
+      const full = readPoll(await t.call('GET', url(), { token }));
+      const answer = readPoll(await t.call('GET', url(full.version), { token }));
+      assert.equal(answer.removed, undefined);
+      assert.deepEqual(answer, full);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('deltas across two instances on one PostgreSQL', { skip: !testPostgresUrl && 'runs on PostgreSQL' }, () => {
   let a: TestServer;
   let b: TestServer;
