@@ -172,21 +172,17 @@ export class AccountAdmin {
     if (current === next) throw new AdminRefusal('password_unchanged');
     const passwordHash = await hashPassword(next, this.config.scryptCost);
     const at = this.now().toISOString();
-    const ended = await this.db.transaction().execute(async (trx) => {
+    await this.db.transaction().execute(async (trx) => {
       const [before] = await this.accountRecords(trx, userId);
       await trx
         .updateTable('users')
         .set({ password_hash: passwordHash, must_change_password: 0 })
         .where('id', '=', userId)
         .execute();
-      const others = await trx
-        .deleteFrom('sessions')
-        .where('user_id', '=', userId)
-        .where('id', '<>', sessionId)
-        .returning('id')
-        .execute();
-      const ids = others.map((s) => s.id);
-      if (ids.length > 0) await this.sessionEnds.announce(trx, { sessions: ids }, at);
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).where('id', '<>', sessionId).execute();
+      // Every cache forgets the account's sessions: the ended ones, and the one that goes on,
+      // whose cached copy still says its password must be changed.
+      await this.sessionEnds.announce(trx, { users: [userId] }, at);
       const [after] = await this.accountRecords(trx, userId);
       await AuditLog.record(trx, {
         userId,
@@ -197,9 +193,8 @@ export class AccountAdmin {
         before,
         after,
       });
-      return ids;
     });
-    if (ended.length > 0) this.sessionEnds.forget({ sessions: ended });
+    this.sessionEnds.forget({ users: [userId] });
   }
 
   private async uniqueEmail<T>(change: () => Promise<T>): Promise<T> {

@@ -156,7 +156,13 @@ export class AccountService {
       const row = await this.reads
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['sessions.id as session_id', 'sessions.expires_at', 'users.id as user_id', 'users.role_name'])
+        .select([
+          'sessions.id as session_id',
+          'sessions.expires_at',
+          'users.id as user_id',
+          'users.role_name',
+          'users.must_change_password',
+        ])
         .where('sessions.token_hash', '=', digest)
         .where('sessions.expires_at', '>', now.toISOString())
         .where('users.status', '=', 'active')
@@ -166,6 +172,7 @@ export class AccountService {
           sessionId: row.session_id,
           userId: row.user_id,
           roleName: row.role_name,
+          mustChangePassword: row.must_change_password === 1,
           expiresAtMs: Date.parse(row.expires_at),
         }
       );

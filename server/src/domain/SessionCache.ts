@@ -4,6 +4,8 @@ export interface SessionUser {
   sessionId: number;
   userId: number;
   roleName: RoleName;
+  /** The account signed in with a one-time password and must change it before anything else. */
+  mustChangePassword?: boolean;
 }
 
 /**
@@ -21,6 +23,13 @@ interface Entry {
   session: SessionUser;
   /** Served from here until this instant: the cache time, or the session's expiry if sooner. */
   untilMs: number;
+}
+
+function userOf(found: FoundSession): SessionUser {
+  const { sessionId, userId, roleName } = found;
+  return found.mustChangePassword
+    ? { sessionId, userId, roleName, mustChangePassword: true }
+    : { sessionId, userId, roleName };
 }
 
 /** Sessions remembered at most; past it the oldest go first. */
@@ -74,7 +83,7 @@ export class SessionCache {
     const loaded = load()
       .then((found) => {
         if (found && generation === this.generation) this.store(digest, found, nowMs);
-        return found && { sessionId: found.sessionId, userId: found.userId, roleName: found.roleName };
+        return found && userOf(found);
       })
       .finally(() => {
         if (this.loading.get(digest) === loaded) this.loading.delete(digest);
@@ -106,7 +115,7 @@ export class SessionCache {
   private store(digest: string, found: FoundSession, nowMs: number): void {
     this.remove(digest);
     if (this.entries.size >= this.maxEntries) this.remove(this.entries.keys().next().value!);
-    const session = { sessionId: found.sessionId, userId: found.userId, roleName: found.roleName };
+    const session = userOf(found);
     this.entries.set(digest, { session, untilMs: Math.min(nowMs + this.ttlMs, found.expiresAtMs) });
     this.bySession.set(session.sessionId, digest);
     let digests = this.byUser.get(session.userId);

@@ -65,7 +65,7 @@ export const accountRoutes = fp(
 
     app.post(
       '/logout',
-      { schema: { response: { 200: logoutResponseSchema, ...refusals } } },
+      { schema: { response: { 200: logoutResponseSchema, ...refusals } }, config: { beforePasswordChange: true } },
       async (request, reply) => {
         await accounts.logout(currentSession(request).sessionId);
         return reply.send({ data: {}, message: messages.logoutDone });
@@ -74,7 +74,7 @@ export const accountRoutes = fp(
 
     app.get(
       '/profile',
-      { schema: { response: { 200: profileResponseSchema, ...refusals } } },
+      { schema: { response: { 200: profileResponseSchema, ...refusals } }, config: { beforePasswordChange: true } },
       async (request, reply) => {
         const user = await accounts.profile(currentSession(request).userId);
         if (!user) throw new HttpError(401, messages.unauthenticated);

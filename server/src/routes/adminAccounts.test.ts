@@ -49,6 +49,15 @@ describe('accounts made and managed by the head of department', () => {
     return res.decode(loginResponseSchema).data;
   };
 
+  /** A new staff account whose one-time password has been changed, and a session of it. */
+  const accountInUse = async () => {
+    const { id, email, password } = await newAccount();
+    const { token } = await tokenOf(email, password);
+    const chosen = `kata-sandi-${id}`;
+    assert.equal((await changePassword(token, password, chosen)).status, 200);
+    return { id, email, password: chosen, token };
+  };
+
   it('gives a new account a one-time password that must be changed at its first sign-in', async () => {
     const { id, email, password } = await newAccount();
     assert.match(password, /^[A-Za-z2-9]{12}$/);
@@ -56,6 +65,23 @@ describe('accounts made and managed by the head of department', () => {
     assert.equal(first.must_change_password, true);
     assert.equal(first.user.user_id, id);
     const second = await tokenOf(email, password);
+
+    // Until the password is changed, the session serves for that, the profile and signing out.
+    for (const [method, path] of [
+      ['GET', '/api/mobile/stations'],
+      ['GET', '/api/mobile/dashboard'],
+      ['GET', '/api/mobile/alerts'],
+      ['GET', '/api/mobile/collection-round'],
+      ['PUT', '/api/mobile/preferences'],
+    ]) {
+      const res = await t.call(method, path, {
+        token: first.token,
+        body: method === 'PUT' ? { language: 'en' } : undefined,
+      });
+      assert.equal(res.status, 403, `${method} ${path}: ${res.text}`);
+      assert.equal(res.errorMessage(), messages.passwordChangeRequired);
+    }
+    assert.equal((await profile(first.token)).status, 200);
 
     const refusals: [current: string, next: string, status: number, message: string][] = [
       ['not-the-password', 'a-new-password', 403, messages.passwordWrong],
@@ -73,6 +99,7 @@ describe('accounts made and managed by the head of department', () => {
     assert.equal(changed.status, 200, changed.text);
     assert.equal(changed.decode(passwordChangeResponseSchema).message, messages.passwordChanged);
     assert.equal((await profile(first.token)).status, 200, 'the session that changed it goes on');
+    assert.equal((await t.call('GET', '/api/mobile/stations', { token: first.token })).status, 200, 'for everything');
     assert.equal((await profile(second.token)).status, 401, 'the account’s other sessions end at once');
 
     assert.equal((await signIn(email, password)).status, 401, 'the one-time password is spent');
@@ -101,8 +128,7 @@ describe('accounts made and managed by the head of department', () => {
   });
 
   it('switches an account off, ending its sessions and push tokens, and on again', async () => {
-    const { id, email, password } = await newAccount();
-    const { token } = await tokenOf(email, password);
+    const { id, email, password, token } = await accountInUse();
     const registered = await t.call('POST', '/api/mobile/fcm/register', {
       token,
       body: { fcm_token: `fcm-token-of-account-${id}` },
@@ -128,8 +154,7 @@ describe('accounts made and managed by the head of department', () => {
   });
 
   it('gives a changed role to the account’s live sessions at once', async () => {
-    const { id, email, password } = await newAccount();
-    const { token } = await tokenOf(email, password);
+    const { id, token } = await accountInUse();
     const accounts = () => t.call('GET', `${ADMIN}/accounts`, { token });
     assert.equal((await accounts()).status, 403);
     await t.call('PUT', `${ADMIN}/accounts/${id}`, { token: head, body: { role_name: 'ketua_jurusan' } });

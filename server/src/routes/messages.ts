@@ -71,4 +71,5 @@ export const messages = {
   passwordWrong: 'Password lama salah',
   passwordUnchanged: 'Password baru harus berbeda dari password lama',
   passwordChanged: 'Password diperbarui',
+  passwordChangeRequired: 'Ganti password sekali pakai terlebih dahulu',
 } as const;

@@ -23,6 +23,9 @@ export const mobileApi = fp(
       if (request.routeOptions.config.public) return;
       const session = await sessionOf(request, accounts);
       if (!session) throw new HttpError(401, messages.unauthenticated);
+      // A one-time password is for changing it: nothing else until then.
+      if (session.mustChangePassword && !request.routeOptions.config.beforePasswordChange)
+        throw new HttpError(403, messages.passwordChangeRequired);
       request.auth = session;
     });
     // Unknown paths under the API pass the session check above first.

@@ -17,7 +17,7 @@ export const passwordRoutes = fp(
       '/password',
       {
         schema: { body: passwordChangeRequestSchema, response: { 200: passwordChangeResponseSchema, ...refusals } },
-        config: { invalidBodyStatus: 400 },
+        config: { invalidBodyStatus: 400, beforePasswordChange: true },
       },
       async (request, reply) => {
         const { userId, sessionId } = currentSession(request);

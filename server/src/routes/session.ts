@@ -49,5 +49,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Answered without a session (sign-in). */
     public?: boolean;
+    /** Answered to a session whose one-time password is still to be changed (the change itself, the profile, sign-out). */
+    beforePasswordChange?: boolean;
   }
 }
