@@ -35,6 +35,7 @@ import type { Simulator } from './simulator/Simulator';
 import { healthRoutes } from './routes/healthRoutes';
 import { answerClientError, answerRouterError, installErrorHandling, useContractSchemas } from './routes/http';
 import { ingestRoutes } from './routes/ingestRoutes';
+import { lorawanRoutes } from './routes/lorawanRoutes';
 import { mobileApi } from './routes/mobileApi';
 import { relayRoutes } from './routes/relayRoutes';
 import { securityHeaders } from './routes/securityHeaders';
@@ -143,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } });
     await app.register(mobileApi, { prefix: MOBILE_PREFIX });
     await app.register(ingestRoutes, { prefix: '/api/ingest' });
+    await app.register(lorawanRoutes, { prefix: '/api/ingest/lorawan' });
     await app.register(relayRoutes, { prefix: '/api/push-relay' });
     await app.register(healthRoutes);
     await app.register(webRoutes);

@@ -242,6 +242,32 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+export type LorawanTransport = 'chirpstack' | 'tts';
+
+/**
+ * A LoRaWAN device measuring one bin, known by its DevEUI, with how its decoded payload
+ * maps to a reading and what its last uplink told of its battery and radio link.
+ */
+export interface LorawanDeviceTable {
+  id: Generated<number>;
+  /** 16 lower-case hex digits. */
+  dev_eui: string;
+  bin_id: number;
+  /** JSON text of a LorawanProfile: which payload members hold which measurement. */
+  profile: Defaulted<string>;
+  /** From the sensor to the bottom of the empty bin, for a device that measures distance. */
+  depth_mm: Defaulted<number | null>;
+  created_at: string;
+  last_uplink_at: Defaulted<string | null>;
+  /** The network server the last uplink came through. */
+  transport: Defaulted<LorawanTransport | null>;
+  battery_percent: Defaulted<number | null>;
+  battery_volts: Defaulted<number | null>;
+  /** RSSI and SNR at the gateway that heard the last uplink best. */
+  rssi_dbm: Defaulted<number | null>;
+  snr_db: Defaulted<number | null>;
+}
+
 export interface Database {
   departments: DepartmentTable;
   buildings: BuildingTable;
@@ -261,6 +287,7 @@ export interface Database {
   station_list_version: StationListVersionTable;
   bin_thresholds: BinThresholdTable;
   audit_log: AuditLogTable;
+  lorawan_devices: LorawanDeviceTable;
 }
 
 export type UserRow = Selectable<UserTable>;
