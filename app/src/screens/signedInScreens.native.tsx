@@ -9,4 +9,6 @@ export {
   StationDetailScreen,
 } from './signedIn';
 
+export function prefetchSignedInScreens(): void {}
+
 export function preloadSignedInScreens(): void {}

@@ -1,6 +1,7 @@
 // Web: the screens behind sign-in arrive as their own bundle chunk, so the splash, the
 // introduction and sign-in do not wait for them.
 import { lazyScreen } from '../ui/lazyScreen';
+import { whenIdle } from '../ui/whenIdle';
 
 const load = () => import('./signedIn');
 
@@ -11,12 +12,23 @@ export const AlertsScreen = lazyScreen('alerts', () => load().then((m) => m.Aler
 export const CollectionRoundScreen = lazyScreen('collection-round', () => load().then((m) => m.CollectionRoundScreen));
 export const ReportExportScreen = lazyScreen('report-export', () => load().then((m) => m.ReportExportScreen));
 
-/** Fetches the chunk ahead of need, once the page has nothing else to do. */
+// Metro's fetch of a chunk that runs none of it (the bundler resolves the literal path).
+declare function __prefetchImport(path: string): void;
+
+/**
+ * Downloads the chunk once the page is idle, without running it: a start with a stored session
+ * then shows its first signed-in screen sooner, and sign-in does not wait for the download.
+ */
+export function prefetchSignedInScreens(): void {
+  whenIdle(() => __prefetchImport('./signedIn'));
+}
+
+/** Fetches and runs the chunk ahead of need, once the page has nothing else to do. */
 export function preloadSignedInScreens(): void {
-  const preload = () =>
-    void MainScreen.preload().catch(() => {
-      // Loaded again, with its own failure view, when a screen is shown.
-    });
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload, { timeout: 2000 });
-  else setTimeout(preload, 0);
+  whenIdle(
+    () =>
+      void MainScreen.preload().catch(() => {
+        // Loaded again, with its own failure view, when a screen is shown.
+      }),
+  );
 }

@@ -15,6 +15,7 @@ import type { RootScreenProps } from '../navigation';
 import { shadow, themedStyles, useColors } from '../../ui/theme';
 import { Button } from '../../ui/Button';
 import { DrawnInSlices } from '../../ui/DrawnInSlices';
+import { whenIdle } from '../../ui/whenIdle';
 
 export const PAGE_MOVE_MS = 350;
 export const DOT_CHANGE_MS = 250;
@@ -85,13 +86,7 @@ function useLaterPages(): [boolean, () => void] {
   useEffect(() => {
     if (drawn) return;
     // A transition: drawing them yields to input instead of holding the page.
-    const drawWhenIdle = () => startTransition(draw);
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(drawWhenIdle, { timeout: LATER_PAGES_WAIT_MS });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(drawWhenIdle, 0);
-    return () => clearTimeout(timer);
+    return whenIdle(() => startTransition(draw), LATER_PAGES_WAIT_MS);
   }, [drawn, draw]);
   return [drawn, draw];
 }

@@ -4,10 +4,13 @@ import { ActivityIndicator, Animated, Easing, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import MaterialCommunityIcons from '../../ui/icons/MaterialCommunityIcons';
+import MaterialIcons from '../../ui/icons/MaterialIcons';
 import { useT } from '../../i18n/i18n';
 import { LocalStorageService } from '../../services/LocalStorageService';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { whenIdle } from '../../ui/whenIdle';
 import type { RootScreenProps } from '../navigation';
+import { prefetchSignedInScreens } from '../signedInScreens';
 import { routeTarget } from './routeTarget';
 import {
   shadow,
@@ -87,7 +90,18 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       navigation.replace(routeTarget(onboardingDone, loggedIn, token));
     };
     void checkAppState();
-    return () => entrance.stop();
+    // The wait is a good time to fetch what comes next: the code behind sign-in, and the icon
+    // font of the introduction and sign-in (the splash draws from the other set only).
+    prefetchSignedInScreens();
+    const cancelFontLoad = whenIdle(() =>
+      MaterialIcons.loadFont().catch(() => {
+        // Loaded again when an icon of the set is drawn.
+      }),
+    );
+    return () => {
+      entrance.stop();
+      cancelFontLoad();
+    };
   }, [animationController, mounted, navigation]);
 
   return (
