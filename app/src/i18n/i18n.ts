@@ -1,8 +1,8 @@
 import { createInstance, type i18n as I18n } from 'i18next';
-import { getLocales } from 'expo-localization';
 import { useCallback } from 'react';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
+import { deviceLocales as readDeviceLocales } from '../platform/deviceLocales';
 import { PreferenceKeys } from '../services/LocalStorageService';
 import { preferences } from '../services/preferences';
 import { type CatalogueLoader, loadBundledCatalogue } from './catalogues';
@@ -19,11 +19,7 @@ let loader: CatalogueLoader = loadBundledCatalogue;
 
 function deviceLocales(): LocaleSpec[] {
   try {
-    return getLocales().map((l) => ({
-      languageCode: l.languageCode ?? '',
-      countryCode: l.regionCode,
-      scriptCode: l.languageScriptCode ?? null,
-    }));
+    return readDeviceLocales();
   } catch {
     return [];
   }

@@ -1,0 +1,4 @@
+import type { LocaleSpec } from '../../i18n/startLocale';
+
+/** The device's languages, most preferred first. */
+export type DeviceLocales = () => LocaleSpec[];
