@@ -29,6 +29,8 @@ interface StationsView {
 export interface ListPoll {
   body: JsonBody;
   version: number;
+  /** Another body a client may hold that leaves it nothing to learn: the current full list, beside a delta. */
+  alsoCurrent?: JsonBody;
 }
 
 /** Above this many changed stations (and half of all) a rebuild reads them all. */
@@ -148,7 +150,9 @@ export class StationService {
       if (tries === 0 && since > (await this.changeLog.latest())) break;
       view = await this.stationsCache.refresh();
     }
-    return { body: this.deltaBody(view, since) ?? view.listBody, version: view.version };
+    const delta = this.deltaBody(view, since);
+    if (!delta) return { body: view.listBody, version: view.version };
+    return { body: delta, version: view.version, alsoCurrent: view.listBody };
   }
 
   /** A station's record as last built for the list. */

@@ -118,19 +118,23 @@ export function matchesEtag(header: string | undefined, tag: string): boolean {
  * strong tag names one representation): the body's digest, with `-br` or `-gzip` after
  * it for a compressed form. A 304 gives back the tag the client named, so that its copy
  * keeps its own. `variant` names whatever else the body depends on beyond its bytes'
- * source (such as the caller's role); it becomes part of the tag.
+ * source (such as the caller's role); it becomes part of the tag. A client holding
+ * `alsoCurrent` (a fuller answer that includes this one) is sent 304 too.
  */
 export async function sendJsonBody(
   request: FastifyRequest,
   reply: FastifyReply,
   body: JsonBody,
-  options: { variant?: string } = {},
+  options: { variant?: string; alsoCurrent?: JsonBody } = {},
 ): Promise<FastifyReply> {
-  const tag = options.variant ? `${body.etag}.${options.variant}` : body.etag;
+  const tagOf = (b: JsonBody) => (options.variant ? `${b.etag}.${options.variant}` : b.etag);
+  const tag = tagOf(body);
   const coding = body.compressible ? chooseCoding(request.headers['accept-encoding']) : undefined;
   const etag = coding ? `"${tag}-${coding}"` : `"${tag}"`;
   reply.header('Vary', 'Accept-Encoding').header('Cache-Control', 'no-cache');
-  const matched = matchingEtag(request.headers['if-none-match'], tag);
+  const ifNoneMatch = request.headers['if-none-match'];
+  const matched =
+    matchingEtag(ifNoneMatch, tag) ?? (options.alsoCurrent && matchingEtag(ifNoneMatch, tagOf(options.alsoCurrent)));
   if (matched)
     return reply
       .code(304)

@@ -87,7 +87,12 @@ describe('station list deltas', () => {
   });
 
   it('answers a version with nothing after it with a tiny delta, and 304 for its tag', async () => {
-    const { version } = await poll();
+    const full = await t.call('GET', url(), { token });
+    const { version } = readPoll(full);
+    const held = await t.call('GET', url(version), { token, headers: { 'If-None-Match': full.headers.get('etag')! } });
+    assert.equal(held.status, 304, 'a client holding the current full list has nothing to learn');
+    assert.equal(held.headers.get('etag'), full.headers.get('etag'));
+
     const res = await t.call('GET', url(version), { token, headers: { 'Accept-Encoding': 'identity' } });
     const delta = readPoll(res);
     assert.deepEqual(delta, { data: [], removed: [], version });
@@ -98,8 +103,10 @@ describe('station list deltas', () => {
     assert.equal(again.headers.get('x-list-version'), String(version));
 
     await ingest('ST-02', 33);
-    const after = await t.call('GET', url(version), { token, headers: { 'If-None-Match': res.headers.get('etag')! } });
-    assert.deepEqual(ids(readPoll(after).data), [2], 'a change after it: a delta again');
+    for (const tag of [res.headers.get('etag')!, full.headers.get('etag')!]) {
+      const after = await t.call('GET', url(version), { token, headers: { 'If-None-Match': tag } });
+      assert.deepEqual(ids(readPoll(after).data), [2], `a change after it: a delta again for ${tag}`);
+    }
   });
 
   for (const [what, since] of [

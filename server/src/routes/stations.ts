@@ -38,7 +38,8 @@ export const stationRoutes = fp(
       async (request, reply) => {
         const poll = await stations.listPoll(request.query.since);
         reply.header(LIST_VERSION_HEADER, String(poll.version));
-        return sendJsonBody(request, reply, poll.body);
+        // A client that holds the current full list has nothing to learn from a delta.
+        return sendJsonBody(request, reply, poll.body, { alsoCurrent: poll.alsoCurrent });
       },
     );
 
