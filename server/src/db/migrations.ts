@@ -430,7 +430,8 @@ const migrations: Record<string, Migration> = {
 
 // What a station's list record shows, by table: a write that changes none of these leaves
 // the list as it was. A column added to the list is added here, in a new migration that
-// makes the triggers again.
+// makes the triggers again; so must a migration that rebuilds one of these tables (SQLite
+// drops a table's triggers with it).
 const LISTED = {
   stations: [
     'name',
