@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { decodePng } from '../support/png';
 import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
+import { pauseClockSoon } from '../support/pageClock';
 
 // The colours the design names, read back from the pixels the browser drew (light scheme).
 
@@ -86,7 +87,7 @@ describe('colours named by the design', () => {
       await page.reload();
       const splash = page.getByTestId('splash-screen');
       await splash.waitFor({ timeout: 20_000 });
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await pauseClockSoon(page);
       await page.locator('#web-splash').waitFor({ state: 'detached', timeout: 10_000 });
       const box = await boxOf(splash);
       // A diagonal CSS gradient meets its first and last stops at the corners and its middle

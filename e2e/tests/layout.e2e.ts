@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { blankTiles, showMap } from '../support/map';
 import { DEMO, startSystem, type System } from '../support/system';
 import { repoRoot } from '../support/webBuild';
+import { pauseClockSoon } from '../support/pageClock';
 
 // Every screen at a small phone, a large phone and a tablet, light and dark, and at twice the
 // text size, in both languages: no word of a text broken across lines or wider than its text's
@@ -355,7 +356,7 @@ describe('layout on every screen', { concurrency: 4 }, () => {
         // The splash leaves after two seconds of its own timer: with the page's clock paused it
         // stays (and so does every timer of the page: this context ends with it).
         await splash.page.getByTestId('splash-screen').waitFor({ timeout: 20_000 });
-        await splash.page.clock.pauseAt((await splash.page.evaluate(() => Date.now())) + 100);
+        await pauseClockSoon(splash.page);
         await splash.page.locator('#web-splash').waitFor({ state: 'detached', timeout: 10_000 });
         await check(splash.page, walk, 'splash', { paused: true });
       } finally {
