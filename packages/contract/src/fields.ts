@@ -1,5 +1,8 @@
 import { z } from 'zod';
 import { isJsonObject, JsonNumber, type JsonObject } from './json';
+// Every payload module builds its schemas from these, so a module taken on its own (an app
+// screen imports one area, not the whole contract) also starts after zod's set-up.
+import './zodSetup';
 
 // Building blocks of the payload schemas. Each one's error text is the kind it expects, in
 // plain words: `decode` puts the field path before it and what came instead after it.
