@@ -1,4 +1,6 @@
-import { decode, type RoleName, Roles, roleOf, type UserJson, userSchema } from '@kelora/contract';
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { decode } from '@kelora/contract/decode';
+import { type RoleName, Roles, roleOf, type UserJson, userSchema } from '@kelora/contract/user';
 
 /** The signed-in user as the back-end describes it. */
 export class UserModel {

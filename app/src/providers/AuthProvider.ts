@@ -1,4 +1,7 @@
-import { decode, jsonObjectSchema, loginDataSchema } from '@kelora/contract';
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { decode } from '@kelora/contract/decode';
+import { jsonObjectSchema } from '@kelora/contract/fields';
+import { loginDataSchema } from '@kelora/contract/user';
 import { debugLog } from '../logger';
 import { ApiError } from '../services/errors';
 import { UserModel } from '../models/UserModel';

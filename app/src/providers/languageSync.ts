@@ -1,4 +1,5 @@
-import { LANGUAGES, type Language } from '@kelora/contract';
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { LANGUAGES, type Language } from '@kelora/contract/preferences';
 
 import { currentLocale } from '../i18n/i18n';
 import { debugLog } from '../logger';

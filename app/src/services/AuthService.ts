@@ -1,4 +1,7 @@
-import { decode, jsonObjectSchema, type JsonObject, readJson } from '@kelora/contract';
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { decode } from '@kelora/contract/decode';
+import { jsonObjectSchema } from '@kelora/contract/fields';
+import { type JsonObject, readJson } from '@kelora/contract/json';
 import { type ApiClient, type ApiRequest, failure } from './apiClient';
 
 /**

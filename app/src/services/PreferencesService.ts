@@ -1,4 +1,6 @@
-import { type Language, readJson } from '@kelora/contract';
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { readJson } from '@kelora/contract/json';
+import type { Language } from '@kelora/contract/preferences';
 import type { ApiClient } from './apiClient';
 
 /** The account's preferences kept by the back-end. */

@@ -1,4 +1,5 @@
-import { errorBodySchema } from '@kelora/contract';
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { errorBodySchema } from '@kelora/contract/errors';
 import { config } from '../config';
 import { ApiError, refused, unreadableAnswer } from './errors';
 import { type Fetched, UNCHANGED } from './unchanged';

@@ -1,11 +1,12 @@
+// The contract's areas by their own modules: the first screens load no more of it than they read.
+import { errorBodySchema } from '@kelora/contract/errors';
 import {
-  errorBodySchema,
   pushMessageSchema,
   type RelayHello,
   relayServerFrameSchema,
   type RelayTokenRequest,
   relayTokenResponseSchema,
-} from '@kelora/contract';
+} from '@kelora/contract/push';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
