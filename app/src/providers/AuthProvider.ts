@@ -30,6 +30,7 @@ export class AuthProvider extends RecordStore {
   private expired = false;
   private ending = false;
   private signingOut = false;
+  private passwordToChange = false;
   private readonly profile = new RecordChannel();
   private readonly stopListening: () => void;
 
@@ -60,6 +61,20 @@ export class AuthProvider extends RecordStore {
     return this.signingOut;
   }
 
+  /**
+   * The account signed in with a one-time password: it chooses its own before anything else
+   * (the server refuses other calls until then). Cleared by `passwordChanged` and sign-out.
+   */
+  get mustChangePassword(): boolean {
+    return this.passwordToChange;
+  }
+
+  /** The one-time password was replaced. */
+  passwordChanged(): void {
+    this.passwordToChange = false;
+    this.notifyListeners();
+  }
+
   /** The last profile load failed and none has succeeded since (the shell then tries again). */
   get profileLoadFailed(): boolean {
     return this.profile.error !== null;
@@ -72,7 +87,8 @@ export class AuthProvider extends RecordStore {
       const data = decode(jsonObjectSchema, response.data, 'data');
       // Kept even if a later step fails, as the screens expect.
       this.currentUser = UserModel.fromJson(data.user, 'data.user');
-      const { token } = decode(loginDataSchema, data, 'data');
+      const { token, must_change_password } = decode(loginDataSchema, data, 'data');
+      this.passwordToChange = must_change_password;
       const user = this.currentUser;
       await LocalStorageService.saveLogin(
         user.userId,
@@ -120,6 +136,7 @@ export class AuthProvider extends RecordStore {
       debugLog(`⚠️ Gagal logout bersih: ${String(error)}`);
     }
     this.currentUser = null;
+    this.passwordToChange = false;
     try {
       await LocalStorageService.clearLogin();
     } finally {

@@ -3,6 +3,7 @@ import React from 'react';
 
 import { GuideScreen } from './auth/GuideScreen';
 import { LoginScreen } from './auth/LoginScreen';
+import { MANAGEMENT_SCREENS } from './managementScreens';
 import type { RootStackParamList } from './navigation';
 import { OnboardingScreen } from './onboarding/OnboardingScreen';
 import {
@@ -49,6 +50,9 @@ export function RootNavigator({
         component={ReportExportScreen}
         initialParams={params('ReportExport') as never}
       />
+      {MANAGEMENT_SCREENS.map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component} initialParams={params(name) as never} />
+      ))}
     </Stack.Navigator>
   );
 }

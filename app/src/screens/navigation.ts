@@ -14,6 +14,19 @@ export type RootStackParamList = {
   Alerts: undefined;
   CollectionRound: undefined;
   ReportExport: undefined;
+  ChangePassword: undefined;
+  Manage: undefined;
+  /** `notice`: the server's words about a record a form just saved there. */
+  Buildings: { notice?: string } | undefined;
+  BuildingForm: { buildingId?: number } | undefined;
+  Stations: { notice?: string } | undefined;
+  StationForm: { stationId?: number } | undefined;
+  Devices: undefined;
+  DeviceKey: { stationId: number };
+  Accounts: { notice?: string } | undefined;
+  AccountForm: { userId?: number } | undefined;
+  Thresholds: undefined;
+  AuditLog: undefined;
 };
 
 export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -131,7 +131,7 @@ export function LoginScreen() {
     const signedIn = await auth.login(email.trim(), password.trim());
     if (!mounted.current) return;
     if (signedIn) {
-      resetStackTo(navigation, 'Main');
+      resetStackTo(navigation, auth.mustChangePassword ? 'ChangePassword' : 'Main');
       return;
     }
     messageBar.handle.show(auth.errorMessage ?? t('login.error_default'), ERROR_BAR);

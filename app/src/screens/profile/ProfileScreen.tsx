@@ -169,11 +169,13 @@ function ProfileContent({
   onAbout,
   onLanguage,
   onHelp,
+  onManage,
   onSignOut,
   signingOut,
 }: {
   user: UserModel;
   onAbout: () => void;
+  onManage: () => void;
   onLanguage: () => void;
   onHelp: () => void;
   onSignOut: () => void;
@@ -240,6 +242,15 @@ function ProfileContent({
 
       <SectionTitle title={t('profile.action')} subtitle={t('profile.action_subtitle')} marginBottom={-8} />
       <View style={styles.card}>
+        {user.isHeadOfDepartment && (
+          <ProfileActionTile
+            icon="admin-panel-settings"
+            title={t('admin.entry')}
+            subtitle={t('admin.entry_subtitle')}
+            onPress={onManage}
+            testID="profile-manage"
+          />
+        )}
         <ProfileActionTile
           icon="info-outline"
           title={t('profile.about')}
@@ -337,6 +348,7 @@ export function ProfileScreen() {
         user={user}
         onAbout={() => navigation.navigate('About')}
         onHelp={() => navigation.navigate('Guide')}
+        onManage={() => navigation.navigate('Manage')}
         onLanguage={showLanguageDialog}
         onSignOut={() => void signOut()}
         signingOut={auth.isSigningOut}
