@@ -104,9 +104,12 @@ describe('several instances sharing one Mosquitto broker', () => {
 
   it('takes each reading once', async () => {
     const client = await setup.device('ST-02');
+    // Each reading captured at its own second (before the server's clock), as a station's would be.
     const send = async (fills: number[]) => {
       for (const fill of fills) {
-        await client.publishAsync(readingsTopic('ST-02'), JSON.stringify(reading({ fill_percent: fill })), { qos: 1 });
+        const capturedAt = `2026-03-02T07:50:${String(fill).padStart(2, '0')}Z`;
+        const body = JSON.stringify(reading({ fill_percent: fill, captured_at: capturedAt }));
+        await client.publishAsync(readingsTopic('ST-02'), body, { qos: 1 });
       }
     };
     const fills = [11, 12, 13, 14, 15, 16, 17, 18, 19, 20];

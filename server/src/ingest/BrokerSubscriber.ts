@@ -3,8 +3,8 @@ import mqtt, { type IPublishPacket, type MqttClient } from 'mqtt';
 import type { Db } from '../db/database';
 import type { IngestionService } from '../domain/IngestionService';
 import type { Log } from '../log';
-import { MAX_READING_PAYLOAD_BYTES, SHARED_READINGS_FILTER, stationCodeOf } from './mqttTopics';
-import { parsePayload, type Refusal, takeReading } from './takeReading';
+import { SHARED_READINGS_FILTER, stationCodeOf } from './mqttTopics';
+import { takeMessage } from './takeReading';
 
 const RECONNECT_MS = 5000;
 
@@ -66,31 +66,14 @@ export class BrokerSubscriber {
       this.log.warn({ topic: packet.topic }, 'mqtt message on a topic that is not a readings topic ignored');
       return;
     }
-    const payload = typeof packet.payload === 'string' ? Buffer.from(packet.payload) : packet.payload;
-    let refused: Refusal | undefined;
     try {
-      const parsed = parsePayload(payload, MAX_READING_PAYLOAD_BYTES);
-      if ('refused' in parsed) refused = parsed.refused;
-      else {
-        const station = await this.db.selectFrom('stations').select('id').where('code', '=', code).executeTakeFirst();
-        if (!station) refused = { statusCode: 404, message: 'Stasiun tidak dikenal' };
-        else {
-          const outcome = await takeReading(this.ingestion, station.id, parsed.body);
-          if ('refused' in outcome) refused = outcome.refused;
-        }
-      }
+      const stationId = async () =>
+        (await this.db.selectFrom('stations').select('id').where('code', '=', code).executeTakeFirst())?.id;
+      await takeMessage(this.ingestion, { code, stationId }, packet.payload, this.log);
     } catch (err) {
-      this.log.error(
-        { station: code, err: err instanceof Error ? err.message : String(err) },
-        'mqtt reading not stored',
-      );
       // Unacknowledged; a new connection has the broker send it again.
       this.client.stream.destroy();
       throw err;
-    }
-    if (refused) {
-      // Acknowledged all the same: sent again, it would be refused again.
-      this.log.warn({ station: code, status: refused.statusCode, reason: refused.message }, 'mqtt reading refused');
     }
   }
 

@@ -3,8 +3,8 @@ import { Aedes, type AuthenticateError, type Client, type PublishPacket } from '
 import type { Db } from '../db/database';
 import type { IngestionService } from '../domain/IngestionService';
 import type { Log } from '../log';
-import { MAX_READING_PAYLOAD_BYTES, readingsTopic } from './mqttTopics';
-import { parsePayload, takeReading } from './takeReading';
+import { readingsTopic } from './mqttTopics';
+import { takeMessage } from './takeReading';
 
 /** A signed-in device: its station, and the key it signed in with, checked again on each reading. */
 interface Device {
@@ -140,28 +140,12 @@ export class EmbeddedBroker {
       this.log.warn({ station: device.code }, 'mqtt reading with a key no longer valid refused');
       throw new Error('device key no longer valid');
     }
-    const payload = typeof packet.payload === 'string' ? Buffer.from(packet.payload) : packet.payload;
-    const parsed = parsePayload(payload, MAX_READING_PAYLOAD_BYTES);
-    const outcome = 'refused' in parsed ? parsed : await this.storeOrFail(device, parsed.body);
-    if ('refused' in outcome) {
-      // Acknowledged all the same: sent again, it would be refused again.
-      this.log.warn(
-        { station: device.code, status: outcome.refused.statusCode, reason: outcome.refused.message },
-        'mqtt reading refused',
-      );
-    }
-  }
-
-  private async storeOrFail(device: Device, body: unknown) {
-    try {
-      return await takeReading(this.ingestion, device.stationId, body);
-    } catch (err) {
-      this.log.error(
-        { station: device.code, err: err instanceof Error ? err.message : String(err) },
-        'mqtt reading not stored',
-      );
-      throw err;
-    }
+    await takeMessage(
+      this.ingestion,
+      { code: device.code, stationId: async () => device.stationId },
+      packet.payload,
+      this.log,
+    );
   }
 
   /**
