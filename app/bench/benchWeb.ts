@@ -58,13 +58,16 @@ export function launchBenchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context signed in as staff earlier: the splash goes straight to the shell. */
-export async function signedInContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone-sized context signed in as staff earlier (with `token`, a real server's session): the
+ * splash goes straight to the shell.
+ */
+export async function signedInContext(browser: Browser, token = 'bench-session'): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, hasTouch: true });
   await context.addInitScript({
     content: `localStorage.setItem('is_onboarding_done', 'true');
       localStorage.setItem('is_logged_in', 'true');
-      localStorage.setItem('kelora.secure.token', 'bench-session');`,
+      localStorage.setItem('kelora.secure.token', ${JSON.stringify(token)});`,
   });
   return context;
 }

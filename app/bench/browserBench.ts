@@ -93,7 +93,7 @@ function startBenchServer(port: number, webRoot: string, stationCount: number) {
   };
 }
 
-interface BenchCounters {
+export interface BenchCounters {
   /** React commits, and station cards drawn anew, since `reset`. */
   commits: number;
   cardRenders: number;
@@ -110,7 +110,7 @@ interface BenchCounters {
  * visited by that render; a component drew when React marked it as having performed work, a
  * host element when its props are new.
  */
-const COUNTERS_SCRIPT = `
+export const COUNTERS_SCRIPT = `
   (() => {
     const PERFORMED_WORK = 1;
     const counters = { commits: 0, cardRenders: 0, listParses: 0,

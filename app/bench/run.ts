@@ -1,5 +1,6 @@
 // The app benchmark: `npm run bench -w app` (add `--node-only` to skip the browser part,
-// `--decode-only` to stop after decoding in Node and Chromium).
+// `--decode-only` to stop after decoding in Node and Chromium, `--live-only` for the polls
+// against the reference server, `--map-only` for the map).
 // Figures are medians; each is printed beside the JSON.parse time of the same payload on the
 // same machine, so that the ratio, not the milliseconds, is what compares across machines.
 import { printRows, runDecodeBench } from './decodeBench';
@@ -12,6 +13,7 @@ import { runBrowserDecodeBench } from './browserDecode';
 import { findChromium } from '../../e2e/support/chromium';
 import { type FirstLoad, runFirstLoadBench } from './firstLoad';
 import { runLighthouse } from './lighthouse';
+import { printLivePollBench, runLivePollBench } from './livePollBench';
 import { printMapBench } from './mapBench';
 
 const DECODE_AIM = 3;
@@ -58,6 +60,14 @@ async function printLighthouse(port: number, buildDir: string) {
   );
 }
 
+/** 1,000 and 10,000 stations; no readings, about 10 and about 130 stations changed per 2-second poll. */
+const LIVE_POLLS = {
+  port: Number(process.env.BENCH_PORT ?? 8314),
+  stationCounts: [1_000, 10_000],
+  readingRates: [0, 5, 67],
+  windowMs: 20_000,
+};
+
 async function main() {
   if (process.argv.includes('--first-load')) {
     // Only the first load: a build given in BENCH_BUILD_DIR, or one made here.
@@ -71,6 +81,8 @@ async function main() {
     await printLighthouse(port, buildDir);
     return;
   }
+  // Only the polls against the reference server while readings flow.
+  if (process.argv.includes('--live-only')) return printLivePollBench(await runLivePollBench(LIVE_POLLS));
   // Only the map at 10,000 stations.
   if (process.argv.includes('--map-only')) return printMapBench(Number(process.env.BENCH_PORT ?? 8314));
   const decodeRows = runDecodeBench([1_000, 10_000]);
@@ -147,6 +159,8 @@ async function main() {
   console.log(
     `  ${k.medianNextFrameMs <= 2 * frameMs ? 'aim met' : 'aim MISSED'}: a keystroke reaches the screen in the next frame (median ${k.medianNextFrameMs.toFixed(1)} ms, aim ≤ ${(2 * frameMs).toFixed(1)})`,
   );
+
+  printLivePollBench(await runLivePollBench(LIVE_POLLS));
 
   printFirstLoad(firstLoad);
 
