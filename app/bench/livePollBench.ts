@@ -136,16 +136,66 @@ export interface LivePollOptions {
   stationCounts: number[];
   readingRates: number[];
   windowMs: number;
+  /** Also profile the page's main thread over one more window at the most stations and readings. */
+  profile?: boolean;
+}
+
+/** Where one profiled window's main-thread time went: self time by function and by script. */
+export interface PollProfile {
+  stations: number;
+  readingsPerSecond: number;
+  polls: number;
+  functions: { name: string; ms: number }[];
+  scripts: { name: string; ms: number }[];
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+}
+
+async function profileWindow(page: Page, cdp: CDPSession, take: () => Answer[], windowMs: number) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  take();
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(windowMs);
+  const { profile } = await cdp.send('Profiler.stop');
+  const polls = Math.max(1, take().filter((a) => a.path === LIST_PATH).length);
+  const nodes = new Map<number, ProfileNode>(profile.nodes.map((n) => [n.id, n]));
+  const byFunction = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  const samples = profile.samples ?? [];
+  const deltas = profile.timeDeltas ?? [];
+  for (let i = 0; i < samples.length; i++) {
+    const frame = nodes.get(samples[i])!.callFrame;
+    if (frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+    const ms = (deltas[i + 1] ?? 0) / 1000 / polls;
+    const script = frame.url ? (frame.url.split('/').pop() ?? frame.url).replace(/-[0-9a-f]{32}/, '') : '(native)';
+    const name = `${frame.functionName || '(anonymous)'} ${script}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    byFunction.set(name, (byFunction.get(name) ?? 0) + ms);
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, n: number) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([name, ms]) => ({ name, ms }));
+  return { polls, functions: top(byFunction, 15), scripts: top(byScript, 6) };
 }
 
 /** The monitoring tab polling the reference server, for each station count and reading rate. */
-export async function runLivePollBench(options: LivePollOptions): Promise<LivePollRow[]> {
+export async function runLivePollBench(
+  options: LivePollOptions,
+): Promise<{ rows: LivePollRow[]; profile: PollProfile | null }> {
   const buildDir = path.join(os.tmpdir(), `kelora-bench-web-${options.port}`);
   ensureWebBuild(buildDir, { EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${options.port}/api/mobile` });
   const counts = [...options.stationCounts].sort((a, b) => a - b);
   const server = await startReferenceServer({ port: options.port, webRoot: buildDir, stationCount: counts[0] });
   const browser = await launchBenchBrowser();
   const rows: LivePollRow[] = [];
+  let profile: PollProfile | null = null;
+  const busiest = Math.max(...options.readingRates);
   try {
     for (const stations of counts) {
       await server.grow(stations);
@@ -165,13 +215,16 @@ export async function runLivePollBench(options: LivePollOptions): Promise<LivePo
         // One poll into the new rate first, so that the window starts from a settled page.
         await page.waitForTimeout(2_500);
         const figures = await measureWindow(page, cdp, take, options.windowMs);
+        if (options.profile && stations === counts.at(-1) && rate === busiest) {
+          profile = { stations, readingsPerSecond: rate, ...(await profileWindow(page, cdp, take, options.windowMs)) };
+        }
         const fed = await stop?.();
         if (fed && fed.failed > 0) throw new Error(`${fed.failed} of ${fed.sent} readings refused`);
         rows.push({ stations, readingsPerSecond: rate, ...figures });
       }
       await context.close();
     }
-    return rows;
+    return { rows, profile };
   } finally {
     await browser.close().catch(() => {});
     await server.stop();
@@ -180,7 +233,7 @@ export async function runLivePollBench(options: LivePollOptions): Promise<LivePo
 
 const PER_POLL_AIM_MS = 30;
 
-export function printLivePollBench(rows: LivePollRow[]): void {
+export function printLivePollBench({ rows, profile }: { rows: LivePollRow[]; profile: PollProfile | null }): void {
   console.log(
     '\nThe reference server, monitoring tab shown, readings flowing (per 2-second list poll; the dashboard polls too):',
   );
@@ -199,4 +252,10 @@ export function printLivePollBench(rows: LivePollRow[]): void {
       `  ${r.medianSliceMs <= PER_POLL_AIM_MS ? 'aim met' : 'aim MISSED'}: ${largest} stations, ${r.readingsPerSecond} readings/s: main thread per poll ${r.medianSliceMs.toFixed(1)} ms (aim ≤ ${PER_POLL_AIM_MS})`,
     );
   }
+  if (!profile) return;
+  console.log(
+    `  profile, ${profile.stations} stations, ${profile.readingsPerSecond} readings/s, main-thread self time per poll over ${profile.polls} polls (minified names):`,
+  );
+  for (const f of profile.scripts) console.log(`    ${f.ms.toFixed(1).padStart(6)} ms  ${f.name}`);
+  for (const f of profile.functions) console.log(`    ${f.ms.toFixed(1).padStart(6)} ms  ${f.name}`);
 }

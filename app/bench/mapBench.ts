@@ -71,6 +71,47 @@ export function startMapServer(port: number, webRoot: string, stationCount: numb
   };
 }
 
+/**
+ * Attaches to the page's workers as they start (the map draws its places in one), so that
+ * their heaps can be read: through the page's own session, its workers' messages wrapped
+ * (Playwright's session does not take a child session's id).
+ */
+async function watchWorkers(cdp: CDPSession) {
+  const workers = new Map<string, string>();
+  const replies = new Map<number, (message: { result?: unknown; error?: { message: string } }) => void>();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type === 'worker') workers.set(e.sessionId, e.targetInfo.url);
+  });
+  cdp.on('Target.detachedFromTarget', (e) => {
+    if (e.sessionId) workers.delete(e.sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', (e) => {
+    const message = JSON.parse(e.message) as { id?: number; result?: unknown; error?: { message: string } };
+    if (message.id !== undefined) replies.get(message.id)?.(message);
+  });
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: false });
+  const send = <T>(sessionId: string, method: string) =>
+    new Promise<T>((resolve, reject) => {
+      const id = nextId++;
+      replies.set(id, (m) => {
+        replies.delete(id);
+        if (m.error) reject(new Error(m.error.message));
+        else resolve(m.result as T);
+      });
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params: {} }) });
+    });
+  /** Each worker's used heap after a garbage collection of its own. */
+  return async () => {
+    const heaps: number[] = [];
+    for (const sessionId of workers.keys()) {
+      await send(sessionId, 'HeapProfiler.collectGarbage');
+      heaps.push((await send<{ usedSize: number }>(sessionId, 'Runtime.getHeapUsage')).usedSize);
+    }
+    return heaps;
+  };
+}
+
 // Marks set by the web map view (see WebMapView.tsx).
 const MOUNTED_MARK = 'kelora-map-mounted';
 const DRAWN_MARK = 'kelora-map-places-drawn';
@@ -87,8 +128,11 @@ export interface MapBenchResult {
   tabToDrawnMs: number;
   /** From the map view being made (its library, style and source) to that frame. */
   mountToDrawnMs: number;
-  /** Used JS heap after a garbage collection, with the map drawn and at rest. */
+  /** Used JS heap after a garbage collection, with the map drawn and at rest: the page's main isolate, its workers' (the map's), and both. */
   heapMiB: number;
+  workerHeapMiB: number;
+  totalHeapMiB: number;
+  workers: number;
   /** Frame intervals while dragging the map (a finger on a touch screen, then a mouse). */
   touch: FrameFigures | string;
   mouse: FrameFigures | string;
@@ -226,6 +270,7 @@ export async function runMapBench(options: MapBenchOptions): Promise<MapBenchRes
     const context = await signedInContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const workerHeaps = await watchWorkers(cdp);
     await page.goto(`http://127.0.0.1:${options.port}/`);
     const tab = page.getByRole('tab', { name: 'Monitoring' });
     await tab.waitFor({ timeout: 60_000 });
@@ -247,6 +292,8 @@ export async function runMapBench(options: MapBenchOptions): Promise<MapBenchRes
     await page.waitForTimeout(2_000);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
+    const workerHeap = await workerHeaps();
+    const workerBytes = workerHeap.reduce((sum, used) => sum + used, 0);
 
     // A list that never settles leaves no map to drag: said, not thrown, so the other figures stand.
     const drag = (kind: 'touch' | 'mouse') =>
@@ -257,6 +304,9 @@ export async function runMapBench(options: MapBenchOptions): Promise<MapBenchRes
       tabToDrawnMs: times.tabToDrawn,
       mountToDrawnMs: times.mountToDrawn,
       heapMiB: heap.usedSize / 2 ** 20,
+      workerHeapMiB: workerBytes / 2 ** 20,
+      totalHeapMiB: (heap.usedSize + workerBytes) / 2 ** 20,
+      workers: workerHeap.length,
       touch,
       mouse,
     };
@@ -291,6 +341,6 @@ export async function printMapBench(port: number, stationCount = 10_000): Promis
     );
   }
   console.log(
-    `  ${verdict(r.heapMiB <= HEAP_AIM_MIB)}: JS heap after drawing ${r.heapMiB.toFixed(1)} MiB (aim ≤ ${HEAP_AIM_MIB})`,
+    `  ${verdict(r.totalHeapMiB <= HEAP_AIM_MIB)}: JS heap after drawing ${r.totalHeapMiB.toFixed(1)} MiB in all (aim ≤ ${HEAP_AIM_MIB}): page ${r.heapMiB.toFixed(1)} MiB, ${r.workers} worker${r.workers === 1 ? '' : 's'} ${r.workerHeapMiB.toFixed(1)} MiB`,
   );
 }

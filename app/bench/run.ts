@@ -66,6 +66,7 @@ const LIVE_POLLS = {
   stationCounts: [1_000, 10_000],
   readingRates: [0, 5, 67],
   windowMs: 20_000,
+  profile: process.argv.includes('--profile'),
 };
 
 async function main() {
