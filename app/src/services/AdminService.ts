@@ -66,12 +66,12 @@ export class AdminService {
   }
 
   async createBuilding(token: string, body: BuildingCreate): Promise<Saved<BuildingJson>> {
-    const answer = await this.write(token, 'POST', '/admin/buildings', body, 201, buildingResponseSchema);
+    const answer = await this.write(token, 'POST', '/admin/buildings', body, buildingResponseSchema);
     return { record: answer.data, message: answer.message };
   }
 
   async updateBuilding(token: string, id: number, body: BuildingUpdate): Promise<Saved<BuildingJson>> {
-    const answer = await this.write(token, 'PUT', `/admin/buildings/${id}`, body, 200, buildingResponseSchema);
+    const answer = await this.write(token, 'PUT', `/admin/buildings/${id}`, body, buildingResponseSchema);
     return { record: answer.data, message: answer.message };
   }
 
@@ -80,24 +80,24 @@ export class AdminService {
   }
 
   async createStation(token: string, body: StationCreate): Promise<Saved<AdminStationJson>> {
-    const answer = await this.write(token, 'POST', '/admin/stations', body, 201, adminStationResponseSchema);
+    const answer = await this.write(token, 'POST', '/admin/stations', body, adminStationResponseSchema);
     return { record: answer.data, message: answer.message };
   }
 
   async updateStation(token: string, id: number, body: StationUpdate): Promise<Saved<AdminStationJson>> {
-    const answer = await this.write(token, 'PUT', `/admin/stations/${id}`, body, 200, adminStationResponseSchema);
+    const answer = await this.write(token, 'PUT', `/admin/stations/${id}`, body, adminStationResponseSchema);
     return { record: answer.data, message: answer.message };
   }
 
   /** A new device key for the station (its previous one stops working); the key is in this answer only. */
   async issueDeviceKey(token: string, stationId: number): Promise<DeviceKeyIssuedResponse> {
     const path = `/admin/stations/${stationId}/device-key`;
-    return this.write(token, 'POST', path, undefined, 200, deviceKeyIssuedResponseSchema);
+    return this.write(token, 'POST', path, undefined, deviceKeyIssuedResponseSchema);
   }
 
   async revokeDeviceKey(token: string, stationId: number): Promise<Saved<AdminStationJson>> {
     const path = `/admin/stations/${stationId}/device-key`;
-    const answer = await this.write(token, 'DELETE', path, undefined, 200, adminStationResponseSchema);
+    const answer = await this.write(token, 'DELETE', path, undefined, adminStationResponseSchema);
     return { record: answer.data, message: answer.message };
   }
 
@@ -106,11 +106,11 @@ export class AdminService {
   }
 
   async createAccount(token: string, body: AccountCreate): Promise<AccountSavedResponse> {
-    return this.write(token, 'POST', '/admin/accounts', body, 201, accountSavedResponseSchema);
+    return this.write(token, 'POST', '/admin/accounts', body, accountSavedResponseSchema);
   }
 
   async updateAccount(token: string, id: number, body: AccountUpdate): Promise<AccountSavedResponse> {
-    return this.write(token, 'PUT', `/admin/accounts/${id}`, body, 200, accountSavedResponseSchema);
+    return this.write(token, 'PUT', `/admin/accounts/${id}`, body, accountSavedResponseSchema);
   }
 
   async thresholds(token: string): Promise<ThresholdsJson> {
@@ -118,7 +118,7 @@ export class AdminService {
   }
 
   async updateThresholds(token: string, body: ThresholdsUpdate): Promise<ThresholdsSavedResponse> {
-    return this.write(token, 'PUT', '/admin/thresholds', body, 200, thresholdsSavedResponseSchema);
+    return this.write(token, 'PUT', '/admin/thresholds', body, thresholdsSavedResponseSchema);
   }
 
   /** One page of the log, newest first; `before` is the previous page's `next_before`. */
@@ -144,7 +144,7 @@ export class AdminService {
 
   private async read<S extends z.ZodType>(token: string, path: string, schema: S): Promise<z.output<S>> {
     const response = await this.api.send({ method: 'GET', path, accept: true, token, expiresSession: true });
-    return decodeAnswer(response, 200, schema);
+    return decodeAnswer(response, schema);
   }
 
   private async write<S extends z.ZodType>(
@@ -152,7 +152,6 @@ export class AdminService {
     method: ApiRequest['method'],
     path: string,
     body: unknown,
-    success: 200 | 201,
     schema: S,
   ): Promise<z.output<S>> {
     const response = await this.api.send({
@@ -164,13 +163,16 @@ export class AdminService {
       body,
       expiresSession: true,
     });
-    return decodeAnswer(response, success, schema);
+    return decodeAnswer(response, schema);
   }
 }
 
-/** The answer's record on its success status; else the server's message or an unreadable answer. */
-function decodeAnswer<S extends z.ZodType>(response: ApiResponse, success: number, schema: S): z.output<S> {
-  if (response.status !== success) throw refusal(response);
+/**
+ * The answer's record on success (200, or 201 for a creation); else the server's message or an
+ * unreadable answer. A record that does not decode fails as unreadable too.
+ */
+function decodeAnswer<S extends z.ZodType>(response: ApiResponse, schema: S): z.output<S> {
+  if (response.status !== 200 && response.status !== 201) throw refusal(response);
   let body: unknown;
   try {
     body = readJson(response.text);
