@@ -70,9 +70,10 @@ export class AuthProvider extends RecordStore {
   }
 
   /** The one-time password was replaced. */
-  passwordChanged(): void {
+  async passwordChanged(): Promise<void> {
     this.passwordToChange = false;
     this.notifyListeners();
+    await LocalStorageService.setPasswordChangeDue(false);
   }
 
   /** The last profile load failed and none has succeeded since (the shell then tries again). */
@@ -98,6 +99,7 @@ export class AuthProvider extends RecordStore {
         user.departmentId,
         user.buildingId,
       );
+      await LocalStorageService.setPasswordChangeDue(must_change_password);
       await this.registerFcmToken(token);
       this.expired = false;
     });

@@ -15,6 +15,7 @@ export const PreferenceKeys = {
   locale: 'locale',
   themeMode: 'theme_mode',
   monitoringSort: 'monitoring_sort',
+  passwordChangeDue: 'must_change_password',
 } as const;
 
 const K = PreferenceKeys;
@@ -52,6 +53,17 @@ export class LocalStorageService {
     await preferences.remove(K.roleName);
     await preferences.remove(K.departmentId);
     await preferences.remove(K.buildingId);
+    await preferences.remove(K.passwordChangeDue);
+  }
+
+  /** The session signed in with a one-time password still to be replaced: a restart asks for it again. */
+  static async setPasswordChangeDue(due: boolean): Promise<void> {
+    if (due) await preferences.setBool(K.passwordChangeDue, true);
+    else await preferences.remove(K.passwordChangeDue);
+  }
+
+  static async isPasswordChangeDue(): Promise<boolean> {
+    return (await preferences.getBool(K.passwordChangeDue)) ?? false;
   }
 
   /** Reads the session token, moving one left in the plain store into the protected store. */

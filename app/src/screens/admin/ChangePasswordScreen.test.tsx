@@ -2,8 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { secureStore } from '../../platform/secureStore';
+import { LocalStorageService } from '../../services/LocalStorageService';
 import { type BackendStub, startBackendStub } from '../../testing/backendStub';
 import { renderApp, setUpTranslations } from '../../testing/renderApp';
+import { SPLASH_WAIT_MS } from '../splash/SplashScreen';
 
 const USER = { user_id: 9, full_name: 'Citra Baru', role_name: 'petugas' };
 const ONE_TIME = 'Sekali-Pakai-123';
@@ -64,7 +66,27 @@ describe('the first sign-in with a one-time password', () => {
     const [sent] = passwordRequests();
     expect(sent.headers.authorization).toBe('Bearer new-tok');
     expect(JSON.parse(sent.body)).toEqual({ current_password: ONE_TIME, new_password: 'my-own-password' });
+    expect(await LocalStorageService.isPasswordChangeDue()).toBe(false);
     app.unmount();
+  });
+
+  it('asks again after a restart until the password is changed', async () => {
+    await AsyncStorage.setItem('is_onboarding_done', 'true');
+    const first = await signIn(true);
+    await screen.findByTestId('change-password');
+    first.unmount();
+
+    jest.useFakeTimers();
+    try {
+      const restarted = renderApp({ api: backend.client });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(SPLASH_WAIT_MS + 10);
+      });
+      expect(restarted.routeNames()).toEqual(['ChangePassword']);
+      restarted.unmount();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('shows the server’s words for a wrong one-time password and stays', async () => {

@@ -37,8 +37,8 @@ export function ChangePasswordScreen({ navigation }: RootScreenProps<'ChangePass
     const outcome = await form.change(draft.current, draft.next);
     if (!outcome || !mounted.current) return;
     if (!outcome.ok) return messageBar.handle.show(outcome.message, { tone: 'error' });
-    auth.passwordChanged();
-    resetStackTo(navigation, 'Main');
+    await auth.passwordChanged();
+    if (mounted.current) resetStackTo(navigation, 'Main');
   };
 
   const signOut = async () => {

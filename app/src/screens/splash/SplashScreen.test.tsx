@@ -18,6 +18,18 @@ describe('routeTarget', () => {
   ] as const)('onboarding %s, signed in %s, token %p -> %s', (onboarding, loggedIn, token, target) => {
     expect(routeTarget(onboarding, loggedIn, token)).toBe(target);
   });
+
+  it.each([
+    [true, true, 't', 'ChangePassword'],
+    [true, true, null, 'Login'],
+    [true, false, 't', 'Login'],
+    [false, true, 't', 'Onboarding'],
+  ] as const)(
+    'with a one-time password to replace: onboarding %s, signed in %s, token %p -> %s',
+    (onboarding, loggedIn, token, target) => {
+      expect(routeTarget(onboarding, loggedIn, token, true)).toBe(target);
+    },
+  );
 });
 
 describe('SplashScreen', () => {

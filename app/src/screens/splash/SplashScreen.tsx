@@ -86,8 +86,9 @@ export function SplashScreen({ navigation }: RootScreenProps<'Splash'>) {
       const onboardingDone = await LocalStorageService.isOnboardingDone();
       const loggedIn = await LocalStorageService.isLoggedIn();
       const token = await LocalStorageService.getToken();
+      const passwordChangeDue = await LocalStorageService.isPasswordChangeDue();
       if (!mounted.current) return;
-      navigation.replace(routeTarget(onboardingDone, loggedIn, token));
+      navigation.replace(routeTarget(onboardingDone, loggedIn, token, passwordChangeDue));
     };
     void checkAppState();
     // The wait is a good time to fetch what comes next: the code behind sign-in, and the icon
