@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, startSystem, type System } from '../support/system';
+import { DEMO, ONBOARDED, startSystem, type System } from '../support/system';
 
 const CODE = 'MG-01';
 const NAME = 'Stasiun Kelola';
@@ -141,5 +141,46 @@ describe('campus management', () => {
     } finally {
       await context.close();
     }
+  });
+
+  it('the head makes a staff account; its first sign-in asks for a new password, also after a reload', async () => {
+    const head = await system.openAppSignedIn(DEMO.headEmail);
+    let oneTime: string;
+    try {
+      await openManage(head.page);
+      await head.page.getByTestId('manage-Accounts').click();
+      await head.page.getByTestId('accounts-add').click();
+      await head.page.getByTestId('account-form-name').fill('Dewi Baru');
+      await head.page.getByTestId('account-form-email').fill('dewi.baru@kelora.test');
+      await head.page.getByTestId('account-form-save').click();
+      const shown = head.page.getByTestId('one-time-password-value');
+      await shown.waitFor({ timeout: 10_000 });
+      oneTime = (await shown.innerText()).trim();
+      await head.page.getByTestId('one-time-password-done').click();
+      await head.page.getByText('Must change the one-time password').waitFor({ timeout: 10_000 });
+    } finally {
+      await head.context.close();
+    }
+
+    const { page, context } = await system.openApp({ localStorage: ONBOARDED });
+    try {
+      await page.getByLabel('Email', { exact: true }).fill('dewi.baru@kelora.test');
+      await page.getByLabel('Password', { exact: true }).fill(oneTime);
+      await page.getByRole('button', { name: 'Sign In' }).click();
+      await page.getByTestId('change-password').waitFor({ timeout: 15_000 });
+      await page.reload();
+      await page.getByTestId('change-password').waitFor({ timeout: 15_000 });
+
+      await page.getByLabel('One-time password', { exact: true }).fill(oneTime);
+      await page.getByLabel('New password', { exact: true }).fill('dewi-punya-sendiri');
+      await page.getByLabel('New password again', { exact: true }).fill('dewi-punya-sendiri');
+      await page.getByTestId('change-password-save').click();
+      await page.getByRole('tab', { name: 'Station' }).waitFor({ timeout: 15_000 });
+      assert.equal(await page.getByTestId('change-password').count(), 0);
+    } finally {
+      await context.close();
+    }
+    // The new password is the one that signs in now.
+    assert.ok((await system.signInToken('dewi.baru@kelora.test', 'dewi-punya-sendiri')).length > 0);
   });
 });
