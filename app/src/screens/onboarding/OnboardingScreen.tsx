@@ -47,7 +47,7 @@ function pages(t: Translate): OnboardingPage[] {
 }
 
 function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
-  const styles = useStyles();
+  const styles = usePageStyles();
   const colors = useColors();
   return (
     <View style={styles.pageArea}>
@@ -71,7 +71,7 @@ function PageCard({ page, index }: { page: OnboardingPage; index: number }) {
 
 /** Where a page not drawn yet sits: the same room, so the pager's size and offsets hold. */
 function PageSpace() {
-  const styles = useStyles();
+  const styles = usePageStyles();
   return <View style={styles.pageArea} />;
 }
 
@@ -220,10 +220,9 @@ function OnboardingContent({ navigation }: RootScreenProps<'Onboarding'>) {
 
 const frame = StyleSheet.create({ root: { flex: 1 } });
 
-const useStyles = themedStyles((c) => ({
-  safeArea: { flex: 1 },
-  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
-  pager: { flex: 1 },
+// Two sheets, each made by the first component that draws from it: making a sheet writes its
+// rules into the page, and one sheet for the whole screen was one long step of its first draw.
+const usePageStyles = themedStyles((c) => ({
   pageArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   card: {
     width: 280,
@@ -237,6 +236,12 @@ const useStyles = themedStyles((c) => ({
   iconCircle: { width: 110, height: 110, borderRadius: 55, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 26, fontSize: 24, fontWeight: '800', color: c.textPrimary, textAlign: 'center' },
   description: { marginTop: 12, fontSize: 15.5, lineHeight: 23, color: c.textSecondary, textAlign: 'center' },
+}));
+
+const useStyles = themedStyles((c) => ({
+  safeArea: { flex: 1 },
+  topBar: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
+  pager: { flex: 1 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 8, marginVertical: 20 },
   dot: { height: 8, borderRadius: 4 },
   bottom: { paddingHorizontal: 24, paddingBottom: 24 },
