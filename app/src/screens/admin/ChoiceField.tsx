@@ -46,7 +46,7 @@ export function ChoiceField({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={`${label}: ${chosen}`}
+        // Named by what it shows (the label, then the choice), so the spoken name matches the visible one.
         style={styles.field}
         testID={testID}
       >
