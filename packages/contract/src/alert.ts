@@ -3,9 +3,22 @@ import { added, int, intOr, intOrNull, lenientFiniteOrNull, listOr, object, text
 
 // The alert list and its acknowledgement. Strict, like the dashboard: read with `readJson`.
 
-/** What made a bin alert: its fill, or its ammonia. */
-export const ALERT_CAUSES = ['fill', 'ammonia'] as const;
+/** What made a bin alert about its contents: its fill, or its ammonia. */
+export const FILL_ALERT_CAUSES = ['fill', 'ammonia'] as const;
+/**
+ * Device health alerts: a sensor swinging up and down, one whose fill has not moved for
+ * hours, a fill rising more than a bin can in one reading, a low battery, a station gone silent.
+ */
+export const HEALTH_ALERT_CAUSES = [
+  'sensor_unstable',
+  'sensor_stuck',
+  'impossible_rise',
+  'battery_low',
+  'silent',
+] as const;
+export const ALERT_CAUSES = [...FILL_ALERT_CAUSES, ...HEALTH_ALERT_CAUSES] as const;
 export type AlertCause = (typeof ALERT_CAUSES)[number];
+export type HealthAlertCause = (typeof HEALTH_ALERT_CAUSES)[number];
 
 /**
  * One alert: a notification row with its station, bin and state. `title` and `message` are the
@@ -32,6 +45,11 @@ export const alertSchema = object({
   /** The reading that raised the alert. */
   fill_percent: lenientFiniteOrNull(),
   ammonia_ppm: lenientFiniteOrNull(),
+  /**
+   * What a health alert measured: the battery's percent, minutes silent, hours the fill stood
+   * still, points it rose; null for the others.
+   */
+  observed_value: lenientFiniteOrNull(),
 });
 export type AlertJson = z.output<typeof alertSchema>;
 

@@ -3,9 +3,10 @@
 // its own, or to PostgreSQL through a pool of its own, in batches.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PostgresReadingRecorder } from '../domain/PostgresReadingRecorder';
-import { IngestError, type IngestResult, ReadingRecorder, type ReadingWriter } from '../domain/ReadingRecorder';
-import type { RecorderConfig } from '../domain/readingPlan';
+import { IngestError, ReadingRecorder, type ReadingWriter } from '../domain/ReadingRecorder';
+import type { RecordedReading, RecorderConfig } from '../domain/readingPlan';
 import type { ReadingInput } from '../domain/readingSchema';
+import type { UplinkTransport } from './schema';
 import { type SqliteSynchronous, openSqliteConnection, postgresPool } from './database';
 import { type ErrorMessage, toErrorMessage } from './workerErrors';
 
@@ -22,10 +23,11 @@ export type WorkerSetup =
       config: RecorderConfig;
     };
 
-export type RecordRequest = { seq: number; stationId: number; input: ReadingInput; nowMs: number } | { close: true };
+export type RecordRequest =
+  { seq: number; stationId: number; input: ReadingInput; nowMs: number; via: UplinkTransport } | { close: true };
 
 export type RecordReply =
-  | { seq: number; result: IngestResult }
+  | { seq: number; result: RecordedReading }
   | { seq: number; rejected: { statusCode: 422; message: string } }
   | { seq: number; failed: ErrorMessage }
   | { ready: true }
@@ -51,7 +53,7 @@ port.on('message', (m: RecordRequest) => {
     void recorder.close().finally(() => port.postMessage({ closed: true } satisfies RecordReply));
     return;
   }
-  recorder.record(m.stationId, m.input, m.nowMs).then(
+  recorder.record(m.stationId, m.input, m.nowMs, m.via).then(
     (result) => port.postMessage({ seq: m.seq, result } satisfies RecordReply),
     (err: unknown) =>
       port.postMessage(

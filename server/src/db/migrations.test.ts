@@ -4,6 +4,7 @@ import { Kysely } from 'kysely';
 import { createDatabase } from '../testing/postgresServer';
 import { testPostgresUrl } from '../testing/testServer';
 import { openSqliteConnection, PortablePostgresDialect, postgresPool } from './database';
+import { addToBuckets } from '../domain/readingBuckets';
 import { migrateTo, migrateToLatest } from './migrations';
 import type { Database } from './schema';
 
@@ -113,5 +114,122 @@ describe('alert facts for alerts stored before they were kept', () => {
         .set({ language: 'fr' as never })
         .execute(),
     );
+  });
+});
+
+describe('readings stored more than once before they were unique', () => {
+  let target: Awaited<ReturnType<typeof emptyDatabase>>;
+  const at = (minute: number) => `2026-03-02T08:${String(minute).padStart(2, '0')}:00.000Z`;
+  let binId: number;
+  let ids: number[];
+
+  before(async () => {
+    target = await emptyDatabase();
+    const db = target.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the schema of an older migration
+    await migrateTo(db, '0015_lorawan_devices');
+    const station = await db
+      .insertInto('stations')
+      .values({ name: 'Lobi Rektorat', code: 'ST-01', device_key_hash: 'k', created_at: at(0) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    binId = (
+      await db
+        .insertInto('bins')
+        .values({ station_id: station.id, bin_type: 'organic', capacity_liter: 120 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    // The reading at 08:10 three times (the repeats with other values, as a sensor may send),
+    // the one at 08:20 twice; each was counted in its bucket.
+    const rows: [minute: number, fill: number, ammonia: number][] = [
+      [5, 20, 2],
+      [10, 40, 3],
+      [10, 41, 9],
+      [10, 42, 3],
+      [20, 60, 4],
+      [20, 60, 4],
+    ];
+    ids = [];
+    for (const [minute, fill, ammonia] of rows) {
+      const reading = {
+        bin_id: binId,
+        weight_kg: 5,
+        fill_percent: fill,
+        temperature_c: 28,
+        humidity_percent: 70,
+        ammonia_ppm: ammonia,
+        captured_at: at(minute),
+        received_at: at(minute),
+      };
+      ids.push((await db.insertInto('readings').values(reading).returning('id').executeTakeFirstOrThrow()).id);
+      await addToBuckets(db, [reading]);
+    }
+    // What named the repeats: the bin's latest reading, an emptying.
+    await db.updateTable('bins').set({ latest_reading_id: ids[5] }).where('id', '=', binId).execute();
+    await db
+      .insertInto('collections')
+      .values({
+        bin_id: binId,
+        collected_at: at(10),
+        fill_before: 90,
+        fill_after: 41,
+        source: 'sensor',
+        reading_id: ids[2],
+        created_at: at(10),
+      })
+      .execute();
+    await migrateToLatest(db);
+  });
+  after(() => target?.close());
+
+  it('keeps the first of each', async () => {
+    const rows = await target.db.selectFrom('readings').select(['id', 'fill_percent']).orderBy('id').execute();
+    assert.deepEqual(
+      rows.map((r) => [r.id, r.fill_percent]),
+      [
+        [ids[0], 20],
+        [ids[1], 40],
+        [ids[4], 60],
+      ],
+    );
+  });
+
+  it('takes the others out of the history', async () => {
+    const buckets = await target.db
+      .selectFrom('reading_buckets')
+      .select(['bucket_at', 'reading_count', 'fill_sum', 'ammonia_max'])
+      .orderBy('bucket_at')
+      .execute();
+    assert.deepEqual(
+      buckets.map((b) => [b.bucket_at, Number(b.reading_count), Number(b.fill_sum), Number(b.ammonia_max)]),
+      [
+        [at(0), 2, 60, 3],
+        [at(15), 1, 60, 4],
+      ],
+    );
+  });
+
+  it('points what named a repeat at the first', async () => {
+    const bin = await target.db.selectFrom('bins').select('latest_reading_id').executeTakeFirstOrThrow();
+    const emptying = await target.db.selectFrom('collections').select('reading_id').executeTakeFirstOrThrow();
+    assert.deepEqual([bin.latest_reading_id, emptying.reading_id], [ids[4], ids[1]]);
+  });
+
+  it('refuses a second reading of a bin and capture time from now on', async () => {
+    const again = {
+      bin_id: binId,
+      weight_kg: 5,
+      fill_percent: 50,
+      temperature_c: 28,
+      humidity_percent: 70,
+      ammonia_ppm: 4,
+      captured_at: at(5),
+      received_at: at(30),
+    };
+    await assert.rejects(target.db.insertInto('readings').values(again).execute());
+    await target.db
+      .insertInto('readings')
+      .values({ ...again, captured_at: at(6) })
+      .execute();
   });
 });

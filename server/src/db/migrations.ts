@@ -11,6 +11,7 @@ import {
 } from 'kysely';
 import { addToBuckets } from '../domain/readingBuckets';
 import type { Database } from './schema';
+import { sensorHealthMigration } from './sensorHealthMigration';
 
 /** A key the database assigns: SQLite's autoincrement, PostgreSQL's identity column. */
 function generatedId(db: Kysely<unknown>): (c: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
@@ -426,6 +427,8 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Readings unique by bin and capture time, sensor state, device health (see sensorHealthMigration).
+  '0016_sensor_health': sensorHealthMigration,
 };
 
 // What a station's list record shows, by table: a write that changes none of these leaves

@@ -14,6 +14,8 @@ export type StationStatus = 'active' | 'inactive';
 export type BinType = 'organic' | 'inorganic';
 export type AccountStatus = 'active' | 'inactive';
 export type PushTokenKind = 'fcm' | 'relay';
+/** How a station's readings reached the server. */
+export type UplinkTransport = 'http' | 'mqtt' | 'lorawan';
 
 export interface DepartmentTable {
   id: Generated<number>;
@@ -68,6 +70,16 @@ export interface StationTable {
   /** 1 while the latest reading is older than the stale limit (or there is none), else 0. */
   is_stale: Generated<number>;
   created_at: string;
+  /** When the server last received a reading of the station, and how it came. */
+  last_uplink_at: Defaulted<string | null>;
+  transport: Defaulted<UplinkTransport | null>;
+  /** The device's battery and link as its latest reading told them; null while never told. */
+  battery_percent: Defaulted<number | null>;
+  battery_volts: Defaulted<number | null>;
+  rssi_dbm: Defaulted<number | null>;
+  snr_db: Defaulted<number | null>;
+  /** Minutes without a reading before the station counts as silent; null: STALE_AFTER_MINUTES. */
+  silent_after_minutes: Defaulted<number | null>;
 }
 
 export interface BinTable {
@@ -94,6 +106,8 @@ export interface BinTable {
   fit_sum_tt: Defaulted<number>;
   fit_sum_tf: Defaulted<number>;
   fit_last_t: Defaulted<number>;
+  /** What ingestion keeps of the sensor between readings (JSON of a SensorState); null: nothing yet. */
+  sensor_state: Defaulted<string | null>;
 }
 
 export interface ReadingTable {
@@ -156,6 +170,20 @@ export interface NotificationTable {
   cause: Defaulted<AlertCause | null>;
   fill_percent: Defaulted<number | null>;
   ammonia_ppm: Defaulted<number | null>;
+  /** What a device health alert measured (battery %, minutes silent, hours unchanged, points risen). */
+  observed_value: Defaulted<number | null>;
+}
+
+/**
+ * The answer a stored reading was given, so that the same reading sent again is answered the
+ * same (its ids apart, kept in their columns); kept for a day.
+ */
+export interface ReadingAnswerTable {
+  reading_id: number;
+  notification_id: number | null;
+  received_at: string;
+  /** JSON of the answer without its reading and notification ids. */
+  answer: string;
 }
 
 export interface SessionTable {
@@ -275,6 +303,7 @@ export interface Database {
   stations: StationTable;
   bins: BinTable;
   readings: ReadingTable;
+  reading_answers: ReadingAnswerTable;
   collections: CollectionTable;
   reading_buckets: ReadingBucketTable;
   notifications: NotificationTable;

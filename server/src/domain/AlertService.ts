@@ -1,20 +1,28 @@
-import type { AlertJson, AlertPageJson } from '@kelora/contract';
-import type { Kysely } from 'kysely';
+import type { AlertCause, AlertJson, AlertPageJson } from '@kelora/contract';
+import { type Kysely, sql } from 'kysely';
 import type { Db } from '../db/database';
 import type { Database } from '../db/schema';
 
 export type AlertState = 'open' | 'all';
 
 /**
- * Marks a bin's open alerts resolved. Runs inside the caller's transaction, so that the
- * emptying or the normal reading and the resolution land together.
+ * Marks a bin's open alerts of these causes resolved (an alert stored without a cause is a
+ * fill alert). Runs inside the caller's transaction, so that the emptying or the reading and
+ * the resolution land together.
  */
-export async function resolveOpenAlerts(db: Kysely<Database>, binId: number, at: string): Promise<number> {
+export async function resolveOpenAlerts(
+  db: Kysely<Database>,
+  binId: number,
+  at: string,
+  causes: readonly AlertCause[],
+): Promise<number> {
+  if (causes.length === 0) return 0;
   const result = await db
     .updateTable('notifications')
     .set({ resolved_at: at })
     .where('bin_id', '=', binId)
     .where('resolved_at', 'is', null)
+    .where((eb) => eb(eb.fn.coalesce('cause', sql.lit('fill')), 'in', causes))
     .executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
@@ -90,6 +98,7 @@ function alertQuery(db: Db) {
       'notifications.cause',
       'notifications.fill_percent',
       'notifications.ammonia_ppm',
+      'notifications.observed_value',
       'stations.name as station_name',
       'stations.code as station_code',
       'bins.bin_type',
@@ -118,5 +127,6 @@ function toJson(r: AlertRow): AlertJson {
     station_code: r.station_code,
     fill_percent: r.fill_percent,
     ammonia_ppm: r.ammonia_ppm,
+    observed_value: r.observed_value,
   };
 }

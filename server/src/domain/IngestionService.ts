@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { Db } from '../db/database';
-import type { VisualStatus } from '../db/schema';
+import type { UplinkTransport, VisualStatus } from '../db/schema';
 import type { ChangeCounter, ChangedStations } from './ChangeCounter';
 import { classifyBin, worstStatus } from './classification';
 import { thresholdsByType } from './BinThresholds';
@@ -15,6 +15,7 @@ import {
 } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 import { MAX_CLOCK_SKEW_MS } from './readingSchema';
+import { ingestMessages } from './ingestMessages';
 import { deviceKeyDigest } from './deviceKeys';
 
 export { IngestError, type IngestResult, type NotificationJson } from './ReadingRecorder';
@@ -41,7 +42,10 @@ export class IngestionService {
 
   constructor(
     private readonly db: Db,
-    private readonly config: Pick<Config, 'thresholds' | 'alertRepeatMinutes' | 'staleAfterMinutes'>,
+    private readonly config: Pick<
+      Config,
+      'thresholds' | 'alertRepeatMinutes' | 'staleAfterMinutes' | 'readingRetentionDays'
+    >,
     private readonly changes: ChangeCounter,
     private readonly sink: NotificationSink,
     private readonly now: () => Date,
@@ -79,15 +83,25 @@ export class IngestionService {
     for (const [hash, id] of this.stationsByKey) if (ids.has(id)) this.stationsByKey.delete(hash);
   }
 
-  async ingest(stationId: number, input: ReadingInput): Promise<IngestResult> {
+  /**
+   * Stores a reading that came over `via` and gives the station's answer. The same reading
+   * (bin and capture time) sent again is stored once and answered as the first time, and
+   * announces and pushes nothing.
+   */
+  async ingest(stationId: number, input: ReadingInput, via: UplinkTransport = 'http'): Promise<IngestResult> {
     const now = this.now();
-    if (input.captured_at && new Date(input.captured_at).getTime() > now.getTime() + MAX_CLOCK_SKEW_MS) {
-      throw new IngestError(422, 'captured_at tidak boleh di masa depan');
+    if (input.captured_at) {
+      const capturedMs = new Date(input.captured_at).getTime();
+      if (capturedMs > now.getTime() + MAX_CLOCK_SKEW_MS) throw new IngestError(422, ingestMessages.capturedInFuture);
+      // Older than the history keeps: it would be pruned at once, or come from a clock never set.
+      if (capturedMs < now.getTime() - this.config.readingRetentionDays * 86_400_000) {
+        throw new IngestError(422, ingestMessages.capturedBeforeRetention(this.config.readingRetentionDays));
+      }
     }
-    const result = await this.writer.record(stationId, input, now.getTime());
-    if (result.is_latest) this.changes.bump([stationId]);
-    if (result.notification) this.sink.notify(result.notification);
-    return result;
+    const { answer, alerts, repeat } = await this.writer.record(stationId, input, now.getTime(), via);
+    if (answer.is_latest && !repeat) this.changes.bump([stationId]);
+    for (const alert of alerts) this.sink.notify(alert);
+    return answer;
   }
 
   /** Waits for readings being written, then stops the writer. */

@@ -86,6 +86,15 @@ function script(): { rounds: Sent[][]; staffEmptyings: Map<number, { binOf: [num
     { station: 1, input: read({ fill_percent: 99 }), atMs: at(1000) },
     { station: 4, input: read({ fill_percent: 99.5 }), atMs: at(config.alertRepeatMinutes * MINUTE) },
   ]);
+  // The same reading (bin and capture time) three times at once, one of them with other
+  // values, then again in a round of its own: stored once, and answered as the first each time.
+  const repeated = read({ bin_type: 'inorganic', fill_percent: 97, captured_at: new Date(t).toISOString() });
+  rounds.push([
+    { station: 2, input: repeated, atMs: at(1000) },
+    { station: 2, input: repeated, atMs: at(1000) },
+    { station: 2, input: { ...repeated, fill_percent: 12 }, atMs: at(1000) },
+  ]);
+  rounds.push([{ station: 2, input: repeated, atMs: at(MINUTE) }]);
   return { rounds, staffEmptyings: new Map([[7, { binOf: [5, 'organic'] }]]) };
 }
 
@@ -223,13 +232,13 @@ describe(
       const [reference, target] = [await open(), await open()];
       // The reference: a transaction per reading, one reading after another, in this thread.
       const recorder = new ReadingRecorder(reference.db, recorderConfig);
-      one = await run(reference.db, (s, input, nowMs) => recorder.record(s, input, nowMs), false);
+      one = await run(reference.db, (s, input, nowMs) => recorder.record(s, input, nowMs).then((r) => r.answer), false);
       const writer = new WorkerReadingWriter(
         { engine: 'postgres', url: target.url, poolTimeoutMs: 5000, config: recorderConfig },
         { ...silentLog, warn: (_obj, message) => warnings.push(message) },
       );
       try {
-        batched = await run(target.db, (s, input, nowMs) => writer.record(s, input, nowMs), true);
+        batched = await run(target.db, (s, input, nowMs) => writer.record(s, input, nowMs).then((r) => r.answer), true);
       } finally {
         await writer.close();
       }
@@ -249,6 +258,20 @@ describe(
 
     it('writes the batches as they come, none of them again one by one', () => {
       assert.deepEqual(warnings, []);
+    });
+
+    it('stores a reading sent again once and answers it as the first, whichever writer', () => {
+      for (const { outcomes, rows } of [one, batched]) {
+        const last = outcomes.slice(-4);
+        assert.ok('answer' in last[0] && last[0].answer.notification, 'the first raised an alert');
+        for (const repeat of last.slice(1)) assert.deepEqual(repeat, last[0]);
+        const first = (last[0] as { answer: { captured_at: string; bin_id: number } }).answer;
+        const readings = (rows as { readings: string[] }).readings.filter(
+          (r) => r.startsWith(`{"bin_id":${first.bin_id},`) && r.includes(`"captured_at":"${first.captured_at}"`),
+        );
+        assert.equal(readings.length, 1, readings.join('\n'));
+        assert.match(readings[0], /"fill_percent":97,/, 'the first one’s values');
+      }
     });
 
     it('covers refusals, alerts, repeats, emptyings and late readings', () => {

@@ -1,18 +1,25 @@
 import type pg from 'pg';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { bucketOf } from './readingBuckets';
+import type { UplinkTransport } from '../db/schema';
 import {
   type AlertCandidate,
+  FILL_CAUSES,
   IngestError,
-  type IngestResult,
-  type NotificationJson,
   type ReadingPlan,
+  type RecordedReading,
   type RecorderConfig,
   type StationBinState,
+  type StoredReading,
   answerOf,
+  binFor,
+  captureOf,
   checksRepeats,
   notificationOf,
   planReading,
+  recordedOf,
+  repeatAnswer,
+  storedAnswer,
 } from './readingPlan';
 import type { ReadingWriter } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
@@ -27,8 +34,9 @@ import type { ReadingInput } from './readingSchema';
  */
 const STATE = {
   name: 'kelora_ingest_state',
-  text: `select b.station_id, b.id, b.bin_type, b.visual_status, b.ammonia_status,
+  text: `select b.station_id, b.id, b.bin_type, b.visual_status, b.ammonia_status, b.latest_reading_id, b.sensor_state,
       s.name as station_name, s.code as station_code, s.visual_status as station_visual_status, s.last_seen_at,
+      s.silent_after_minutes,
       r.captured_at as latest_captured_at, r.fill_percent as latest_fill, b.last_emptied_at,
       b.fit_origin, b.fit_count, b.fit_sum_t, b.fit_sum_f, b.fit_sum_tt, b.fit_sum_tf, b.fit_last_t,
       r.received_at as latest_received_at,
@@ -41,6 +49,15 @@ const STATE = {
     where s.id = any($1::bigint[])
     order by s.id, b.id
     for update of s`,
+};
+
+/** Readings already stored with these bins and capture times, with the answers they got. */
+const STORED = {
+  name: 'kelora_ingest_stored',
+  text: `select v.ord, r.id, a.answer, a.notification_id
+    from unnest($1::bigint[], $2::text[]) with ordinality as v(bin_id, captured_at, ord)
+    join readings r on r.bin_id = v.bin_id and r.captured_at = v.captured_at
+    left join reading_answers a on a.reading_id = r.id`,
 };
 
 /**
@@ -62,6 +79,7 @@ const REPEATS = {
       with ordinality as c(bin_id, level, since, normal_before, normal_fill, normal_ammonia, ord)
     left join lateral (select n.created_at from notifications n
       where n.bin_id = c.bin_id and n.level = c.level and n.created_at > c.since
+        and coalesce(n.cause, 'fill') = any($7::text[])
       order by n.id desc limit 1) n on true
     order by c.ord`,
 };
@@ -70,7 +88,9 @@ const REPEATS = {
  * Everything a wave of readings writes, one reading per station (so per bin), in one
  * statement. Its parts see the data as it was before the statement: the alerts it
  * resolves are the bins' earlier ones, never those it inserts (as when a reading resolves
- * before it alerts). Gives the id of each reading and alert by bin.
+ * before it alerts), and an emptying shown by the reading before finds that reading while
+ * one shown by this reading does not (and takes its id from \`r\`). Gives the id of each
+ * reading and alert by bin (and the alert's cause).
  */
 const WRITE = {
   name: 'kelora_ingest_write',
@@ -94,10 +114,16 @@ const WRITE = {
         ammonia_max = case when excluded.ammonia_max > b.ammonia_max then excluded.ammonia_max else b.ammonia_max end
     ), c as (
       insert into collections (bin_id, collected_at, fill_before, fill_after, source, user_id, reading_id, created_at)
-      select v.bin_id, v.collected_at, v.fill_before, v.fill_after, 'sensor', null, r.id, v.created_at
+      select v.bin_id, v.collected_at, v.fill_before, v.fill_after, 'sensor', null,
+        coalesce((select p.id from readings p where p.bin_id = v.bin_id and p.captured_at = v.collected_at), r.id),
+        v.created_at
       from unnest($10::bigint[], $11::text[], $12::float8[], $13::float8[], $14::text[])
         as v(bin_id, collected_at, fill_before, fill_after, created_at)
       join r on r.bin_id = v.bin_id
+    ), wd as (
+      delete from collections using unnest($43::bigint[], $44::text[]) as v(bin_id, collected_at)
+      where collections.bin_id = v.bin_id and collections.collected_at = v.collected_at
+        and collections.source = 'sensor'
     ), bu as (
       update bins set
         latest_reading_id = r.id,
@@ -112,33 +138,61 @@ const WRITE = {
         fit_sum_tt = v.fit_sum_tt,
         fit_sum_tf = v.fit_sum_tf,
         fit_last_t = v.fit_last_t,
-        -- A staff report of a later emptying keeps its time.
+        sensor_state = v.sensor_state,
+        -- A staff report of a later emptying keeps its time, on a withdrawal too.
         last_emptied_at = case
           when v.emptied_at is not null and (bins.last_emptied_at is null or bins.last_emptied_at <= v.emptied_at)
-          then v.emptied_at else bins.last_emptied_at end
+          then v.emptied_at
+          when v.withdrawn_at is not null and bins.last_emptied_at = v.withdrawn_at then v.restored_emptied_at
+          else bins.last_emptied_at end
       from unnest($15::bigint[], $16::text[], $17::text[], $18::float8[], $19::text[], $20::text[], $21::bigint[],
-          $22::float8[], $23::float8[], $24::float8[], $25::float8[], $26::float8[], $27::text[])
+          $22::float8[], $23::float8[], $24::float8[], $25::float8[], $26::float8[], $27::text[], $45::text[],
+          $46::text[], $47::text[])
         as v(bin_id, visual_status, ammonia_status, fill_rate, predicted_full_at, fit_origin, fit_count,
-          fit_sum_t, fit_sum_f, fit_sum_tt, fit_sum_tf, fit_last_t, emptied_at)
+          fit_sum_t, fit_sum_f, fit_sum_tt, fit_sum_tf, fit_last_t, emptied_at, sensor_state, withdrawn_at,
+          restored_emptied_at)
       join r on r.bin_id = v.bin_id
       where bins.id = v.bin_id
     ), su as (
-      update stations set visual_status = v.visual_status, last_seen_at = v.last_seen_at, is_stale = v.is_stale
-      from unnest($28::bigint[], $29::text[], $30::text[], $31::bigint[]) as v(id, visual_status, last_seen_at, is_stale)
+      -- Every reading is an uplink; a bin's newest sets the station's status and what the
+      -- device told of itself (null: not the newest, or not told).
+      update stations set
+        last_uplink_at = v.last_uplink_at,
+        transport = v.transport,
+        visual_status = coalesce(v.visual_status, stations.visual_status),
+        last_seen_at = coalesce(v.last_seen_at, stations.last_seen_at),
+        is_stale = coalesce(v.is_stale, stations.is_stale),
+        battery_percent = case when v.battery then v.battery_percent else stations.battery_percent end,
+        battery_volts = case when v.battery then v.battery_volts else stations.battery_volts end,
+        rssi_dbm = case when v.link then v.rssi_dbm else stations.rssi_dbm end,
+        snr_db = case when v.link then v.snr_db else stations.snr_db end
+      from unnest($28::bigint[], $29::text[], $30::text[], $31::bigint[], $48::text[], $49::text[], $50::bool[],
+          $51::float8[], $52::float8[], $53::bool[], $54::float8[], $55::float8[])
+        as v(id, visual_status, last_seen_at, is_stale, last_uplink_at, transport, battery, battery_percent,
+          battery_volts, link, rssi_dbm, snr_db)
       where stations.id = v.id
     ), ra as (
       update notifications set resolved_at = v.at
-      from unnest($32::bigint[], $33::text[]) as v(bin_id, at)
+      from unnest($32::bigint[], $33::text[], $56::text[]) as v(bin_id, at, cause)
       where notifications.bin_id = v.bin_id and notifications.resolved_at is null
+        and coalesce(notifications.cause, 'fill') = v.cause
     ), n as (
-      insert into notifications (station_id, bin_id, level, created_at, cause, fill_percent, ammonia_ppm, title, message)
+      insert into notifications (station_id, bin_id, level, created_at, cause, fill_percent, ammonia_ppm, title, message,
+        observed_value)
       select * from unnest($34::bigint[], $35::bigint[], $36::text[], $37::text[], $38::text[], $39::float8[],
-        $40::float8[], $41::text[], $42::text[])
-      returning id, bin_id
+        $40::float8[], $41::text[], $42::text[], $57::float8[])
+      returning id, bin_id, cause
+    ), ans as (
+      -- The answer each reading got, its alert's id joined in (a bin alerts about its fill at most once a reading).
+      insert into reading_answers (reading_id, notification_id, received_at, answer)
+      select r.id, n.id, v.received_at, v.answer
+      from unnest($1::bigint[], $8::text[], $58::text[]) as v(bin_id, received_at, answer)
+      join r on r.bin_id = v.bin_id
+      left join n on n.bin_id = v.bin_id and n.cause = any($59::text[])
     )
-    select 'reading' as kind, bin_id, id from r
+    select 'reading' as kind, bin_id, id, null as cause from r
     union all
-    select 'notification', bin_id, id from n`,
+    select 'notification', bin_id, id, cause from n`,
 };
 
 /** Readings one commit takes at most. */
@@ -148,7 +202,8 @@ interface Queued {
   stationId: number;
   input: ReadingInput;
   nowMs: number;
-  resolve(result: IngestResult): void;
+  via: UplinkTransport;
+  resolve(result: RecordedReading): void;
   reject(err: unknown): void;
   /** Fails the reading if it is still waiting for its batch then. */
   deadline: NodeJS.Timeout | undefined;
@@ -164,7 +219,7 @@ export interface PostgresRecorderOptions {
   onBatchRetried?: (readings: number, err: unknown) => void;
 }
 
-type Outcome = { ok: true; value: IngestResult } | { ok: false; err: unknown };
+type Outcome = { ok: true; value: RecordedReading } | { ok: false; err: unknown };
 
 interface Planned {
   index: number;
@@ -191,9 +246,14 @@ export class PostgresReadingRecorder implements ReadingWriter {
     private readonly options: PostgresRecorderOptions = {},
   ) {}
 
-  record(stationId: number, input: ReadingInput, nowMs: number): Promise<IngestResult> {
-    return new Promise<IngestResult>((resolve, reject) => {
-      const unit: Queued = { stationId, input, nowMs, resolve, reject, deadline: undefined };
+  record(
+    stationId: number,
+    input: ReadingInput,
+    nowMs: number,
+    via: UplinkTransport = 'http',
+  ): Promise<RecordedReading> {
+    return new Promise<RecordedReading>((resolve, reject) => {
+      const unit: Queued = { stationId, input, nowMs, via, resolve, reject, deadline: undefined };
       if (this.options.queueTimeoutMs !== undefined) {
         unit.deadline = setTimeout(() => {
           const at = this.queue.indexOf(unit);
@@ -282,16 +342,49 @@ export class PostgresReadingRecorder implements ReadingWriter {
         }
       }
       const binsByStation = await this.readState(client, stations);
-      const planned: Planned[] = [];
+      // A reading stored before (an earlier wave's, or an earlier batch's) is answered as it was;
+      // one without a time of its own is stamped with a millisecond its bin has free.
+      const keyed: { index: number; unit: Queued; bins: StationBinState[]; binId: number; input: ReadingInput }[] = [];
       for (const { unit, index } of wave) {
+        const bins = binsByStation.get(unit.stationId) ?? [];
         try {
-          const bins = binsByStation.get(unit.stationId) ?? [];
-          planned.push({ index, plan: planReading(bins, unit.stationId, unit.input, unit.nowMs, this.config) });
+          keyed.push({ index, unit, bins, binId: binFor(bins, unit.input).id, input: unit.input });
         } catch (err) {
           if (!(err instanceof IngestError)) throw err;
           outcomes[index] = { ok: false, err };
         }
       }
+      const at = keyed.map((k) => captureOf(k.input, k.unit.nowMs));
+      const stored = await this.stored(
+        client,
+        keyed.map((k, i) => [k.binId, at[i]]),
+      );
+      let clashing = keyed.flatMap((k, i) => (k.input.captured_at === undefined && stored.has(i) ? [i] : []));
+      while (clashing.length > 0) {
+        for (const i of clashing) at[i] = new Date(Date.parse(at[i]) + 1).toISOString();
+        const again = await this.stored(
+          client,
+          clashing.map((i) => [keyed[i].binId, at[i]]),
+        );
+        clashing = clashing.filter((_, j) => again.has(j));
+      }
+      const planned: Planned[] = [];
+      keyed.forEach(({ index, unit, bins, input }, i) => {
+        const before = stored.get(i);
+        if (input.captured_at !== undefined && before) {
+          outcomes[index] = { ok: true, value: repeatAnswer(bins, unit.stationId, input, unit.nowMs, before) };
+        } else {
+          const plan = planReading(
+            bins,
+            unit.stationId,
+            { ...input, captured_at: at[i] },
+            unit.nowMs,
+            this.config,
+            unit.via,
+          );
+          planned.push({ index, plan });
+        }
+      });
       if (planned.length > 0) {
         for (const [index, value] of await this.writeWave(client, planned)) outcomes[index] = { ok: true, value };
       }
@@ -312,6 +405,27 @@ export class PostgresReadingRecorder implements ReadingWriter {
     return byStation;
   }
 
+  /** The stored readings among these (bin, capture time) keys, by position. */
+  private async stored(client: pg.PoolClient, keys: [number, string][]): Promise<Map<number, StoredReading>> {
+    if (keys.length === 0) return new Map();
+    const { rows } = await client.query<{
+      ord: string;
+      id: number;
+      answer: string | null;
+      notification_id: number | null;
+    }>({ ...STORED, values: [keys.map((k) => k[0]), keys.map((k) => k[1])] });
+    return new Map(
+      rows.map((row) => [
+        Number(row.ord) - 1,
+        {
+          id: Number(row.id),
+          answer: row.answer,
+          notification_id: row.notification_id === null ? null : Number(row.notification_id),
+        },
+      ]),
+    );
+  }
+
   /** Which alert candidates repeat a recent alert, by position. */
   private async repeats(client: pg.PoolClient, candidates: AlertCandidate[]): Promise<boolean[]> {
     if (candidates.length === 0 || !checksRepeats(this.config)) return candidates.map(() => false);
@@ -324,13 +438,14 @@ export class PostgresReadingRecorder implements ReadingWriter {
         candidates.map((c) => c.check.normalBefore),
         candidates.map((c) => c.check.normalBelow.fillPercent),
         candidates.map((c) => c.check.normalBelow.ammoniaPpm),
+        FILL_CAUSES,
       ],
     });
     return rows.map((row) => row.repeats);
   }
 
-  /** Writes one wave; each reading's answer by its place in the batch. */
-  private async writeWave(client: pg.PoolClient, planned: Planned[]): Promise<[number, IngestResult][]> {
+  /** Writes one wave; each reading's outcome by its place in the batch. */
+  private async writeWave(client: pg.PoolClient, planned: Planned[]): Promise<[number, RecordedReading][]> {
     const withAlert = planned.filter((p) => p.plan.latest?.alert);
     const repeats = await this.repeats(
       client,
@@ -339,12 +454,30 @@ export class PostgresReadingRecorder implements ReadingWriter {
     const alerting = new Set(withAlert.filter((_, i) => !repeats[i]));
     const readings = planned.map((p) => p.plan.reading);
     const latest = planned.flatMap((p) => (p.plan.latest ? [{ plan: p.plan, effects: p.plan.latest }] : []));
-    const emptyings = latest.flatMap((l) => (l.effects.emptying ? [l.effects.emptying] : []));
-    const resolving = latest.filter((l) => l.effects.resolveAlertsAt !== null);
-    const alerts = [...alerting].map((p) => p.plan.latest!.alert!.row);
+    const emptyings = latest.flatMap((l) => l.effects.emptyings);
+    const withdrawn = latest.flatMap((l) => (l.effects.withdrawn ? [l.effects.withdrawn] : []));
+    const resolving = latest.flatMap((l) =>
+      l.effects.resolve
+        ? l.effects.resolve.causes.map((cause) => ({ bin: l.plan.bin.id, at: l.effects.resolve!.at, cause }))
+        : [],
+    );
+    const alerts = [
+      ...[...alerting].map((p) => p.plan.latest!.alert!.row),
+      ...latest.flatMap((l) => (l.effects.health ? [l.effects.health] : [])),
+    ];
+    // The answers as stored for repeats: their ids are joined in by the statement.
+    const answers = planned.map((p) =>
+      storedAnswer(answerOf(p.plan, 0, alerting.has(p) ? notificationOf(p.plan, p.plan.latest!.alert!.row, 0) : null)),
+    );
     const column = <T, K extends keyof T>(rows: T[], key: K) => rows.map((row) => row[key]);
+    const stationOf = planned.map((p) => ({ plan: p.plan, effects: p.plan.latest }));
 
-    const { rows } = await client.query<{ kind: 'reading' | 'notification'; bin_id: number; id: number }>({
+    const { rows } = await client.query<{
+      kind: 'reading' | 'notification';
+      bin_id: number;
+      id: number;
+      cause: string | null;
+    }>({
       ...WRITE,
       values: [
         column(readings, 'bin_id'),
@@ -373,13 +506,18 @@ export class PostgresReadingRecorder implements ReadingWriter {
         latest.map((l) => l.effects.bin.fit_sum_tt),
         latest.map((l) => l.effects.bin.fit_sum_tf),
         latest.map((l) => l.effects.bin.fit_last_t),
-        latest.map((l) => l.effects.emptying?.collected_at ?? null),
-        latest.map((l) => l.plan.stationId),
-        latest.map((l) => l.effects.station.visual_status),
-        latest.map((l) => l.effects.station.last_seen_at),
-        latest.map((l) => l.effects.station.is_stale),
-        resolving.map((l) => l.plan.bin.id),
-        resolving.map((l) => l.effects.resolveAlertsAt),
+        latest.map((l) =>
+          l.effects.emptyings.reduce<string | null>(
+            (at, e) => (at === null || e.collected_at > at ? e.collected_at : at),
+            null,
+          ),
+        ),
+        stationOf.map((s) => s.plan.stationId),
+        stationOf.map((s) => s.effects?.station.visual_status ?? null),
+        stationOf.map((s) => s.effects?.station.last_seen_at ?? null),
+        stationOf.map((s) => s.effects?.station.is_stale ?? null),
+        resolving.map((r) => r.bin),
+        resolving.map((r) => r.at),
         column(alerts, 'station_id'),
         column(alerts, 'bin_id'),
         column(alerts, 'level'),
@@ -389,19 +527,38 @@ export class PostgresReadingRecorder implements ReadingWriter {
         column(alerts, 'ammonia_ppm'),
         column(alerts, 'title'),
         column(alerts, 'message'),
+        column(withdrawn, 'bin_id'),
+        column(withdrawn, 'collected_at'),
+        latest.map((l) => l.effects.bin.sensor_state),
+        latest.map((l) => l.effects.withdrawn?.collected_at ?? null),
+        latest.map((l) => l.effects.withdrawn?.last_emptied_at ?? null),
+        stationOf.map((s) => s.plan.uplink.last_uplink_at),
+        stationOf.map((s) => s.plan.uplink.transport),
+        stationOf.map((s) => s.effects?.device.battery !== null && s.effects !== null),
+        stationOf.map((s) => s.effects?.device.battery?.battery_percent ?? null),
+        stationOf.map((s) => s.effects?.device.battery?.battery_volts ?? null),
+        stationOf.map((s) => s.effects?.device.link !== null && s.effects !== null),
+        stationOf.map((s) => s.effects?.device.link?.rssi_dbm ?? null),
+        stationOf.map((s) => s.effects?.device.link?.snr_db ?? null),
+        resolving.map((r) => r.cause),
+        column(alerts, 'observed_value'),
+        answers,
+        FILL_CAUSES,
       ],
     });
-    // One reading per bin in a wave, so the bin tells which reading and alert an id is for.
+    // One reading per bin in a wave, so the bin (and the cause) tells which reading and alert an id is for.
     const readingIds = new Map<number, number>();
     const alertIds = new Map<number, number>();
-    for (const row of rows) (row.kind === 'reading' ? readingIds : alertIds).set(row.bin_id, row.id);
+    const healthIds = new Map<number, number>();
+    for (const row of rows) {
+      if (row.kind === 'reading') readingIds.set(row.bin_id, row.id);
+      else if (FILL_CAUSES.includes(row.cause as never)) alertIds.set(row.bin_id, row.id);
+      else healthIds.set(row.bin_id, row.id);
+    }
     return planned.map(({ index, plan }) => {
       const readingId = readingIds.get(plan.bin.id);
       if (readingId === undefined) throw new Error(`reading for bin ${plan.bin.id} was not stored`);
-      let notification: NotificationJson | null = null;
-      const alertId = alertIds.get(plan.bin.id);
-      if (alertId !== undefined) notification = notificationOf(plan, plan.latest!.alert!, alertId);
-      return [index, answerOf(plan, readingId, notification)];
+      return [index, recordedOf(plan, readingId, alertIds.get(plan.bin.id), healthIds.get(plan.bin.id))];
     });
   }
 }

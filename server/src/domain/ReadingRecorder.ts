@@ -1,18 +1,24 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/database';
 import { dialectOf } from '../db/database';
+import type { UplinkTransport } from '../db/schema';
 import { TransactionBatcher } from '../db/TransactionBatcher';
 import { resolveOpenAlerts } from './AlertService';
 import { recordCollection } from './collections';
 import { addToBuckets } from './readingBuckets';
 import {
-  type IngestResult,
-  type NotificationJson,
+  type RecordedReading,
   type RecorderConfig,
   type RepeatCheck,
-  answerOf,
+  FILL_CAUSES,
+  binFor,
+  captureOf,
   checksRepeats,
-  notificationOf,
   planReading,
+  recordedOf,
+  repeatAnswer,
+  stamped,
+  storedAnswer,
 } from './readingPlan';
 import type { ReadingInput } from './readingSchema';
 
@@ -20,21 +26,25 @@ export {
   IngestError,
   type IngestResult,
   type NotificationJson,
+  type RecordedReading,
   type RecorderConfig,
   type StationBinState,
 } from './readingPlan';
 
 /** Where readings are written: in this thread, or by a worker thread for the same database. */
 export interface ReadingWriter {
-  /** Stores a validated reading received at `nowMs`; throws IngestError for a bin the station lacks. */
-  record(stationId: number, input: ReadingInput, nowMs: number): Promise<IngestResult>;
+  /**
+   * Stores a validated reading received at `nowMs` over `via` (HTTP unless told); throws
+   * IngestError for a bin the station lacks. A reading stored before is answered as it was.
+   */
+  record(stationId: number, input: ReadingInput, nowMs: number, via?: UplinkTransport): Promise<RecordedReading>;
   close(): Promise<void>;
 }
 
 /**
  * Stores a reading with all it implies (see `planReading`), in one transaction, a statement
- * at a time: the reading, its history bucket, the bin's and station's status and forecast,
- * an emptying seen by the sensor, and an alert when the bin got worse.
+ * at a time: the reading and the answer it gets, its history bucket, the bin's and station's
+ * status and forecast, emptyings seen by the sensor (or one taken back), and alerts.
  */
 export class ReadingRecorder implements ReadingWriter {
   /** Readings arriving together share one commit (on SQLite). */
@@ -49,7 +59,12 @@ export class ReadingRecorder implements ReadingWriter {
 
   async close(): Promise<void> {}
 
-  record(stationId: number, input: ReadingInput, nowMs: number): Promise<IngestResult> {
+  record(
+    stationId: number,
+    input: ReadingInput,
+    nowMs: number,
+    via: UplinkTransport = 'http',
+  ): Promise<RecordedReading> {
     return this.writes.run(async (trx) => {
       // Every bin of the station: the one read for, and its siblings for the station's status.
       const bins = await trx
@@ -62,10 +77,13 @@ export class ReadingRecorder implements ReadingWriter {
           'bins.bin_type',
           'bins.visual_status',
           'bins.ammonia_status',
+          'bins.latest_reading_id',
+          'bins.sensor_state',
           'stations.name as station_name',
           'stations.code as station_code',
           'stations.visual_status as station_visual_status',
           'stations.last_seen_at',
+          'stations.silent_after_minutes',
           'readings.captured_at as latest_captured_at',
           'readings.fill_percent as latest_fill',
           'bins.last_emptied_at',
@@ -87,36 +105,97 @@ export class ReadingRecorder implements ReadingWriter {
         // Readings of one station are applied one at a time (SQLite writes one at a time anyway).
         .$if(dialectOf(trx) === 'postgres', (qb) => qb.forUpdate('stations'))
         .execute();
-      const plan = planReading(bins, stationId, input, nowMs, this.config);
 
+      // The same reading sent again: answered as the first, nothing written.
+      const binId = binFor(bins, input).id;
+      const storedAt = (capturedAt: string) =>
+        trx
+          .selectFrom('readings')
+          .leftJoin('reading_answers', 'reading_answers.reading_id', 'readings.id')
+          .select(['readings.id', 'reading_answers.answer', 'reading_answers.notification_id'])
+          .where('readings.bin_id', '=', binId)
+          .where('readings.captured_at', '=', capturedAt)
+          .executeTakeFirst();
+      if (input.captured_at !== undefined) {
+        const stored = await storedAt(captureOf(input, nowMs));
+        if (stored) return repeatAnswer(bins, stationId, input, nowMs, stored);
+      }
+      input = await stamped(input, nowMs, async (at) => (await storedAt(at)) !== undefined);
+
+      const plan = planReading(bins, stationId, input, nowMs, this.config, via);
       const reading = await trx.insertInto('readings').values(plan.reading).returning('id').executeTakeFirstOrThrow();
       await addToBuckets(trx, [plan.bucket]);
       const { latest } = plan;
-      if (!latest) return answerOf(plan, reading.id, null);
-
-      // Resolves the bin's open alerts too.
-      if (latest.emptying)
-        await recordCollection(trx, { ...latest.emptying, source: 'sensor', user_id: null, reading_id: reading.id });
       await trx
-        .updateTable('bins')
-        .set({ latest_reading_id: reading.id, ...latest.bin })
-        .where('id', '=', plan.bin.id)
+        .updateTable('stations')
+        .set(
+          latest ? { ...plan.uplink, ...latest.station, ...latest.device.battery, ...latest.device.link } : plan.uplink,
+        )
+        .where('id', '=', stationId)
         .execute();
-      await trx.updateTable('stations').set(latest.station).where('id', '=', stationId).execute();
-      if (latest.resolveAlertsAt !== null && !latest.emptying) {
-        await resolveOpenAlerts(trx, plan.bin.id, latest.resolveAlertsAt);
-      }
+      let alertId: number | undefined;
+      let healthId: number | undefined;
+      if (latest) {
+        if (latest.withdrawn) {
+          const w = latest.withdrawn;
+          await trx
+            .deleteFrom('collections')
+            .where('bin_id', '=', w.bin_id)
+            .where('source', '=', 'sensor')
+            .where('collected_at', '=', w.collected_at)
+            .execute();
+          // Unless staff reported a later emptying meanwhile.
+          await trx
+            .updateTable('bins')
+            .set({ last_emptied_at: w.last_emptied_at })
+            .where('id', '=', w.bin_id)
+            .where('last_emptied_at', '=', w.collected_at)
+            .execute();
+        }
+        for (const emptying of latest.emptyings) {
+          // The reading that showed it: this one, or the one before, found by its capture time.
+          const shownBy =
+            emptying.collected_at === plan.reading.captured_at
+              ? reading.id
+              : ((
+                  await trx
+                    .selectFrom('readings')
+                    .select('id')
+                    .where('bin_id', '=', plan.bin.id)
+                    .where('captured_at', '=', emptying.collected_at)
+                    .executeTakeFirst()
+                )?.id ?? null);
+          await recordCollection(trx, { ...emptying, source: 'sensor', user_id: null, reading_id: shownBy });
+        }
+        await trx
+          .updateTable('bins')
+          .set({ latest_reading_id: reading.id, ...latest.bin })
+          .where('id', '=', plan.bin.id)
+          .execute();
+        if (latest.resolve) await resolveOpenAlerts(trx, plan.bin.id, latest.resolve.at, latest.resolve.causes);
 
-      let notification: NotificationJson | null = null;
-      if (latest.alert && !(await this.repeatsRecentAlert(trx, latest.alert.check))) {
-        const row = await trx
-          .insertInto('notifications')
-          .values(latest.alert.row)
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        notification = notificationOf(plan, latest.alert, row.id);
+        if (latest.alert && !(await this.repeatsRecentAlert(trx, latest.alert.check))) {
+          alertId = (
+            await trx.insertInto('notifications').values(latest.alert.row).returning('id').executeTakeFirstOrThrow()
+          ).id;
+        }
+        if (latest.health) {
+          healthId = (
+            await trx.insertInto('notifications').values(latest.health).returning('id').executeTakeFirstOrThrow()
+          ).id;
+        }
       }
-      return answerOf(plan, reading.id, notification);
+      const recorded = recordedOf(plan, reading.id, alertId, healthId);
+      await trx
+        .insertInto('reading_answers')
+        .values({
+          reading_id: reading.id,
+          notification_id: recorded.answer.notification?.notification_id ?? null,
+          received_at: plan.reading.received_at,
+          answer: storedAnswer(recorded.answer),
+        })
+        .execute();
+      return recorded;
     });
   }
 
@@ -159,6 +238,8 @@ export class ReadingRecorder implements ReadingWriter {
       ])
       .where('n.bin_id', '=', check.binId)
       .where('n.level', '=', check.level)
+      // Health alerts are warnings too, of their own.
+      .where((eb) => eb(eb.fn.coalesce('n.cause', sql.lit('fill')), 'in', FILL_CAUSES))
       .where('n.created_at', '>', check.since)
       .orderBy('n.id', 'desc')
       .limit(1)

@@ -3,7 +3,8 @@ import type { RecordReply, RecordRequest, WorkerSetup } from '../db/ingestionWor
 import { startWorker } from '../db/startWorker';
 import { fromErrorMessage } from '../db/workerErrors';
 import { type Log, silentLog } from '../log';
-import { IngestError, type IngestResult, type ReadingWriter } from './ReadingRecorder';
+import type { UplinkTransport } from '../db/schema';
+import { IngestError, type RecordedReading, type ReadingWriter } from './ReadingRecorder';
 import type { ReadingInput } from './readingSchema';
 
 const ENTRY = new URL('../db/ingestionWorker.ts', import.meta.url);
@@ -11,7 +12,7 @@ const ENTRY = new URL('../db/ingestionWorker.ts', import.meta.url);
 const CLOSE_WAIT_MS = 5000;
 
 interface Waiter {
-  resolve(result: IngestResult): void;
+  resolve(result: RecordedReading): void;
   reject(err: Error): void;
 }
 
@@ -37,13 +38,18 @@ export class WorkerReadingWriter implements ReadingWriter {
     this.ensureWorker();
   }
 
-  record(stationId: number, input: ReadingInput, nowMs: number): Promise<IngestResult> {
+  record(
+    stationId: number,
+    input: ReadingInput,
+    nowMs: number,
+    via: UplinkTransport = 'http',
+  ): Promise<RecordedReading> {
     if (this.closed) return Promise.reject(new Error('ingestion is closed'));
     const worker = this.ensureWorker();
     const seq = ++this.seq;
-    return new Promise<IngestResult>((resolve, reject) => {
+    return new Promise<RecordedReading>((resolve, reject) => {
       this.waiting.set(seq, { resolve, reject });
-      worker.postMessage({ seq, stationId, input, nowMs } satisfies RecordRequest);
+      worker.postMessage({ seq, stationId, input, nowMs, via } satisfies RecordRequest);
     });
   }
 

@@ -27,6 +27,23 @@ export const readingSchema = z.object(
     captured_at: z.iso
       .datetime({ offset: true, error: 'captured_at harus berupa waktu ISO 8601 dengan zona waktu' })
       .optional(),
+    // The device's own health, when its firmware tells it.
+    battery_percent: measurement('battery_percent')
+      .min(0, 'battery_percent harus antara 0 dan 100')
+      .max(100, 'battery_percent harus antara 0 dan 100')
+      .optional(),
+    battery_volts: measurement('battery_volts')
+      .min(0, 'battery_volts harus antara 0 dan 100')
+      .max(100, 'battery_volts harus antara 0 dan 100')
+      .optional(),
+    rssi_dbm: measurement('rssi_dbm')
+      .min(-200, 'rssi_dbm harus antara -200 dan 0')
+      .max(0, 'rssi_dbm harus antara -200 dan 0')
+      .optional(),
+    snr_db: measurement('snr_db')
+      .min(-50, 'snr_db harus antara -50 dan 50')
+      .max(50, 'snr_db harus antara -50 dan 50')
+      .optional(),
   },
   {
     error: (issue) =>

@@ -24,6 +24,7 @@ const notification: NotificationJson = {
   cause: 'fill',
   fill_percent: 92,
   ammonia_ppm: 4,
+  observed_value: null,
   created_at: '2026-03-02T08:00:00.000Z',
   station_id: 1,
 };

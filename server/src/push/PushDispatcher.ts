@@ -25,6 +25,7 @@ export function inLanguage(n: NotificationJson, language: Language): Notificatio
       stationCode: n.station_code,
       fillPercent: n.fill_percent,
       ammoniaPpm: n.ammonia_ppm,
+      observed: n.observed_value,
     },
     language,
   );

@@ -9,7 +9,7 @@ describe('reading order and alert repeats', () => {
     t.call('POST', '/api/ingest/readings', { body, headers: { Authorization: `Device ${t.deviceKey(code)}` } });
   const organic = async (id: number) =>
     (await t.call('GET', `/api/mobile/stations/${id}`, { token })).json.data.bins[0];
-  const alertCount = async (code: string) =>
+  const alertCount = async (code: string, causes = ['fill', 'ammonia']) =>
     Number(
       (
         await t.server.db
@@ -17,6 +17,7 @@ describe('reading order and alert repeats', () => {
           .innerJoin('stations', 'stations.id', 'notifications.station_id')
           .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('stations.code', '=', code)
+          .where('notifications.cause', 'in', causes as never[])
           .executeTakeFirstOrThrow()
       ).n,
     );
@@ -51,6 +52,7 @@ describe('reading order and alert repeats', () => {
 
   it('alerts once for a bin flapping between normal and full, and again after the repeat window', async () => {
     const before = await alertCount('ST-06');
+    const unstableBefore = await alertCount('ST-06', ['sensor_unstable']);
     const alerts: (string | null)[] = [];
     for (let i = 0; i < 40; i++) {
       t.clock.advance(100);
@@ -62,6 +64,8 @@ describe('reading order and alert repeats', () => {
       ['critical'],
     );
     assert.equal((await alertCount('ST-06')) - before, 1);
+    // Its first high reading alerted before the sensor was seen to flap; then the flapping did, once.
+    assert.equal((await alertCount('ST-06', ['sensor_unstable'])) - unstableBefore, 1);
 
     t.clock.advance(t.config.alertRepeatMinutes * 60_000);
     const later = await ingest('ST-06', reading({ fill_percent: 96 }));
@@ -123,7 +127,9 @@ describe('alert repeats switched off', () => {
     try {
       const key = { Authorization: `Device ${t.deviceKey('ST-06')}` };
       let alerts = 0;
-      for (const fill of [96, 10, 96, 10, 96]) {
+      // Each low held for a second reading: emptied and filled again, not a flapping sensor
+      // (whose fill raises no alerts at all).
+      for (const fill of [96, 10, 10, 96, 10, 10, 96]) {
         t.clock.advance(100);
         const res = await t.call('POST', '/api/ingest/readings', {
           body: reading({ fill_percent: fill }),

@@ -117,20 +117,21 @@ describe('reports of many rows', () => {
     assert.ok(first.startsWith('\uFEFFstation_code,'), first.slice(0, 40));
     const announced = Number(res.headers[REPORT_ROWS_HEADER.toLowerCase()]);
     const bin = await t.server.db.selectFrom('bins').select('id').executeTakeFirstOrThrow();
-    // After every other row of the range, so that the report reaches them only after they are stored.
-    const late = '2026-03-02T12:00:00.000Z';
+    // After every other row of the range, so that the report reaches them only after they are
+    // stored; a millisecond apart, as a bin holds one reading per capture time.
+    const late = (ms: number) => new Date(Date.parse('2026-03-02T12:00:00.000Z') + ms).toISOString();
     await t.server.db
       .insertInto('readings')
       .values(
-        Array.from({ length: 20 }, () => ({
+        Array.from({ length: 20 }, (_, i) => ({
           bin_id: bin.id,
           fill_percent: 12.34,
           weight_kg: 1,
           temperature_c: 28,
           humidity_percent: 70,
           ammonia_ppm: 2,
-          captured_at: late,
-          received_at: late,
+          captured_at: late(i),
+          received_at: late(i),
         })),
       )
       .execute();
