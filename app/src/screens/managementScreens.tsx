@@ -1,11 +1,11 @@
-// Web: the management screens arrive as their own bundle chunk, only when one is opened.
+// Web: the management screens arrive with the signed-in chunk and run only when one is opened.
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from '../ui/lazyScreen';
 import type { RootStackParamList } from './navigation';
 
 type Management = typeof import('./management');
-const load = () => import('./management');
+const load = () => import('./signedIn').then((m) => m.managementScreens());
 
 const screen = (name: string, pick: (m: Management) => ComponentType<any>) => lazyScreen(name, () => load().then(pick));
 

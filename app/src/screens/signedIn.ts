@@ -14,3 +14,12 @@ export const StationDetailScreen = withSignedInStores(StationDetail);
 export const AboutScreen = withSignedInStores(About);
 export const ReportExportScreen = withSignedInStores(ReportExport);
 export const CollectionRoundScreen = withSignedInStores(CollectionRound);
+
+/**
+ * The management screens, run only when one is first opened. They travel in this chunk: the
+ * bundler loads the modules that two chunks share with the first screen, and these share many
+ * with the screens above.
+ */
+// A require, not an import: the bundler keeps the module in this chunk, and it runs when called.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+export const managementScreens = (): typeof import('./management') => require('./management');
