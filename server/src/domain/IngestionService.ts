@@ -27,6 +27,11 @@ export interface NotificationSink {
 
 /** Device keys remembered at most. */
 const DEVICE_KEY_CACHE_SIZE = 100_000;
+/**
+ * How long the answer each reading got is kept to answer it the same when it is sent again; a
+ * repeat after that hears the reading as it stands.
+ */
+export const ANSWER_KEEP_MS = 24 * 3_600_000;
 
 /**
  * The one path by which readings enter the system, used by the ingestion endpoint
@@ -109,7 +114,10 @@ export class IngestionService {
     return this.writer.close();
   }
 
-  /** Deletes readings captured before the cutoff, except each bin's latest. */
+  /**
+   * Deletes readings captured before the cutoff, except each bin's latest, and the answers
+   * kept for repeats once they are older than `ANSWER_KEEP_MS`.
+   */
   async pruneReadings(olderThanDays: number): Promise<number> {
     const cutoff = new Date(this.now().getTime() - olderThanDays * 86_400_000).toISOString();
     const result = await this.db
@@ -125,6 +133,8 @@ export class IngestionService {
       .executeTakeFirst();
     // Buckets wholly before the cutoff; no history range reaches that far back.
     await this.db.deleteFrom('reading_buckets').where('bucket_at', '<', bucketOf(cutoff)).execute();
+    const answeredBefore = new Date(this.now().getTime() - ANSWER_KEEP_MS).toISOString();
+    await this.db.deleteFrom('reading_answers').where('received_at', '<', answeredBefore).execute();
     return Number(result.numDeletedRows);
   }
 

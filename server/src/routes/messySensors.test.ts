@@ -157,6 +157,31 @@ describe('readings from messy sensors', () => {
       );
     });
 
+    it('keeps answers a day, then answers a repeat with the reading as it stands', async () => {
+      const binId = await binOf('ST-06', 'inorganic');
+      t.clock.advance(MINUTE);
+      const body = reading({ bin_type: 'inorganic', fill_percent: 44, captured_at: t.clock.current.toISOString() });
+      const first = (await ingest('ST-06', body)).json.data;
+      t.clock.advance(23 * 3_600_000);
+      await t.server.ingestion.pruneReadings(t.config.readingRetentionDays);
+      assert.deepEqual((await ingest('ST-06', body)).json.data, first, 'still answered the same');
+      t.clock.advance(2 * 3_600_000);
+      await t.server.ingestion.pruneReadings(t.config.readingRetentionDays);
+      const kept = await t.server.db
+        .selectFrom('reading_answers')
+        .select('reading_id')
+        .where('reading_id', '=', first.reading_id)
+        .execute();
+      assert.deepEqual(kept, []);
+      const late = await ingest('ST-06', body);
+      assert.equal(late.status, 200);
+      assert.deepEqual(
+        [late.json.data.reading_id, late.json.data.is_latest, late.json.data.notification],
+        [first.reading_id, true, null],
+      );
+      assert.equal((await readingsAt(binId, body.captured_at as string)).length, 1);
+    });
+
     it('stores readings without a time of their own every time, however quickly they come', async () => {
       const binId = await binOf('ST-08');
       t.clock.advance(MINUTE);
