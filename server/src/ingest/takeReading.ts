@@ -1,5 +1,6 @@
 import { IngestError, type IngestResult, type IngestionService } from '../domain/IngestionService';
 import { readingSchema } from '../domain/readingSchema';
+import type { UplinkTransport } from '../db/schema';
 import type { Log } from '../log';
 import { messages } from '../routes/messages';
 import { MAX_READING_PAYLOAD_BYTES } from './mqttTopics';
@@ -21,6 +22,7 @@ export async function takeReading(
   ingestion: IngestionService,
   stationId: number,
   body: unknown,
+  via: UplinkTransport,
 ): Promise<ReadingOutcome> {
   const parsed = readingSchema.safeParse(body);
   if (!parsed.success) {
@@ -30,7 +32,7 @@ export async function takeReading(
     };
   }
   try {
-    return { stored: await ingestion.ingest(stationId, parsed.data) };
+    return { stored: await ingestion.ingest(stationId, parsed.data, via) };
   } catch (err) {
     if (err instanceof IngestError && err.statusCode < 500) {
       return { refused: { statusCode: err.statusCode, message: err.message } };
@@ -71,7 +73,7 @@ export async function takeMessage(
     if ('refused' in parsed) return parsed;
     const id = await station.stationId();
     if (id === undefined) return { refused: { statusCode: 404, message: 'Stasiun tidak dikenal' } };
-    return takeReading(ingestion, id, parsed.body);
+    return takeReading(ingestion, id, parsed.body, 'mqtt');
   };
   let outcome: ReadingOutcome;
   try {

@@ -86,11 +86,16 @@ export const lorawanRoutes = fp(
       if (!profile) return refuse({ statusCode: 422, message: PROFILE_INVALID });
       if (!mapped) return refuse({ statusCode: 422, message: NOT_DECODED });
       if ('refused' in mapped) return refuse(mapped.refused);
-      const outcome = await takeReading(ingestion, device.stationId, {
-        bin_type: device.binType,
-        ...mapped.measurements,
-        ...(uplink.receivedAt ? { captured_at: new Date(uplink.receivedAt).toISOString() } : {}),
-      });
+      const outcome = await takeReading(
+        ingestion,
+        device.stationId,
+        {
+          bin_type: device.binType,
+          ...mapped.measurements,
+          ...(uplink.receivedAt ? { captured_at: new Date(uplink.receivedAt).toISOString() } : {}),
+        },
+        'lorawan',
+      );
       if ('refused' in outcome) return refuse(outcome.refused);
       return reply.send({ data: outcome.stored });
     };
