@@ -39,10 +39,10 @@ describe('AuditLogScreen', () => {
         : { status: 200, body: { data: { entries: [entry(2, 'station.device_key_rotate')], next_before: 2 } } },
     );
     renderApp({ api: backend.client, initialRoute: 'AuditLog' });
-    expect(await screen.findByText('station.device_key_rotate #3')).toBeTruthy();
+    expect(await screen.findByText('Device key replaced #3')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('audit-more')));
-    expect(await screen.findByText('station.create #3')).toBeTruthy();
-    expect(screen.getByText('station.device_key_rotate #3')).toBeTruthy();
+    expect(await screen.findByText('Station added #3')).toBeTruthy();
+    expect(screen.getByText('Device key replaced #3')).toBeTruthy();
     expect(backend.requests.map((r) => r.path)).toEqual(['/admin/audit?limit=50', '/admin/audit?before=2&limit=50']);
     expect(screen.queryByTestId('audit-more')).toBeNull();
   });

@@ -16,6 +16,7 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import { WordsWhole } from '../../ui/WordsWhole';
 import type { RootScreenProps } from '../navigation';
 import { adminDeps } from './adminDeps';
+import { auditActionText } from './adminText';
 
 /** The management actions, newest first, a page at a time; the whole log can be exported as CSV. */
 export function AuditLogScreen({ navigation }: RootScreenProps<'AuditLog'>) {
@@ -65,7 +66,9 @@ export function AuditLogScreen({ navigation }: RootScreenProps<'AuditLog'>) {
         {audit.entries.map((entry) => (
           <View key={entry.audit_id} style={styles.entry} testID={`audit-${entry.audit_id}`}>
             <WordsWhole.Text style={styles.action}>
-              {entry.entity_id === null ? entry.action : `${entry.action} #${entry.entity_id}`}
+              {entry.entity_id === null
+                ? auditActionText(entry.action, t)
+                : `${auditActionText(entry.action, t)} #${entry.entity_id}`}
             </WordsWhole.Text>
             <WordsWhole.Text style={styles.meta}>
               {`${localTimeText(entry.at)} · ${t('admin.audit.by', { name: entry.user_name ?? t('admin.audit.system') })}`}
