@@ -18,6 +18,7 @@ import {
   POINT_LAYER_ID,
   POINT_RADIUS,
   POINT_SOURCE_ID,
+  type PointFeatureCollection,
   type SourceData,
   sourceOf,
   TAPPABLE_LAYER_IDS,
@@ -25,42 +26,32 @@ import {
   topmostHit,
   toSourceData,
 } from './pointLayers';
-import { loadDeferredStylesheets } from './deferredStylesheets';
+import { loadMapLibre, type MapLibre } from './mapLibreLoader';
 import { lineFeature } from './lineFeature';
+import { diffPoints, FeatureIds, isEmptyDiff, type PointSourceDiff } from './sourceDiff';
 import type { MapCamera, MapLine, MapPointColors, MapStyle, MapViewHandle, MapViewProps } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 
 // The web side: maplibre-gl, loaded on first use so that its chunk (and its stylesheet) stays
 // out of the start-up bundle. Browsers do not let a page set the User-Agent, so tile requests
 // carry the browser's. Places are drawn by the map's own layers from GeoJSON sources, as markers
-// or (many of them) clustered: a changed place replaces the sources' data, and no view exists
-// per place.
-type MapLibre = typeof import('./mapLibreWeb');
+// or (many of them) clustered: changed places are sent to the sources as a difference by feature
+// id (the whole data where most changed), and no view exists per place.
 type WebMap = InstanceType<MapLibre['Map']>;
 type JumpTarget = Parameters<MapViewHandle['jumpTo']>[0];
-type GeoJsonSource = { setData(data: unknown): void; getClusterExpansionZoom(id: number): Promise<number> };
+type GeoJsonSource = {
+  setData(data: unknown): void;
+  updateData(diff: PointSourceDiff): void;
+  getClusterExpansionZoom(id: number): Promise<number>;
+};
 type RenderedFeature = {
   layer: { id: string };
   geometry: { type: string; coordinates?: unknown };
   properties: Record<string, unknown>;
 };
 type SourceId = typeof POINT_SOURCE_ID | typeof MARKER_SOURCE_ID;
-type SentData = Partial<Record<SourceId, unknown>>;
+type SentData = Partial<Record<SourceId, PointFeatureCollection>>;
 const SOURCE_IDS: SourceId[] = [POINT_SOURCE_ID, MARKER_SOURCE_ID];
-
-let library: Promise<MapLibre> | null = null;
-/** Loads the map library (once); called early, it lets a map shown later appear sooner. */
-export function loadMapLibre(): Promise<MapLibre> {
-  if (!library) {
-    const loading = Promise.all([import('./mapLibreWeb'), loadDeferredStylesheets()]).then(([lib]) => lib);
-    // A chunk that could not be fetched is asked for again on the next use.
-    loading.catch(() => {
-      if (library === loading) library = null;
-    });
-    library = loading;
-  }
-  return library;
-}
 
 // Touch is coarse: a tap this close to a drawing still hits it. A tap that meets none is taken
 // by the place whose target (at least 48 × 48 around its circle) holds it.
@@ -121,15 +112,21 @@ function sentWith(data: SourceData): SentData {
 
 /**
  * Gives each source its new places where they changed (an empty source stays as it is), unless
- * the style has not loaded yet (then they wait for 'load').
+ * the style has not loaded yet (then they wait for 'load'). A few changed places go as a
+ * difference; a source that fills or empties (the places switch between markers and clusters),
+ * or one where most places changed, gets its whole data.
  */
 function sendData(map: WebMap, data: SourceData, sent: { current: SentData }) {
   for (const id of SOURCE_IDS) {
-    if (sent.current[id] === data[id]) continue;
+    const before = sent.current[id];
+    const after = data[id];
+    if (before === after) continue;
     const source = map.getSource(id) as unknown as GeoJsonSource | undefined;
     if (!source) return;
-    source.setData(data[id]);
-    sent.current = { ...sent.current, [id]: data[id] };
+    const diff = before ? diffPoints(before, after) : null;
+    if (!diff) source.setData(after);
+    else if (!isEmptyDiff(diff)) source.updateData(diff);
+    sent.current = { ...sent.current, [id]: after };
   }
 }
 
@@ -180,9 +177,11 @@ function MapView({
   useEffect(() => {
     latest.current = { onCameraChange, onPointPress, accessibility };
   });
-  const data = useMemo(() => toSourceData(points), [points]);
+  // Ids by key, so that a place keeps its feature id while others come and go.
+  const [featureIds] = useState(() => new FeatureIds());
+  const data = useMemo(() => toSourceData(points, featureIds.idOf), [points, featureIds]);
   const dataRef = useRef<SourceData>(data);
-  // The places each source has been given last, in its style or through `setData`.
+  // The places each source has been given last, in its style or through `setData`/`updateData`.
   const sentData = useRef<SentData>({});
   const lineRef = useRef<MapLine | null>(line);
   // A jump asked for before the library arrived is made once the map exists.
@@ -345,7 +344,7 @@ function MapView({
     map.setStyle(composeStyle(mapStyle, dataRef.current, pointColors, lineRef.current) as never);
   }, [map, mapStyle, pointColors]);
 
-  // New places replace the source's data; nothing else of the map is touched.
+  // New places change the sources' data; nothing else of the map is touched.
   useEffect(() => {
     if (dataRef.current === data) return;
     dataRef.current = data;
@@ -428,4 +427,4 @@ const placeStyle = {
   background: 'transparent',
 } as const;
 
-export { MapView };
+export { loadMapLibre, MapView };

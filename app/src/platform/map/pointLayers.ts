@@ -83,7 +83,20 @@ export interface PointFeatureCollection {
   }[];
 }
 
-export function toFeatureCollection(points: readonly MapPoint[], mode: PointMode = 'clusters'): PointFeatureCollection {
+/** A feature's id from its place's key and list position. */
+export type FeatureIdOf = (key: string, order: number) => number;
+
+const BY_ORDER: FeatureIdOf = (_key, order) => order;
+
+/**
+ * The places as GeoJSON features. `idOf` gives each its feature id: by default its position, and
+ * a key's own number where the source is updated place by place (which needs ids that last).
+ */
+export function toFeatureCollection(
+  points: readonly MapPoint[],
+  mode: PointMode = 'clusters',
+  idOf: FeatureIdOf = BY_ORDER,
+): PointFeatureCollection {
   let lastAt: Map<string, number> | null = null;
   if (mode === 'markers') {
     lastAt = new Map();
@@ -93,7 +106,7 @@ export function toFeatureCollection(points: readonly MapPoint[], mode: PointMode
     type: 'FeatureCollection',
     features: points.map((point, order) => ({
       type: 'Feature',
-      id: order,
+      id: idOf(point.key, order),
       geometry: { type: 'Point', coordinates: [point.longitude, point.latitude] },
       properties: {
         key: point.key,
@@ -121,9 +134,9 @@ export interface SourceData {
   [MARKER_SOURCE_ID]: PointFeatureCollection;
 }
 
-export function toSourceData(points: readonly MapPoint[]): SourceData {
+export function toSourceData(points: readonly MapPoint[], idOf?: FeatureIdOf): SourceData {
   const mode = pointMode(points.length);
-  const data = toFeatureCollection(points, mode);
+  const data = toFeatureCollection(points, mode, idOf);
   return {
     mode,
     [POINT_SOURCE_ID]: mode === 'clusters' ? data : EMPTY,
@@ -256,6 +269,8 @@ export function buildClusterLayers(colors: MapPointColors, fontStack: string[] =
       source: POINT_SOURCE_ID,
       filter: single,
       layout: {
+        // By list order, not by where a place sits in the source: one updated alone moves to its end.
+        'symbol-sort-key': ['get', 'order'],
         'text-field': ['get', 'label'],
         'text-font': fontStack,
         'text-size': 11,
