@@ -15,6 +15,7 @@ import type { StationService } from './domain/StationService';
 import { campusAdminPlugin } from './plugins/admin';
 import { busPlugin } from './plugins/bus';
 import { databasePlugin } from './plugins/database';
+import { deviceHealthPlugin } from './plugins/deviceHealth';
 import {
   accountsPlugin,
   alertsPlugin,
@@ -132,6 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     await app.register(mqttPlugin);
     await app.register(reportsPlugin);
     await app.register(campusAdminPlugin);
+    await app.register(deviceHealthPlugin);
     // Before the web socket plugin: its closing hook (the relay's sockets) runs first.
     await app.register(runtimePlugin);
 

@@ -420,3 +420,57 @@ export const auditQuerySchema = z.object({
     .default(50),
 });
 export type AuditQuery = z.input<typeof auditQuerySchema>;
+
+// ---- device health ---------------------------------------------------------------------
+
+/** How a station's readings reach the server. */
+export const UPLINK_TRANSPORTS = ['http', 'mqtt', 'lorawan'] as const;
+export type UplinkTransportName = (typeof UPLINK_TRANSPORTS)[number];
+
+/** An open device health alert of a station (see HEALTH_ALERT_CAUSES; a kind added later reads as its text). */
+export const deviceAlertSchema = object({
+  notification_id: int(),
+  bin_id: int(),
+  cause: text(),
+  /** ISO 8601 time in UTC. */
+  created_at: text(),
+  /** What it measured: the battery's percent, minutes silent, hours unchanged, points risen. */
+  observed_value: doubleOrNull(),
+});
+export type DeviceAlertJson = z.output<typeof deviceAlertSchema>;
+
+/**
+ * A station's device as GET /admin/devices lists it: when it was last heard and how, its
+ * battery and radio link as last told (by its readings, or its LoRaWAN sensors' uplinks), and
+ * its open health alerts.
+ */
+export const deviceHealthSchema = object({
+  station_id: int(),
+  code: text(),
+  name: text(),
+  status: z.enum(RECORD_STATUSES, { error: 'active or inactive' }),
+  /** When the server last heard from it (ISO 8601, UTC); null while it never did. */
+  last_uplink_at: textOrNull(),
+  /** `http`, `mqtt` or `lorawan` (see UPLINK_TRANSPORTS); null while it was never heard. */
+  transport: textOrNull(),
+  /**
+   * Minutes since its latest reading was taken (as its staleness counts them) or one of its
+   * LoRaWAN sensors was last heard; null while it was never heard.
+   */
+  silent_minutes: doubleOrNull(),
+  /** Silence longer than this many minutes raises an alert: the station's own limit, or the server's. */
+  silent_after_minutes: double(),
+  /** The lowest battery it told of; null while none did. */
+  battery_percent: doubleOrNull(),
+  battery_volts: doubleOrNull(),
+  /** The link of its last uplink. */
+  rssi_dbm: doubleOrNull(),
+  snr_db: doubleOrNull(),
+  /** Newest first. */
+  open_alerts: list(deviceAlertSchema),
+});
+export type DeviceHealthJson = z.output<typeof deviceHealthSchema>;
+
+/** The stations by trouble: open health alerts first, then the lowest battery, then the longest silence. */
+export const deviceHealthListResponseSchema = object({ data: list(deviceHealthSchema) });
+export type DeviceHealthListResponse = z.output<typeof deviceHealthListResponseSchema>;

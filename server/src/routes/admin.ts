@@ -13,6 +13,7 @@ import {
   buildingResponseSchema,
   buildingUpdateSchema,
   departmentListResponseSchema,
+  deviceHealthListResponseSchema,
   deviceKeyIssuedResponseSchema,
   stationCreateSchema,
   stationUpdateSchema,
@@ -70,7 +71,7 @@ function sendCsv(reply: FastifyReply, body: Readable): FastifyReply {
 export const adminRoutes = fp(
   async (instance: FastifyInstance) => {
     const app = instance.withTypeProvider<ZodTypeProvider>();
-    const { campusAdmin, accountAdmin, binThresholds, auditLog } = app;
+    const { campusAdmin, accountAdmin, binThresholds, auditLog, deviceHealth } = app;
     const preValidation = requireRole(Roles.headOfDepartment, messages.forbiddenAdmin);
     const config = (notFound?: string) => ({
       invalidBodyStatus: 400 as const,
@@ -251,10 +252,15 @@ export const adminRoutes = fp(
       },
       async (request, reply) => reply.send({ data: await auditLog.page(request.query) }),
     );
+    app.get(
+      '/admin/devices',
+      { preValidation, schema: { response: { 200: deviceHealthListResponseSchema, ...refusals } } },
+      async (_request, reply) => reply.send({ data: await deviceHealth.list() }),
+    );
     // CSV text, not JSON: only the refusals have a schema.
     app.get('/admin/audit.csv', { preValidation, schema: { response: refusals } }, async (_request, reply) =>
       sendCsv(reply, auditLog.csv()),
     );
   },
-  { name: 'admin-routes', dependencies: ['campus-admin'], encapsulate: true },
+  { name: 'admin-routes', dependencies: ['campus-admin', 'device-health'], encapsulate: true },
 );
