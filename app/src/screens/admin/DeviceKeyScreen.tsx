@@ -91,9 +91,12 @@ export function DeviceKeyScreen({ navigation, route }: RootScreenProps<'DeviceKe
           <View style={styles.issued} testID="device-key-issued">
             <Text style={styles.issuedTitle}>{t('admin.devices.key_title')}</Text>
             <WordsWhole.Text style={styles.once}>{t('admin.devices.key_once')}</WordsWhole.Text>
-            <Text selectable style={styles.key} testID="device-key-value">
-              {issued}
-            </Text>
+            {/* One line that scrolls sideways: the key is never broken, so what is read is what is typed. */}
+            <ScrollView horizontal style={styles.keyBox} contentContainerStyle={styles.keyLine}>
+              <Text selectable numberOfLines={1} style={styles.key} testID="device-key-value">
+                {issued}
+              </Text>
+            </ScrollView>
             <Button
               mode="outlined"
               icon="content-copy"
@@ -183,7 +186,8 @@ const useStyles = themedStyles((c) => ({
   },
   issuedTitle: { fontSize: 16, fontWeight: '800', color: c.textPrimary },
   once: { fontSize: 13.5, color: c.error },
-  // A key is one long word: it may break anywhere, and is read in a fixed-width face.
+  keyBox: { borderRadius: 8, backgroundColor: c.surfaceContainerHigh },
+  keyLine: { paddingHorizontal: 12, paddingVertical: 10 },
   key: { fontSize: 15, fontFamily: 'monospace', color: c.textPrimary },
   qr: { alignItems: 'center', paddingVertical: 4 },
 }));
