@@ -28,6 +28,8 @@ export class AlertModel {
   readonly stationCode: string | null;
   readonly fillPercent: number | null;
   readonly ammoniaPpm: number | null;
+  /** What a device health alert measured (battery %, minutes silent, hours unchanged, points risen). */
+  readonly observedValue: number | null;
 
   private constructor(json: AlertJson) {
     this.notificationId = json.notification_id;
@@ -46,6 +48,7 @@ export class AlertModel {
     this.stationCode = json.station_code;
     this.fillPercent = json.fill_percent;
     this.ammoniaPpm = json.ammonia_ppm;
+    this.observedValue = json.observed_value;
   }
 
   /** Decodes a value from `readJson`; fails with a TypeError naming the first bad member. */

@@ -141,6 +141,51 @@ describe('AlertsScreen', () => {
     },
   );
 
+  it.each([
+    [
+      'en',
+      { cause: 'battery_low', observed_value: 15 },
+      'Battery low',
+      'The device at Station 9 (ST-9) is down to 15% battery. Replace or charge it.',
+    ],
+    [
+      'id',
+      { cause: 'battery_low', observed_value: 15 },
+      'Baterai lemah',
+      'Baterai perangkat di Station 9 (ST-9) tinggal 15%. Ganti atau isi baterainya.',
+    ],
+    [
+      'en',
+      { cause: 'sensor_unstable', fill_percent: 10 },
+      'Sensor unstable',
+      'Organic bin at Station 9 (ST-9): its sensor keeps jumping up and down (last 10%). Fill alerts and emptyings wait until it settles; check the sensor.',
+    ],
+    [
+      'id',
+      { cause: 'impossible_rise', observed_value: 75.5, fill_percent: 80 },
+      'Kenaikan isi tidak wajar',
+      'Bin organik di Station 9 (ST-9) naik 75,5 poin dalam satu pembacaan, menjadi 80%. Periksa sensor dan bin-nya.',
+    ],
+    [
+      'en',
+      { cause: 'sensor_stuck', observed_value: 12, fill_percent: 40.25 },
+      'Sensor stuck',
+      'Organic bin at Station 9 (ST-9) has read 40.3% for 12 hours while the station kept reporting. Check the sensor.',
+    ],
+    [
+      'en',
+      { cause: 'silent', observed_value: 181, fill_percent: null },
+      'Station silent',
+      'Station 9 (ST-9) has sent nothing for 181 minutes. Check its power and connection.',
+    ],
+  ] as const)('words a device health alert by its kind (%s, %j)', async (locale, fields, title, message) => {
+    await showAlerts('petugas', [['open:', pageBody([alertJson(9, { level: 'warning', ...fields })], 1, null)]], {
+      locale,
+    });
+    expect(card(9).getByTestId('alert-title').props.children).toBe(title);
+    expect(card(9).getByTestId('alert-message').props.children).toBe(message);
+  });
+
   it('words an alert without its reading from what it has', async () => {
     await showAlerts('petugas', [
       ['open:', pageBody([alertJson(9, { cause: null, station_code: null, fill_percent: null })], 1, null)],

@@ -1,6 +1,17 @@
+import type { HealthAlertCause } from '@kelora/contract';
+
 import type { Translate } from '../../i18n/i18n';
 import type { TranslationKey } from '../../i18n/keys';
 import type { AlertModel } from '../../models/AlertModel';
+
+/** The device health alerts' texts, by cause. */
+const HEALTH: Record<HealthAlertCause, { title: TranslationKey; message: TranslationKey }> = {
+  sensor_unstable: { title: 'alerts.text.health.sensor_unstable_title', message: 'alerts.text.health.sensor_unstable' },
+  sensor_stuck: { title: 'alerts.text.health.sensor_stuck_title', message: 'alerts.text.health.sensor_stuck' },
+  impossible_rise: { title: 'alerts.text.health.impossible_rise_title', message: 'alerts.text.health.impossible_rise' },
+  battery_low: { title: 'alerts.text.health.battery_low_title', message: 'alerts.text.health.battery_low' },
+  silent: { title: 'alerts.text.health.silent_title', message: 'alerts.text.health.silent' },
+};
 
 /** The title of an alert by its level and cause; a level outside the three gets a plain one. */
 function titleKey(level: string, cause: AlertModel['cause']): TranslationKey {
@@ -41,6 +52,21 @@ function numberText(value: number, t: Translate): string {
 export function alertText(alert: AlertModel, t: Translate): { title: string; message: string } {
   const station =
     alert.stationCode === null ? (alert.stationName ?? '-') : `${alert.stationName ?? '-'} (${alert.stationCode})`;
+  // Not about the bin's contents: its device's health. (A kind added after this app was built
+  // reads as no cause, as an alert of a back-end that named none.)
+  if (alert.cause !== null && alert.cause !== 'fill' && alert.cause !== 'ammonia') {
+    const keys = HEALTH[alert.cause];
+    const value = (n: number | null) => (n === null ? '-' : numberText(n, t));
+    return {
+      title: t(keys.title),
+      message: t(keys.message, {
+        bin: t(binKey(alert.binType)),
+        station,
+        fill: value(alert.fillPercent),
+        observed: value(alert.observedValue),
+      }),
+    };
+  }
   const args = {
     bin: t(binKey(alert.binType)),
     station,
