@@ -11,13 +11,10 @@ import {
   type RecorderConfig,
   type RepeatCheck,
   FILL_CAUSES,
-  binFor,
-  captureOf,
   checksRepeats,
   planReading,
   recordedOf,
   repeatAnswer,
-  stamped,
   storedAnswer,
 } from './readingPlan';
 import type { ReadingInput } from './readingSchema';
@@ -106,24 +103,33 @@ export class ReadingRecorder implements ReadingWriter {
         .$if(dialectOf(trx) === 'postgres', (qb) => qb.forUpdate('stations'))
         .execute();
 
-      // The same reading sent again: answered as the first, nothing written.
-      const binId = binFor(bins, input).id;
-      const storedAt = (capturedAt: string) =>
-        trx
-          .selectFrom('readings')
-          .leftJoin('reading_answers', 'reading_answers.reading_id', 'readings.id')
-          .select(['readings.id', 'reading_answers.answer', 'reading_answers.notification_id'])
-          .where('readings.bin_id', '=', binId)
-          .where('readings.captured_at', '=', capturedAt)
-          .executeTakeFirst();
-      if (input.captured_at !== undefined) {
-        const stored = await storedAt(captureOf(input, nowMs));
-        if (stored) return repeatAnswer(bins, stationId, input, nowMs, stored);
+      // The reading, unless its bin holds one of the same capture time: then it is the same
+      // reading sent again, answered as the first with nothing written. A reading without a
+      // time of its own is stamped on arrival, and takes the next millisecond on a clash.
+      const stampedHere = input.captured_at === undefined;
+      let plan = planReading(bins, stationId, input, nowMs, this.config, via);
+      let reading: { id: number } | undefined;
+      while (
+        !(reading = await trx
+          .insertInto('readings')
+          .values(plan.reading)
+          .onConflict((oc) => oc.columns(['bin_id', 'captured_at']).doNothing())
+          .returning('id')
+          .executeTakeFirst())
+      ) {
+        if (!stampedHere) {
+          const stored = await trx
+            .selectFrom('readings')
+            .leftJoin('reading_answers', 'reading_answers.reading_id', 'readings.id')
+            .select(['readings.id', 'reading_answers.answer', 'reading_answers.notification_id'])
+            .where('readings.bin_id', '=', plan.bin.id)
+            .where('readings.captured_at', '=', plan.reading.captured_at)
+            .executeTakeFirstOrThrow();
+          return repeatAnswer(bins, stationId, input, nowMs, stored);
+        }
+        const next = new Date(Date.parse(plan.reading.captured_at) + 1).toISOString();
+        plan = planReading(bins, stationId, { ...input, captured_at: next }, nowMs, this.config, via);
       }
-      input = await stamped(input, nowMs, async (at) => (await storedAt(at)) !== undefined);
-
-      const plan = planReading(bins, stationId, input, nowMs, this.config, via);
-      const reading = await trx.insertInto('readings').values(plan.reading).returning('id').executeTakeFirstOrThrow();
       await addToBuckets(trx, [plan.bucket]);
       const { latest } = plan;
       await trx

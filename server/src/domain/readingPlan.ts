@@ -223,22 +223,6 @@ export function captureOf(input: ReadingInput, nowMs: number): string {
 }
 
 /**
- * A reading without a time of its own is stamped when it arrives: never a repeat of another,
- * it takes the first millisecond from then that no reading of its bin holds (`taken` tells).
- * A reading with its own time is given as it is.
- */
-export async function stamped(
-  input: ReadingInput,
-  nowMs: number,
-  taken: (capturedAt: string) => Promise<boolean>,
-): Promise<ReadingInput> {
-  if (input.captured_at !== undefined) return input;
-  let at = nowMs;
-  while (await taken(new Date(at).toISOString())) at += 1;
-  return { ...input, captured_at: new Date(at).toISOString() };
-}
-
-/**
  * Plans a validated reading received at `nowMs` over `via` for a station whose bins are
  * `bins` (all of them: the station's status is the worst of its bins); throws IngestError
  * when the station has no bin of the reading's type. A reading of the same bin and capture
