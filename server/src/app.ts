@@ -133,9 +133,10 @@ export async function buildServer(options: ServerOptions): Promise<KeloraServer>
     await app.register(mqttPlugin);
     await app.register(reportsPlugin);
     await app.register(campusAdminPlugin);
-    await app.register(deviceHealthPlugin);
     // Before the web socket plugin: its closing hook (the relay's sockets) runs first.
     await app.register(runtimePlugin);
+    // After it: its first check runs once this instance knows whether it leads.
+    await app.register(deviceHealthPlugin);
 
     await app.register(fastifyCors, {
       origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,

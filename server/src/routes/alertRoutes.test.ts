@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { alertAcknowledgeResponseSchema, alertListResponseSchema, dashboardResponseSchema } from '@kelora/contract';
+import {
+  ALERT_CAUSES,
+  alertAcknowledgeResponseSchema,
+  alertListResponseSchema,
+  dashboardResponseSchema,
+} from '@kelora/contract';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
 import { messages } from './messages';
 
@@ -44,11 +49,16 @@ describe('alert list and acknowledgement', () => {
       assert.equal(a.acknowledged_by, null);
       assert.equal(a.resolved_at, null);
       // What raised it, for the app to word it in the reader's language.
-      assert.ok(a.cause === 'fill' || a.cause === 'ammonia');
+      assert.ok(a.cause !== null && ALERT_CAUSES.includes(a.cause));
       assert.match(a.station_code ?? '', /^ST-\d\d$/);
       assert.ok(typeof a.fill_percent === 'number' && typeof a.ammonia_ppm === 'number');
     }
     assert.equal(open_count, alerts.length);
+    // Fill and ammonia alerts of the seeded readings, and the silence of the station that went quiet.
+    assert.deepEqual(
+      alerts.filter((a) => a.cause !== 'fill' && a.cause !== 'ammonia').map((a) => [a.cause, a.station_code]),
+      [['silent', 'ST-12']],
+    );
   });
 
   it('resolves a bin\u2019s alerts when it reads normal again, and the open filter leaves them out', async () => {

@@ -62,6 +62,14 @@ describe('device health alerts', () => {
   });
   after(() => t.close());
 
+  it('tells at start of a station that fell silent while the server was down', async () => {
+    // ST-12 was last heard three hours before: no check has been asked for yet.
+    assert.deepEqual(
+      (await alerts('ST-12', 'silent')).map((a) => [a.observed_value, a.open]),
+      [[180, true]],
+    );
+  });
+
   it('alerts once for a battery below 20 %, ends it once the battery is back to 30 %, and alerts again below 20 %', async () => {
     // Battery levels told by readings a minute apart, each followed by a check: the alerts open after each.
     const steps: [battery: number, open: number, all: number][] = [
@@ -105,7 +113,7 @@ describe('device health alerts', () => {
       );
     // Seven minutes have passed in the test before: ST-05 past its new limit, ST-12 long since.
     assert.deepEqual(await silentNow(), [1, 1, 0]);
-    assert.ok((await alerts('ST-12', 'silent'))[0].observed_value! > 180);
+    assert.ok((await alerts('ST-12', 'silent'))[0].observed_value! >= 180);
 
     t.clock.advance(MINUTE);
     for (const code of ['ST-05', 'ST-12', 'ST-01']) assert.equal((await ingest(code, reading())).status, 200);
