@@ -25,6 +25,22 @@ async function emptyDatabase(): Promise<{ db: Kysely<Database>; close(): Promise
   };
 }
 
+/** A station with an organic bin, in a database migrated to an older step. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of an older migration
+async function stationWithBin(db: Kysely<any>, createdAt: string) {
+  const station = await db
+    .insertInto('stations')
+    .values({ name: 'Lobi Rektorat', code: 'ST-01', device_key_hash: 'k', created_at: createdAt })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const bin = await db
+    .insertInto('bins')
+    .values({ station_id: station.id, bin_type: 'organic', capacity_liter: 120 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { station: station as { id: number }, bin: bin as { id: number } };
+}
+
 describe('alert facts for alerts stored before they were kept', () => {
   let target: Awaited<ReturnType<typeof emptyDatabase>>;
   const at = (minute: number) => `2026-03-02T08:${String(minute).padStart(2, '0')}:00.000Z`;
@@ -33,16 +49,7 @@ describe('alert facts for alerts stored before they were kept', () => {
     target = await emptyDatabase();
     const db = target.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the schema of an older migration
     await migrateTo(db, '0007_collection_request_ids');
-    const station = await db
-      .insertInto('stations')
-      .values({ name: 'Lobi Rektorat', code: 'ST-01', device_key_hash: 'k', created_at: at(0) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const bin = await db
-      .insertInto('bins')
-      .values({ station_id: station.id, bin_type: 'organic', capacity_liter: 120 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { station, bin } = await stationWithBin(db, at(0));
     const reading = (minute: number, fill: number, ammonia: number) => ({
       bin_id: bin.id,
       weight_kg: 5,
@@ -127,18 +134,7 @@ describe('readings stored more than once before they were unique', () => {
     target = await emptyDatabase();
     const db = target.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the schema of an older migration
     await migrateTo(db, '0015_lorawan_devices');
-    const station = await db
-      .insertInto('stations')
-      .values({ name: 'Lobi Rektorat', code: 'ST-01', device_key_hash: 'k', created_at: at(0) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    binId = (
-      await db
-        .insertInto('bins')
-        .values({ station_id: station.id, bin_type: 'organic', capacity_liter: 120 })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    binId = (await stationWithBin(db, at(0))).bin.id;
     // The reading at 08:10 three times (the repeats with other values, as a sensor may send),
     // the one at 08:20 twice; each was counted in its bucket.
     const rows: [minute: number, fill: number, ammonia: number][] = [

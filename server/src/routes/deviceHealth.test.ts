@@ -1,26 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { alertListResponseSchema, deviceHealthListResponseSchema } from '@kelora/contract';
-import type { NotificationJson } from '../domain/IngestionService';
-import type { FcmSendResult, FcmSender } from '../push/FcmSender';
+import { RecordingFcm } from '../testing/RecordingFcm';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
 import { messages } from './messages';
-
-/** Records what would have gone to FCM. */
-class FakeFcm implements FcmSender {
-  readonly enabled = true;
-  readonly sent: NotificationJson[] = [];
-  async send(tokens: string[], notification: NotificationJson): Promise<FcmSendResult> {
-    this.sent.push(notification);
-    return { sent: tokens.length, failed: 0, unregistered: [] };
-  }
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-async function start(): Promise<{ t: TestServer; fcm: FakeFcm; head: string; staff: string }> {
-  const fcm = new FakeFcm();
+const ingestInto = (t: TestServer) => (code: string, body: Record<string, unknown>) =>
+  t.call('POST', '/api/ingest/readings', { body, headers: { Authorization: `Device ${t.deviceKey(code)}` } });
+
+async function start(): Promise<{ t: TestServer; fcm: RecordingFcm; head: string; staff: string }> {
+  const fcm = new RecordingFcm();
   const t = await startTestServer({ fcmSender: fcm });
   const head = await t.signIn('head');
   const staff = await t.signIn('staff');
@@ -31,11 +23,10 @@ async function start(): Promise<{ t: TestServer; fcm: FakeFcm; head: string; sta
 
 describe('device health alerts', () => {
   let t: TestServer;
-  let fcm: FakeFcm;
+  let fcm: RecordingFcm;
   let head: string;
 
-  const ingest = (code: string, body: Record<string, unknown>) =>
-    t.call('POST', '/api/ingest/readings', { body, headers: { Authorization: `Device ${t.deviceKey(code)}` } });
+  const ingest = (code: string, body: Record<string, unknown>) => ingestInto(t)(code, body);
   const stationId = async (code: string) =>
     (await t.server.db.selectFrom('stations').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id;
   /** The station's alerts of a cause, oldest first, with whether they are open. */
@@ -192,8 +183,7 @@ describe('GET /api/mobile/admin/devices', () => {
   let head: string;
   let staff: string;
 
-  const ingest = (code: string, body: Record<string, unknown>) =>
-    t.call('POST', '/api/ingest/readings', { body, headers: { Authorization: `Device ${t.deviceKey(code)}` } });
+  const ingest = (code: string, body: Record<string, unknown>) => ingestInto(t)(code, body);
 
   before(async () => {
     ({ t, head, staff } = await start());

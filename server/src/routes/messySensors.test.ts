@@ -1,25 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { NotificationJson } from '../domain/IngestionService';
-import type { FcmSendResult, FcmSender } from '../push/FcmSender';
+import { RecordingFcm } from '../testing/RecordingFcm';
 import { type TestServer, reading, startTestServer } from '../testing/testServer';
-
-/** Records what would have gone to FCM. */
-class FakeFcm implements FcmSender {
-  readonly enabled = true;
-  readonly sent: NotificationJson[] = [];
-  async send(tokens: string[], notification: NotificationJson): Promise<FcmSendResult> {
-    this.sent.push(notification);
-    return { sent: tokens.length, failed: 0, unregistered: [] };
-  }
-}
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
 
 describe('readings from messy sensors', () => {
   let t: TestServer;
-  const fcm = new FakeFcm();
+  const fcm = new RecordingFcm();
 
   const ingest = (code: string, body: unknown) =>
     t.call('POST', '/api/ingest/readings', { body, headers: { Authorization: `Device ${t.deviceKey(code)}` } });
