@@ -239,7 +239,11 @@ describe('faults between the app and the server', { concurrency: true }, () => {
           await assertPlainWords(page);
           faults.clear();
           if (says !== null) {
-            await detailNotice.getByTestId('offline-notice-retry').click();
+            // A reload that succeeds first takes the notice, and its button, away by itself.
+            await detailNotice
+              .getByTestId('offline-notice-retry')
+              .click({ timeout: 5_000 })
+              .catch(() => undefined);
             await detailNotice.waitFor({ state: 'detached', timeout: 10_000 });
           }
         }
